@@ -1,0 +1,5 @@
+import { StartupBackground } from './StartupBackground';
+
+export function App() {
+  return <StartupBackground />;
+}

@@ -1,0 +1,14 @@
+import * as SecureStore from 'expo-secure-store';
+
+/** String values under string keys, kept in the phone's keychain / keystore. */
+export function getSecureItem(key: string): Promise<string | null> {
+  return SecureStore.getItemAsync(key);
+}
+
+export function setSecureItem(key: string, value: string): Promise<void> {
+  return SecureStore.setItemAsync(key, value);
+}
+
+export function deleteSecureItem(key: string): Promise<void> {
+  return SecureStore.deleteItemAsync(key);
+}
