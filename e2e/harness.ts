@@ -1,0 +1,97 @@
+// Each journey gets its own stage server on a free port, with a fresh data folder, the dev
+// mailbox and the built web console, and a phone-shaped page pointed at it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { expect, type Page, test as base } from '@playwright/test';
+
+const root = join(__dirname, '..');
+
+export type StageServer = {
+  url: string;
+  dataDir: string;
+  /** The newest dev-mailbox message sent to an address, waiting for it to arrive. */
+  latestMail: (to: string) => Promise<{ to: string; subject: string; text: string; code?: string }>;
+};
+
+async function startServer(env: Record<string, string> = {}): Promise<{ server: StageServer; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'vadiza-e2e-'));
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      WEB_DIR: join(root, 'mobile', 'dist'),
+      DEV_MAILBOX: '1',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`stage server did not start:\n${output}`)), 30_000);
+    const onData = (chunk: Buffer) => {
+      output += chunk.toString();
+      const match = output.match(/https?:\/\/127\.0\.0\.1:\d+/);
+      if (match) {
+        clearTimeout(timer);
+        resolve(match[0]);
+      }
+    };
+    child.stdout?.on('data', onData);
+    child.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`stage server exited (${code}):\n${output}`));
+    });
+  });
+  const server: StageServer = {
+    url,
+    dataDir,
+    latestMail: async (to) => {
+      let found: Awaited<ReturnType<StageServer['latestMail']>> | undefined;
+      await expect
+        .poll(async () => {
+          const response = await fetch(`${url}/dev/mailbox/latest.json?to=${encodeURIComponent(to)}`);
+          if (response.ok) found = await response.json();
+          return response.ok;
+        })
+        .toBe(true);
+      return found!;
+    },
+  };
+  const stop = async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { server, stop };
+}
+
+type Fixtures = { stage: StageServer; app: Page };
+
+export const test = base.extend<Fixtures>({
+  // eslint-disable-next-line no-empty-pattern
+  stage: async ({}, use) => {
+    const { server, stop } = await startServer();
+    await use(server);
+    await stop();
+  },
+  app: async ({ page, stage }, use, testInfo) => {
+    await page.goto(stage.url);
+    await use(page);
+    await page.screenshot({ path: join(root, 'artifacts', 'e2e', `${testInfo.titlePath.slice(1).join(' - ')}.png`) });
+  },
+});
+
+export { expect };
+
+export const DEMO = { email: 'demo@vadiza.local', password: 'Vadiza2026!' };

@@ -1,0 +1,105 @@
+// Shared pieces of the repo's command scripts (start, test, e2e, bundle benchmark).
+import { spawn, spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { delimiter, dirname, join, relative } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+export const mobileDir = join(root, 'mobile');
+export const webDir = join(mobileDir, 'dist');
+const stampFile = join(webDir, '.build-stamp');
+
+/** The web console talks to the server that serves it, so one build fits every host and port. */
+export const WEB_API_BASE_URL = '/api/mobile';
+
+export function log(message) {
+  console.log(`\u001b[36m›\u001b[0m ${message}`);
+}
+
+/** Runs a command in the foreground; resolves to its exit code. */
+export function run(command, args, options = {}) {
+  return new Promise((resolve) => {
+    const child = spawn(command, args, { stdio: 'inherit', cwd: root, ...options });
+    child.on('exit', (code, signal) => resolve(code ?? (signal ? 1 : 0)));
+    child.on('error', () => resolve(127));
+  });
+}
+
+/** Installs dependencies when node_modules is missing or older than the lock file. */
+export function ensureDependencies() {
+  const lock = join(root, 'package-lock.json');
+  const installed = join(root, 'node_modules', '.package-lock.json');
+  const fresh = existsSync(installed) && (!existsSync(lock) || statSync(installed).mtimeMs >= statSync(lock).mtimeMs);
+  if (fresh) return;
+  log('Installing dependencies (npm ci)…');
+  const result = spawnSync('npm', [existsSync(lock) ? 'ci' : 'install', '--no-audit', '--no-fund'], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    console.error('Dependencies could not be installed.');
+    process.exit(result.status ?? 1);
+  }
+}
+
+function* walk(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true }).sort((a, b) => a.name.localeCompare(b.name))) {
+    if (entry.name === 'node_modules' || entry.name.startsWith('.')) continue;
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) yield* walk(path);
+    else if (!/\.test\.tsx?$/.test(entry.name)) yield path;
+  }
+}
+
+/** A fingerprint of everything the web build depends on. */
+function webSourcesHash(env) {
+  const hash = createHash('sha256');
+  const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets'];
+  for (const input of inputs) {
+    const path = join(mobileDir, input);
+    if (!existsSync(path)) continue;
+    const files = statSync(path).isDirectory() ? [...walk(path)] : [path];
+    for (const file of files) {
+      hash.update(relative(mobileDir, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  for (const [key, value] of Object.entries(env).sort()) {
+    if (key.startsWith('EXPO_PUBLIC_')) hash.update(`${key}=${value}`);
+  }
+  return hash.digest('hex');
+}
+
+/** Builds the web console into mobile/dist unless the sources are unchanged since the last build. */
+export async function buildWeb({ force = false } = {}) {
+  const env = { ...process.env, EXPO_PUBLIC_API_BASE_URL: process.env.EXPO_PUBLIC_API_BASE_URL ?? WEB_API_BASE_URL };
+  const hash = webSourcesHash(env);
+  if (!force && existsSync(stampFile) && readFileSync(stampFile, 'utf8') === hash) {
+    log('Web console is up to date.');
+    return 0;
+  }
+  log('Building the web console…');
+  const code = await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist', '--clear'], {
+    cwd: mobileDir,
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  if (code === 0) writeFileSync(stampFile, hash);
+  return code;
+}
+
+/** Debian's chromium (or another Chrome) from CHROMIUM_PATH or PATH; null when there is none. */
+export function findChromium() {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return existsSync(fromEnv) ? fromEnv : null;
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of names) {
+      const candidate = join(dir, name);
+      if (dir && existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}

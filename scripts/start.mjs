@@ -1,0 +1,28 @@
+// npm start: dependencies, the web console (rebuilt only when its sources changed), then the
+// stage server on its embedded SQLite with the dev mailbox on. Ctrl-C stops it cleanly.
+import { spawn } from 'node:child_process';
+import { join } from 'node:path';
+
+import { buildWeb, ensureDependencies, log, root, webDir } from './lib.mjs';
+
+ensureDependencies();
+if ((await buildWeb()) !== 0) {
+  console.error('The web console could not be built.');
+  process.exit(1);
+}
+
+const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir };
+env.DEV_MAILBOX ??= '1';
+if (env.DEV_MAILBOX === '1') log('Dev mailbox is on: sign-in codes are shown at /dev/mailbox instead of being e-mailed.');
+
+const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
+  cwd: root,
+  env,
+  stdio: 'inherit',
+});
+
+// The server shuts down gracefully on SIGINT/SIGTERM; pass ours on and wait for it.
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => server.kill(signal));
+}
+server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
