@@ -1,0 +1,17 @@
+import { SUPPORT_BOT } from '@/config';
+
+import type { SupportOverview } from './types';
+
+/**
+ * What the support desk shows until the server's overview arrives, and when it never does.
+ * Frozen: it is shared by every visit of the desk, which must copy before changing it.
+ */
+export const localSupportPreview: SupportOverview = Object.freeze({
+  connected: false,
+  supportEnabled: true,
+  botName: 'RIZIZAzed Destek',
+  botUsername: `@${SUPPORT_BOT.replace(/^@/, '')}`,
+  queueCount: 0,
+  activeTicketId: null,
+  tickets: Object.freeze([]) as unknown as SupportOverview['tickets'],
+});
