@@ -1,0 +1,49 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { haptics } from '@/platform/haptics';
+import { Icon, type IconName } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { alpha, colors, radius } from '@/ui/theme';
+
+import { pressedLook } from './pressedLook';
+
+export type ChoiceChipProps = {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+  icon?: IconName;
+};
+
+export function ChoiceChip({ label, selected, onPress, icon }: ChoiceChipProps) {
+  const press = () => {
+    haptics.selection();
+    onPress();
+  };
+  const tint = selected ? colors.cyan : colors.muted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      onPress={press}
+      style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.idle, pressed && pressedLook]}
+    >
+      {icon ? <Icon name={icon} size={15} color={tint} /> : null}
+      <Text style={[styles.label, { color: tint }]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  chip: {
+    minHeight: 38,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 14,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+  },
+  selected: { borderColor: alpha(colors.cyan, '80'), backgroundColor: colors.cyanSoft },
+  idle: { borderColor: colors.border, backgroundColor: colors.surfaceSoft },
+  label: { ...manrope('800'), fontSize: 13 },
+});

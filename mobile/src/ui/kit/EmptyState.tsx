@@ -1,0 +1,29 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import type { IconName } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { colors, spacing } from '@/ui/theme';
+
+import { IconBadge } from './IconBadge';
+
+export type EmptyStateProps = {
+  icon: IconName;
+  title: string;
+  message: string;
+};
+
+export function EmptyState({ icon, title, message }: EmptyStateProps) {
+  return (
+    <View style={styles.wrap}>
+      <IconBadge icon={icon} color={colors.cyan} size={22} />
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.message}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
+  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 17, textAlign: 'center' },
+  message: { color: colors.muted, ...manrope('600'), fontSize: 13, lineHeight: 19, textAlign: 'center', maxWidth: 260 },
+});

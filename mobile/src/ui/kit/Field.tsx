@@ -1,0 +1,54 @@
+import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+
+import { Icon, type IconName } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { colors, radius, spacing } from '@/ui/theme';
+
+export type FieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
+  label?: string;
+  icon?: IconName;
+  /** A tall box with the text starting at the top. */
+  multiline?: boolean;
+  /** Applies to the box, never to the text input. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Field({ label, icon, multiline = false, style, ...input }: FieldProps) {
+  return (
+    <View style={styles.wrap}>
+      {label ? <Text style={styles.label}>{label}</Text> : null}
+      <View style={[styles.box, multiline && styles.boxTall, style]}>
+        {icon ? <Icon name={icon} size={18} color={colors.muted} style={multiline && styles.iconTop} /> : null}
+        <TextInput
+          accessibilityLabel={label}
+          placeholderTextColor={colors.muted}
+          selectionColor={colors.cyan}
+          {...input}
+          multiline={multiline}
+          textAlignVertical={multiline ? 'top' : 'center'}
+          style={[styles.input, multiline && styles.inputTall]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  wrap: { gap: spacing.xs },
+  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
+  box: {
+    minHeight: 50,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: spacing.sm,
+    paddingHorizontal: 14,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSoft,
+  },
+  boxTall: { minHeight: 130, alignItems: 'flex-start', paddingVertical: 12 },
+  iconTop: { marginTop: 1 },
+  input: { flex: 1, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
+  inputTall: { minHeight: 104, alignSelf: 'stretch' },
+});

@@ -1,0 +1,47 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { haptics } from '@/platform/haptics';
+import { Icon, type IconName } from '@/platform/icons';
+import { colors, radius } from '@/ui/theme';
+
+import { pressedLook } from './pressedLook';
+
+export type IconButtonProps = {
+  icon: IconName;
+  onPress: () => void;
+  /** Read out instead of visible text, so it is required. */
+  label: string;
+};
+
+export function IconButton({ icon, onPress, label }: IconButtonProps) {
+  const press = () => {
+    haptics.selection();
+    onPress();
+  };
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={press}
+      hitSlop={8}
+      style={({ pressed }) => [styles.button, pressed && pressedLook]}
+    >
+      <Icon name={icon} size={20} color={colors.textSoft} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  button: {
+    width: 42,
+    height: 42,
+    minWidth: 42,
+    minHeight: 42,
+    borderRadius: radius.sm + 4,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSoft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,50 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
+
+import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
+
+export type PanelProps = {
+  children: ReactNode;
+  /** Adds to or overrides the card's layout. */
+  style?: StyleProp<ViewStyle>;
+};
+
+export function Panel({ children, style }: PanelProps) {
+  return (
+    <LinearGradient colors={gradients.card} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, style]}>
+      {/* The sheen is clipped by its own layer so the card keeps its shadow. */}
+      <View style={styles.sheenClip} pointerEvents="none">
+        <View style={styles.sheen} />
+      </View>
+      {children}
+    </LinearGradient>
+  );
+}
+
+const SHEEN = 150;
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.border,
+    padding: spacing.md,
+    gap: spacing.sm,
+    shadowColor: colors.black,
+    shadowOpacity: 0.35,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 10 },
+    elevation: 6,
+  },
+  sheenClip: { ...StyleSheet.absoluteFill, borderRadius: radius.lg, overflow: 'hidden' },
+  sheen: {
+    position: 'absolute',
+    top: -SHEEN / 2,
+    right: -SHEEN / 2,
+    width: SHEEN,
+    height: SHEEN,
+    borderRadius: SHEEN / 2,
+    backgroundColor: alpha(colors.cyan, '0F'),
+  },
+});

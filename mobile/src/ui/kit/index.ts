@@ -1,0 +1,15 @@
+export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
+export { Divider } from './Divider';
+export { EmptyState, type EmptyStateProps } from './EmptyState';
+export { Field, type FieldProps } from './Field';
+export { HorizontalChoices, type HorizontalChoicesProps } from './HorizontalChoices';
+export { IconBadge, type IconBadgeProps } from './IconBadge';
+export { IconButton, type IconButtonProps } from './IconButton';
+export { PageTitle, type PageTitleProps } from './PageTitle';
+export { Panel, type PanelProps } from './Panel';
+export { pressedLook } from './pressedLook';
+export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
+export { Screen, type ScreenProps } from './Screen';
+export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
+export { SectionTitle, type SectionTitleProps } from './SectionTitle';
+export { Tag, type TagProps } from './Tag';
