@@ -1,0 +1,106 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+
+import type { Log } from '../log.js';
+
+/** The body every failed API call answers with; the client shows the first message it finds. */
+export type ErrorBody = {
+  message: string;
+  errors?: Record<string, string[]>;
+};
+
+export const messages = {
+  badJson: 'İstek gövdesi geçerli bir JSON değil.',
+  notObject: 'İstek gövdesi bir JSON nesnesi olmalı.',
+  tooLarge: 'İstek gövdesi çok büyük.',
+  mediaType: 'Bu içerik türü desteklenmiyor.',
+  notFound: 'İstenen adres bulunamadı.',
+  badRequest: 'İstek işlenemedi.',
+  internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar dene.',
+} as const;
+
+/** A refusal with a status and a Turkish message for the user. */
+export class HttpError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly headers: Record<string, string> = {},
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Failed input checks: field → its messages, in the order the checks ran. */
+export class ValidationError extends HttpError {
+  constructor(readonly errors: Record<string, string[]>) {
+    super(422, Object.values(errors)[0]?.[0] ?? messages.badRequest);
+    this.name = 'ValidationError';
+  }
+}
+
+/** Checks a JSON body (or query) against a schema; a missing body counts as an empty object. */
+export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.output<T> {
+  const value = input ?? {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw new HttpError(400, messages.notObject);
+  const result = schema.safeParse(value);
+  if (result.success) return result.data;
+  const errors: Record<string, string[]> = {};
+  for (const issue of result.error.issues) {
+    const field = issue.path.length > 0 ? issue.path.map(String).join('.') : '_';
+    (errors[field] ??= []).push(issue.message);
+  }
+  throw new ValidationError(errors);
+}
+
+// Fastify's own failures before a handler runs, each with the text the user sees.
+const frameworkMessages: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: messages.badJson,
+  FST_ERR_CTP_EMPTY_JSON_BODY: messages.badJson,
+  FST_ERR_CTP_BODY_TOO_LARGE: messages.tooLarge,
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: messages.mediaType,
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: messages.badRequest,
+};
+
+function isFastifyError(error: unknown): error is FastifyError {
+  return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
+}
+
+function toResponse(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } | null {
+  if (error instanceof ValidationError) {
+    return { status: error.statusCode, body: { message: error.message, errors: error.errors }, headers: {} };
+  }
+  if (error instanceof HttpError) {
+    return { status: error.statusCode, body: { message: error.message }, headers: error.headers };
+  }
+  if (isFastifyError(error)) {
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return { status, body: { message: frameworkMessages[error.code] ?? messages.badRequest }, headers: {} };
+    }
+  }
+  return null;
+}
+
+/** Answers every failure with the error body; stacks go to the server log only. */
+export function installErrorHandling(app: FastifyInstance, log: Log): void {
+  app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
+    const known = toResponse(error);
+    if (known) {
+      void reply.code(known.status).headers(known.headers).send(known.body);
+      return;
+    }
+    log.error(`${request.method} ${request.routeOptions.url ?? pathOf(request.url)} failed`, error);
+    void reply.code(500).send({ message: messages.internal } satisfies ErrorBody);
+  });
+}
+
+export function notFoundBody(): ErrorBody {
+  return { message: messages.notFound };
+}
+
+/** The path of a request URL without its query, which may carry values not fit for logs. */
+export function pathOf(url: string): string {
+  const end = url.search(/[?#]/);
+  return end === -1 ? url : url.slice(0, end);
+}

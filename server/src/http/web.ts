@@ -1,0 +1,56 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { notFoundBody } from './errors.js';
+
+const notBuilt =
+  'Vadiza web konsolu henüz derlenmedi. / The Vadiza web console has not been built yet.\n' +
+  'Run: npm run build:web\n';
+
+// Hashed bundles never change under their name; everything else is checked on each load so
+// a new build shows at once.
+function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
+  const immutable = file.split(path.sep).includes('_expo');
+  res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+}
+
+function wantsPage(request: FastifyRequest): boolean {
+  return request.method === 'GET' || request.method === 'HEAD';
+}
+
+function isApiPath(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+/**
+ * Serves the built console at "/" and answers every other unknown page with its index.html,
+ * so the app's own routing takes over. Unknown API paths stay JSON 404s.
+ */
+export async function registerWebConsole(app: FastifyInstance, webDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(webDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: webDir,
+      cacheControl: false,
+      setHeaders: cacheHeaders,
+      wildcard: true,
+    });
+  }
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    if (isApiPath(request.url) || !wantsPage(request)) {
+      return reply.code(404).send(notFoundBody());
+    }
+    // A missing bundle is a 404, not the page: a stale tab must not run HTML as script.
+    if (request.url.startsWith('/_expo/')) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found\n');
+    }
+    if (!built) {
+      return reply.code(503).type('text/plain; charset=utf-8').send(notBuilt);
+    }
+    return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+  });
+}
