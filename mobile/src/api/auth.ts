@@ -48,7 +48,11 @@ function chooseTenant(tenants: Tenant[]): Tenant | undefined {
 }
 
 /** Second step of sign-in: the code makes the session, kept on the phone only with remember. */
-export async function verifyLogin(challengeId: string, code: string, remember: boolean): Promise<VerifiedLogin> {
+export async function verifyLogin(
+  challengeId: string,
+  code: string,
+  remember: boolean,
+): Promise<VerifiedLogin> {
   const body: VerifyBody = { challenge_id: challengeId, code };
   const answer = await postPublic<VerifyAnswer>('/auth/verify', body);
   const tenant = chooseTenant(answer.user?.tenants ?? []);

@@ -37,27 +37,44 @@ const form = () => {
 };
 
 describe('headers', () => {
-  it.each<[string, [string | null, string | null], RequestOptions, boolean, Record<string, string | undefined>]>([
+  it.each<
+    [string, [string | null, string | null], RequestOptions, boolean, Record<string, string | undefined>]
+  >([
     [
       'no session anywhere, no body',
       [null, null],
       {},
       true,
-      { accept: 'application/json', 'content-type': undefined, authorization: undefined, 'x-tenant-id': undefined },
+      {
+        accept: 'application/json',
+        'content-type': undefined,
+        authorization: undefined,
+        'x-tenant-id': undefined,
+      },
     ],
     [
       'stored session, JSON body',
       ['tok-1', '5'],
       { method: 'POST', body: '{}' },
       true,
-      { accept: 'application/json', 'content-type': 'application/json', authorization: 'Bearer tok-1', 'x-tenant-id': '5' },
+      {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        authorization: 'Bearer tok-1',
+        'x-tenant-id': '5',
+      },
     ],
     [
       'stored session, not authenticated',
       ['tok-1', '5'],
       { method: 'POST', body: '{}' },
       false,
-      { accept: 'application/json', 'content-type': 'application/json', authorization: undefined, 'x-tenant-id': undefined },
+      {
+        accept: 'application/json',
+        'content-type': 'application/json',
+        authorization: undefined,
+        'x-tenant-id': undefined,
+      },
     ],
     [
       'token without tenant',
@@ -79,7 +96,8 @@ describe('headers', () => {
     const { headers, url, method } = server.last();
     expect(url).toBe('/probe');
     expect(method).toBe(options.method ?? 'GET');
-    for (const [name, value] of Object.entries(expected)) expect([name, headers[name]]).toEqual([name, value]);
+    for (const [name, value] of Object.entries(expected))
+      expect([name, headers[name]]).toEqual([name, value]);
   });
 
   it('lets the HTTP client type a multipart body with its boundary', async () => {
@@ -107,12 +125,25 @@ describe('answers', () => {
     [
       'first message of the first field',
       422,
-      { message: 'Genel hata', errors: { email: ['E-posta geçersiz.', 'E-posta zorunlu.'], password: ['Şifre kısa.'] } },
+      {
+        message: 'Genel hata',
+        errors: { email: ['E-posta geçersiz.', 'E-posta zorunlu.'], password: ['Şifre kısa.'] },
+      },
       'E-posta geçersiz.',
     ],
     ['a field with a single message', 422, { errors: { code: 'Kod hatalı.' } }, 'Kod hatalı.'],
-    ['empty errors fall back to message', 422, { message: 'Doğrulama başarısız.', errors: {} }, 'Doğrulama başarısız.'],
-    ['errors without elements fall back to message', 422, { message: 'Eksik alan.', errors: { a: [] } }, 'Eksik alan.'],
+    [
+      'empty errors fall back to message',
+      422,
+      { message: 'Doğrulama başarısız.', errors: {} },
+      'Doğrulama başarısız.',
+    ],
+    [
+      'errors without elements fall back to message',
+      422,
+      { message: 'Eksik alan.', errors: { a: [] } },
+      'Eksik alan.',
+    ],
     ['message only', 409, { message: 'Bu bot zaten bağlı.' }, 'Bu bot zaten bağlı.'],
     ['null message', 500, { message: null }, 'Sunucu isteği başarısız oldu (500).'],
     ['a body that is no JSON', 502, '<html>Bad Gateway</html>', 'Sunucu isteği başarısız oldu (502).'],

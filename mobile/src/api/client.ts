@@ -48,7 +48,11 @@ export async function sessionHeaders(): Promise<Record<string, string>> {
  * 204 (callers of an endpoint that may answer 204 say so in `T`). Failures are `ApiError`s,
  * except a success answer that is not JSON, whose parse error passes through.
  */
-export async function apiRequest<T>(path: string, options: RequestOptions = {}, authenticated = true): Promise<T> {
+export async function apiRequest<T>(
+  path: string,
+  options: RequestOptions = {},
+  authenticated = true,
+): Promise<T> {
   const session = authenticated ? await sessionHeaders() : {};
   const headers: Record<string, string> = { ...options.headers };
   setHeader(headers, 'Accept', 'application/json');

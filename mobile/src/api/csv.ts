@@ -47,9 +47,11 @@ export async function downloadAndShareCsv(apiPath: string, suggestedName: string
   return uri;
 }
 
-export const exportSubscribersCsv = () => downloadAndShareCsv('/subscribers/export', 'rizizazed-aboneler.csv');
+export const exportSubscribersCsv = () =>
+  downloadAndShareCsv('/subscribers/export', 'rizizazed-aboneler.csv');
 
 export const exportDiceEventCsv = (id: Id) =>
   downloadAndShareCsv(path`/campaigns/dice/${id}/export`, `zar-etkinligi-${id}.csv`);
 
-export const exportFormCsv = (id: Id) => downloadAndShareCsv(path`/forms/${id}/export`, `form-${id}-yanitlar.csv`);
+export const exportFormCsv = (id: Id) =>
+  downloadAndShareCsv(path`/forms/${id}/export`, `form-${id}-yanitlar.csv`);

@@ -68,7 +68,13 @@ import type {
 // One function per operation of the mobile API; every one sends the session headers.
 
 export type BotProfileInput = { name: string; description: string; shortDescription: string };
-export type GiveawayInput = { botId: Id; chatId: Id; title: string; description: string; winnersCount: number };
+export type GiveawayInput = {
+  botId: Id;
+  chatId: Id;
+  title: string;
+  description: string;
+  winnersCount: number;
+};
 export type PollInput = {
   botId: Id;
   chatId: Id;
@@ -102,9 +108,13 @@ export const saveBotProfile = (id: Id, profile: BotProfileInput): Promise<void> 
   } satisfies BotProfileBody).then(nothing);
 
 export const saveBotStart = (id: Id, message: string, buttons: WireButton[]): Promise<void> =>
-  send('PUT', path`/bots/${id}/start`, { message, buttons: wireButtons(buttons) } satisfies BotStartBody).then(nothing);
+  send('PUT', path`/bots/${id}/start`, {
+    message,
+    buttons: wireButtons(buttons),
+  } satisfies BotStartBody).then(nothing);
 
-export const checkBotWebhook = (id: Id): Promise<void> => send('POST', path`/bots/${id}/webhook/health`).then(nothing);
+export const checkBotWebhook = (id: Id): Promise<void> =>
+  send('POST', path`/bots/${id}/webhook/health`).then(nothing);
 
 export const reinstallBotWebhook = (id: Id): Promise<string> =>
   send<MessageAnswer>('POST', path`/bots/${id}/webhook/reinstall`).then((a) => a.message);
@@ -116,22 +126,28 @@ export const getNotifications = () => get<NotificationListAnswer>('/notification
 export const markNotificationRead = (id: Id): Promise<void> =>
   send('POST', path`/notifications/${id}/read`).then(nothing);
 
-export const markAllNotificationsRead = (): Promise<void> => send('POST', '/notifications/read-all').then(nothing);
+export const markAllNotificationsRead = (): Promise<void> =>
+  send('POST', '/notifications/read-all').then(nothing);
 
 export const getNotificationPreferences = (): Promise<NotificationPreferences> =>
   get<NotificationPreferencesAnswer>('/notification-preferences').then((a) => a.preferences);
 
-export const saveNotificationPreferences = (preferences: NotificationPreferences): Promise<NotificationPreferences> =>
-  send<NotificationPreferencesAnswer>('PUT', '/notification-preferences', preferences).then((a) => a.preferences);
+export const saveNotificationPreferences = (
+  preferences: NotificationPreferences,
+): Promise<NotificationPreferences> =>
+  send<NotificationPreferencesAnswer>('PUT', '/notification-preferences', preferences).then(
+    (a) => a.preferences,
+  );
 
 // Community
 
-export const getSubscribers = (search = '', status = 'all') => get<SubscriberListAnswer>(subscriberQuery(search, status));
+export const getSubscribers = (search = '', status = 'all') =>
+  get<SubscriberListAnswer>(subscriberQuery(search, status));
 
 export const setSubscriberBanned = (id: Id, banned: boolean): Promise<Subscriber> =>
-  send<SubscriberAnswer>('PATCH', path`/subscribers/${id}/ban`, { is_banned: banned } satisfies SubscriberBanBody).then(
-    (a) => a.subscriber,
-  );
+  send<SubscriberAnswer>('PATCH', path`/subscribers/${id}/ban`, {
+    is_banned: banned,
+  } satisfies SubscriberBanBody).then((a) => a.subscriber);
 
 export const getModeration = () => get<ModerationContext>('/moderation');
 
@@ -151,12 +167,14 @@ export const finishForm = (id: Id): Promise<FormRecord> =>
 
 // Automations (the multipart createAutomationReply lives with the uploads)
 
-export const getAutomationContext = (botId?: Id | null) => get<AutomationContext>(withBotId('/automations', botId));
+export const getAutomationContext = (botId?: Id | null) =>
+  get<AutomationContext>(withBotId('/automations', botId));
 
 export const saveCommands = (botId: Id, commands: WireCommand[]): Promise<CommandRecord[]> =>
-  send<CommandsAnswer>('PUT', '/automations/commands', { bot_id: botId, commands } satisfies SaveCommandsBody).then(
-    (a) => a.commands,
-  );
+  send<CommandsAnswer>('PUT', '/automations/commands', {
+    bot_id: botId,
+    commands,
+  } satisfies SaveCommandsBody).then((a) => a.commands);
 
 export const toggleAutomationReply = (id: Id): Promise<ReplyRuleRecord> =>
   send<ReplyRuleAnswer>('PATCH', path`/automations/replies/${id}/toggle`).then((a) => a.reply);
@@ -165,14 +183,16 @@ export const deleteAutomationReply = (id: Id): Promise<void> =>
   send('DELETE', path`/automations/replies/${id}`).then(nothing);
 
 export const saveWelcome = (botId: Id, settings: WelcomeSettings): Promise<WelcomeSettings> =>
-  send<WelcomeAnswer>('PUT', '/automations/welcome', { bot_id: botId, ...settings } satisfies SaveWelcomeBody).then(
-    (a) => a.welcome,
-  );
+  send<WelcomeAnswer>('PUT', '/automations/welcome', {
+    bot_id: botId,
+    ...settings,
+  } satisfies SaveWelcomeBody).then((a) => a.welcome);
 
 export const saveForced = (botId: Id, settings: ForcedSettings): Promise<ForcedSettings> =>
-  send<ForcedAnswer>('PUT', '/automations/forced', { bot_id: botId, ...settings } satisfies SaveForcedBody).then(
-    (a) => a.forced,
-  );
+  send<ForcedAnswer>('PUT', '/automations/forced', {
+    bot_id: botId,
+    ...settings,
+  } satisfies SaveForcedBody).then((a) => a.forced);
 
 export const saveGames = (botId: Id, settings: GamesSettings): Promise<GamesSettings> =>
   send<GamesAnswer>('PUT', '/automations/games', { bot_id: botId, ...settings } satisfies SaveGamesBody).then(
@@ -242,7 +262,8 @@ export const sendSupportReply = (ticketId: Id, body: string) =>
 export const takeNextSupportTicket = (): Promise<SupportTicket | null> =>
   send<SupportTicket | null | undefined>('POST', '/support/tickets/take-next').then((a) => a ?? null);
 
-export const reopenSupportTicket = (id: Id) => send<SupportTicket>('POST', path`/support/tickets/${id}/reopen`);
+export const reopenSupportTicket = (id: Id) =>
+  send<SupportTicket>('POST', path`/support/tickets/${id}/reopen`);
 
 // Queries
 

@@ -8,9 +8,7 @@ import type { Id } from './types';
  * id as it is and keeps a malformed one from changing the path.
  */
 export function path(parts: TemplateStringsArray, ...values: Array<Id | string>): string {
-  return parts.reduce((built, part, index) =>
-    built + encodeURIComponent(String(values[index - 1])) + part,
-  );
+  return parts.reduce((built, part, index) => built + encodeURIComponent(String(values[index - 1])) + part);
 }
 
 /** Appends "?bot_id={id}" when a bot is named; an absent, null or zero id adds nothing. */
@@ -34,6 +32,8 @@ export function nothing(): void {
 }
 
 /** Only text and url of a button are ever sent. */
-export function wireButtons(buttons: ReadonlyArray<{ text: string; url: string }>): Array<{ text: string; url: string }> {
+export function wireButtons(
+  buttons: ReadonlyArray<{ text: string; url: string }>,
+): Array<{ text: string; url: string }> {
   return buttons.map(({ text, url }) => ({ text, url }));
 }

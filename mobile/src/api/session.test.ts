@@ -42,7 +42,12 @@ function restart(): Client {
   return api;
 }
 
-const user = (tenants: Tenant[], name = 'Ayşe Yılmaz'): User => ({ id: 1, name, email: 'ayse@example.com', tenants });
+const user = (tenants: Tenant[], name = 'Ayşe Yılmaz'): User => ({
+  id: 1,
+  name,
+  email: 'ayse@example.com',
+  tenants,
+});
 const activeUser = user([{ id: 5, status: 'active' }]);
 
 async function signIn(remember: boolean, signedIn: User = activeUser, token = 'tok-live') {
@@ -96,14 +101,32 @@ describe('sign-in exchange', () => {
   });
 
   it.each<[string, Tenant[], number]>([
-    ['the first active one', [{ id: 3, status: 'suspended' }, { id: 5, status: 'active' }, { id: 8, status: 'active' }], 5],
+    [
+      'the first active one',
+      [
+        { id: 3, status: 'suspended' },
+        { id: 5, status: 'active' },
+        { id: 8, status: 'active' },
+      ],
+      5,
+    ],
     ['the only one, active or not', [{ id: 3, status: 'suspended' }], 3],
-    ['the first when none is active', [{ id: 4, status: 'trial' }, { id: 6, status: 'closed' }], 4],
+    [
+      'the first when none is active',
+      [
+        { id: 4, status: 'trial' },
+        { id: 6, status: 'closed' },
+      ],
+      4,
+    ],
   ])('chooses %s as tenant', async (_case, tenants, chosen) => {
     const answer = await signIn(false, user(tenants));
     expect(answer).toMatchObject({ token: 'tok-live', extra: 'kept', tenant: { id: chosen } });
     await api.getDashboard();
-    expect(server.last().headers).toMatchObject({ authorization: 'Bearer tok-live', 'x-tenant-id': String(chosen) });
+    expect(server.last().headers).toMatchObject({
+      authorization: 'Bearer tok-live',
+      'x-tenant-id': String(chosen),
+    });
   });
 
   it('refuses an account without workspaces and keeps the session it had', async () => {
@@ -111,7 +134,10 @@ describe('sign-in exchange', () => {
     const before = new Map(mockSecure);
     const failure = await signIn(true, user([], 'Başka'), 'tok-other').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(api.ApiError);
-    expect(failure).toMatchObject({ status: 403, message: 'Bu hesap için erişilebilir bir çalışma alanı bulunamadı.' });
+    expect(failure).toMatchObject({
+      status: 403,
+      message: 'Bu hesap için erişilebilir bir çalışma alanı bulunamadı.',
+    });
     expect(api.currentUser()).toEqual(activeUser);
     expect(mockSecure).toEqual(before);
   });
@@ -162,7 +188,10 @@ describe('the session across restarts', () => {
   });
 
   it.each<[string, () => Promise<void>]>([
-    ['refused by the server', async () => server.reply({ status: 401, body: { message: 'Oturum geçersiz.' } })],
+    [
+      'refused by the server',
+      async () => server.reply({ status: 401, body: { message: 'Oturum geçersiz.' } }),
+    ],
     ['unreachable', async () => void (mockBaseUrl = await unreachableBaseUrl())],
   ])('a stored session %s at start-up is cleared', async (_case, arrange) => {
     mockSecure.set(TOKEN, 'tok-stale').set(TENANT, '5').set(USER, '{}');
@@ -187,7 +216,11 @@ describe('sign-out', () => {
     await signIn(true);
     server.reply({ status: 204 });
     await api.logoutSession();
-    expect(server.last()).toMatchObject({ method: 'POST', url: '/auth/logout', headers: { 'x-tenant-id': '5' } });
+    expect(server.last()).toMatchObject({
+      method: 'POST',
+      url: '/auth/logout',
+      headers: { 'x-tenant-id': '5' },
+    });
     expect(server.last().body).toHaveLength(0);
     expect([api.currentUser(), mockSecure.size]).toEqual([null, 0]);
   });

@@ -55,7 +55,12 @@ async function settleAll(tasks: Promise<void>[]): Promise<void> {
 }
 
 /** Replaces the session, then writes its mirror (remember) or removes any mirror (forget). */
-export async function startSession(token: string, tenantId: string, user: User, remember: boolean): Promise<void> {
+export async function startSession(
+  token: string,
+  tenantId: string,
+  user: User,
+  remember: boolean,
+): Promise<void> {
   generation += 1;
   session.token = token;
   session.tenantId = tenantId;

@@ -40,7 +40,12 @@ export async function startTestServer(): Promise<TestServer> {
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
       const url = (request.url ?? '').replace(API_PATH, '');
-      requests.push({ method: request.method ?? '', url, headers: request.headers, body: Buffer.concat(chunks) });
+      requests.push({
+        method: request.method ?? '',
+        url,
+        headers: request.headers,
+        body: Buffer.concat(chunks),
+      });
       const { status = 200, body = {}, headers = {} } = queued.shift() ?? {};
       const text = typeof body === 'string' ? body : JSON.stringify(body);
       const type = typeof body === 'string' ? 'text/plain' : 'application/json';

@@ -83,7 +83,13 @@ async function multipart(
     if (value !== undefined) form.append(name, value);
   }
   if (photo) {
-    await appendImagePart(form, 'photo', photo, photo.fileName || defaultName, photo.mimeType || 'image/jpeg');
+    await appendImagePart(
+      form,
+      'photo',
+      photo,
+      photo.fileName || defaultName,
+      photo.mimeType || 'image/jpeg',
+    );
   }
   return form;
 }
@@ -116,7 +122,9 @@ export async function createForm(form: FormRequest): Promise<CreatedFormAnswer> 
     done_message: form.doneMessage,
     max_participants: form.maxParticipants ? String(form.maxParticipants) : '',
     buttons: JSON.stringify(wireButtons(form.buttons)),
-    fields: JSON.stringify(form.fields.map(({ type, label, options, required }) => ({ type, label, options, required }))),
+    fields: JSON.stringify(
+      form.fields.map(({ type, label, options, required }) => ({ type, label, options, required })),
+    ),
   };
   return postMultipart('/forms', await multipart(fields, form.photo, `vadiza-form-${Date.now()}.jpg`));
 }
