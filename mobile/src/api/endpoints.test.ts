@@ -25,6 +25,8 @@ afterAll(() => server.close());
 
 const bot = { id: 7, name: 'Duyuru' };
 const buttons = [{ text: 'Site', url: 'https://example.com' }];
+// As a screen holds them, with the local id that must not be sent.
+const localButtons = [{ id: 1700000000000, ...buttons[0] }];
 const welcome = {
   private_message: 'Merhaba',
   welcome_enabled: true,
@@ -92,7 +94,7 @@ const catalogue: Case[] = [
   ],
   [
     'saveBotStart, local button ids left out',
-    () => api.saveBotStart(7, 'Merhaba!', [{ id: 1700000000000, text: 'Site', url: 'https://example.com' }] as typeof buttons),
+    () => api.saveBotStart(7, 'Merhaba!', localButtons),
     'PUT',
     '/bots/7/start',
     { message: 'Merhaba!', buttons },
