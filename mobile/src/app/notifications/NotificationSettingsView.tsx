@@ -1,0 +1,120 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Fragment } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon, type IconName } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { Divider } from '@/ui/kit';
+import { colors, gradients, radius, spacing } from '@/ui/theme';
+
+import { shellPressedLook } from '../shell/pressedLook';
+import { SettingSwitchRow, type SwitchAccent } from './SettingSwitchRow';
+import type { NotificationSettingKey, NotificationSettings } from './types';
+
+type RowSpec = { key: NotificationSettingKey; icon: IconName; title: string; subtitle: string };
+
+const typeRows: readonly RowSpec[] = [
+  { key: 'support', icon: 'headset-outline', title: 'Destek talepleri', subtitle: 'Yeni kuyruk, müşteri mesajı ve kapanan görüşmeler' },
+  { key: 'bots', icon: 'hardware-chip-outline', title: 'Bot ve bağlantı', subtitle: 'Webhook, bot durumu ve kritik sistem olayları' },
+  { key: 'posts', icon: 'paper-plane-outline', title: 'Gönderiler', subtitle: 'Anlık, toplu ve zamanlanmış gönderim sonuçları' },
+  { key: 'community', icon: 'people-outline', title: 'Topluluk', subtitle: 'Yeni aboneler, formlar ve moderasyon olayları' },
+];
+
+const experienceRows: readonly RowSpec[] = [
+  { key: 'sound', icon: 'volume-high-outline', title: 'Bildirim sesi', subtitle: 'Uygulama açıkken sesli uyarı' },
+  { key: 'vibration', icon: 'phone-portrait-outline', title: 'Titreşim', subtitle: 'Önemli olaylarda dokunsal geri bildirim' },
+  { key: 'quietHours', icon: 'moon-outline', title: 'Sessiz saatler', subtitle: '23:00–08:00 arasında sessiz teslim' },
+];
+
+export type NotificationSettingsViewProps = {
+  settings: NotificationSettings;
+  onChange: (key: NotificationSettingKey, value: boolean) => void;
+  onTest: () => void;
+};
+
+export function NotificationSettingsView({ settings, onChange, onTest }: NotificationSettingsViewProps) {
+  const group = (rows: readonly RowSpec[], accent: SwitchAccent) => (
+    <View style={styles.card}>
+      {rows.map((row, index) => (
+        <Fragment key={row.key}>
+          {index > 0 ? <Divider /> : null}
+          <SettingSwitchRow
+            icon={row.icon}
+            title={row.title}
+            subtitle={row.subtitle}
+            value={settings[row.key]}
+            enabled={settings.enabled}
+            accent={accent}
+            onValueChange={(value) => onChange(row.key, value)}
+          />
+        </Fragment>
+      ))}
+    </View>
+  );
+
+  return (
+    <View style={styles.view}>
+      <View style={styles.card}>
+        <SettingSwitchRow
+          icon="notifications"
+          title="Uygulama içi bildirimler"
+          subtitle="Olayları anında bildirim merkezinde göster."
+          value={settings.enabled}
+          enabled
+          accent="cyan"
+          onValueChange={(value) => onChange('enabled', value)}
+        />
+      </View>
+
+      <Text style={styles.groupLabel}>BİLDİRİM TÜRLERİ</Text>
+      {group(typeRows, 'cyan')}
+
+      <Text style={styles.groupLabel}>DENEYİM</Text>
+      {group(experienceRows, 'purple')}
+
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Test Bildirimi Gönder"
+        onPress={onTest}
+        style={({ pressed }) => [styles.testButton, pressed && shellPressedLook]}
+      >
+        <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.testFill}>
+          <Icon name="sparkles-outline" size={18} color={colors.background} />
+          <Text style={styles.testLabel}>Test Bildirimi Gönder</Text>
+        </LinearGradient>
+      </Pressable>
+
+      <Text style={styles.note}>Tercihler stage hesabınla eşitlenir ve cihazında güvenli biçimde saklanır.</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  view: { gap: spacing.sm },
+  card: {
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSoft,
+    paddingHorizontal: spacing.sm + 2,
+    paddingVertical: 2,
+  },
+  groupLabel: {
+    fontFamily: 'SpaceGroteskBold',
+    color: colors.muted,
+    fontSize: 11,
+    letterSpacing: 1.4,
+    marginTop: spacing.xs,
+  },
+  testButton: { borderRadius: radius.md, overflow: 'hidden', marginTop: spacing.xs },
+  testFill: {
+    minHeight: 52,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs + 2,
+    paddingHorizontal: spacing.md,
+  },
+  testLabel: { fontFamily: 'ManropeExtraBold', color: colors.background, fontSize: 15 },
+  note: { ...manrope('600'), color: colors.muted, fontSize: 12, lineHeight: 17, textAlign: 'center' },
+});

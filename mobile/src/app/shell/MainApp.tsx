@@ -1,0 +1,51 @@
+import { StatusBar } from 'expo-status-bar';
+import { useCallback, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { haptics } from '@/platform/haptics';
+import { colors } from '@/ui/theme';
+
+import { NotificationSheet } from '../notifications/NotificationSheet';
+import { useNotificationCenter } from '../notifications/useNotificationCenter';
+import { ShellDecoration } from './ShellDecoration';
+import { ShellHeader } from './ShellHeader';
+import { TabBar } from './TabBar';
+import type { TabId } from './tabs';
+import { TabScreenHost } from './tabScreens';
+
+export type MainAppProps = {
+  /** The app's sign-out, which asks for confirmation first. */
+  onLogout: () => void;
+};
+
+/** What a signed-in user sees: header, one tab screen at a time, the tab bar and the notification center. */
+export function MainApp({ onLogout }: MainAppProps) {
+  const [tab, setTab] = useState<TabId>('home');
+
+  // The one tab change, for the tab bar, the dashboard's shortcuts and opened notifications.
+  const goTo = useCallback((next: TabId) => {
+    haptics.selection();
+    setTab(next);
+  }, []);
+
+  const center = useNotificationCenter(goTo);
+
+  return (
+    <SafeAreaView style={styles.shell}>
+      <StatusBar style="light" />
+      <ShellDecoration />
+      <ShellHeader unread={center.unread} onOpenNotifications={center.openList} />
+      <View style={styles.host}>
+        <TabScreenHost tab={tab} goTo={goTo} onLogout={onLogout} onOpenNotificationSettings={center.openSettings} />
+      </View>
+      <NotificationSheet center={center} />
+      <TabBar active={tab} onSelect={goTo} />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { flex: 1, backgroundColor: colors.background },
+  host: { flex: 1 },
+});

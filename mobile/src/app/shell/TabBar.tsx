@@ -1,0 +1,77 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
+
+import { shellPressedLook } from './pressedLook';
+import { type TabEntry, type TabId, TABS } from './tabs';
+
+export type TabBarProps = {
+  active: TabId;
+  onSelect: (tab: TabId) => void;
+};
+
+/** The five tabs, fixed at the bottom over the screen host. */
+export function TabBar({ active, onSelect }: TabBarProps) {
+  return (
+    <View style={styles.bar}>
+      {TABS.map((tab) => (
+        <TabItem key={tab.id} tab={tab} selected={tab.id === active} onPress={() => onSelect(tab.id)} />
+      ))}
+    </View>
+  );
+}
+
+type TabItemProps = { tab: TabEntry; selected: boolean; onPress: () => void };
+
+function TabItem({ tab, selected, onPress }: TabItemProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={tab.label}
+      accessibilityState={{ selected }}
+      onPress={onPress}
+      style={({ pressed }) => [styles.item, pressed && shellPressedLook]}
+    >
+      {selected ? (
+        <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconBox}>
+          <Icon name={tab.activeIcon} size={18} color={colors.background} />
+        </LinearGradient>
+      ) : (
+        <View style={styles.iconBox}>
+          <Icon name={tab.icon} size={20} color={colors.muted} />
+        </View>
+      )}
+      <Text style={[styles.label, selected && styles.labelActive]} numberOfLines={1}>
+        {tab.label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: spacing.sm,
+    right: spacing.sm,
+    bottom: spacing.sm,
+    flexDirection: 'row',
+    paddingVertical: spacing.xs + 2,
+    paddingHorizontal: 4,
+    borderRadius: radius.lg,
+    borderWidth: 1,
+    borderColor: colors.borderStrong,
+    backgroundColor: alpha(colors.surface, 'F2'),
+    shadowColor: colors.black,
+    shadowOpacity: 0.4,
+    shadowRadius: 18,
+    shadowOffset: { width: 0, height: 8 },
+    elevation: 10,
+  },
+  item: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: 2 },
+  iconBox: { width: 34, height: 34, borderRadius: radius.sm, alignItems: 'center', justifyContent: 'center' },
+  label: { ...manrope('800'), color: colors.muted, fontSize: 10.5 },
+  labelActive: { color: colors.cyan },
+});

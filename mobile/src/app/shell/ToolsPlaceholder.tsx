@@ -1,0 +1,52 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { haptics } from '@/platform/haptics';
+import { Icon } from '@/platform/icons';
+import { manrope } from '@/ui/fonts';
+import { PageTitle, Screen, SecondaryButton } from '@/ui/kit';
+import { alpha, colors, radius, spacing } from '@/ui/theme';
+
+import { shellPressedLook } from './pressedLook';
+
+export type ToolsPlaceholderProps = {
+  onLogout: () => void;
+  onOpenNotificationSettings: () => void;
+};
+
+/** The tools tab until its catalogue lands: the two ways out the shell hands it. */
+export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: ToolsPlaceholderProps) {
+  const logout = () => {
+    haptics.selection();
+    onLogout();
+  };
+  return (
+    <Screen>
+      <PageTitle title="Araçlar" />
+      <SecondaryButton label="Bildirim Ayarlarını Aç" icon="notifications-outline" onPress={onOpenNotificationSettings} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Oturumu Kapat"
+        onPress={logout}
+        style={({ pressed }) => [styles.logout, pressed && shellPressedLook]}
+      >
+        <Icon name="log-out-outline" size={18} color={colors.red} />
+        <Text style={styles.logoutLabel}>Oturumu Kapat</Text>
+      </Pressable>
+    </Screen>
+  );
+}
+
+const styles = StyleSheet.create({
+  logout: {
+    minHeight: 48,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: spacing.xs + 2,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    borderColor: alpha(colors.red, '55'),
+    backgroundColor: alpha(colors.red, '14'),
+  },
+  logoutLabel: { ...manrope('800'), color: colors.red, fontSize: 15 },
+});

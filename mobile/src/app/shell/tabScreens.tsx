@@ -1,0 +1,30 @@
+import { Fragment, type ReactElement } from 'react';
+
+import { PlaceholderScreen } from './PlaceholderScreen';
+import type { TabId } from './tabs';
+import { ToolsPlaceholder } from './ToolsPlaceholder';
+
+/** The few ways between screens that the shell hands out. */
+export type TabScreenProps = {
+  goTo: (tab: TabId) => void;
+  onLogout: () => void;
+  onOpenNotificationSettings: () => void;
+};
+
+// One line per tab: a real screen replaces its placeholder here and nowhere else.
+const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
+  home: () => <PlaceholderScreen title="Ana Sayfa" />,
+  bots: () => <PlaceholderScreen title="Botlar" />,
+  publish: () => <PlaceholderScreen title="Yayın" />,
+  support: () => <PlaceholderScreen title="Destek" />,
+  tools: ({ onLogout, onOpenNotificationSettings }) => (
+    <ToolsPlaceholder onLogout={onLogout} onOpenNotificationSettings={onOpenNotificationSettings} />
+  ),
+};
+
+export type TabScreenHostProps = TabScreenProps & { tab: TabId };
+
+/** Only the active tab's screen exists; the key makes every visit a fresh instance. */
+export function TabScreenHost({ tab, ...props }: TabScreenHostProps) {
+  return <Fragment key={tab}>{tabScreens[tab](props)}</Fragment>;
+}
