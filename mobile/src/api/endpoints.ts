@@ -55,6 +55,7 @@ import type {
   SubscriberAnswer,
   SubscriberBanBody,
   SubscriberListAnswer,
+  SubscriberStatusFilter,
   SupportMessage,
   SupportOverview,
   SupportReplyBody,
@@ -141,7 +142,7 @@ export const saveNotificationPreferences = (
 
 // Community
 
-export const getSubscribers = (search = '', status = 'all') =>
+export const getSubscribers = (search = '', status: SubscriberStatusFilter = 'all') =>
   get<SubscriberListAnswer>(subscriberQuery(search, status));
 
 export const setSubscriberBanned = (id: Id, banned: boolean): Promise<Subscriber> =>
