@@ -43,6 +43,7 @@ export function SettingSwitchRow({ icon, title, subtitle, value, enabled, accent
         accessibilityLabel={title}
         value={shown}
         disabled={!enabled}
+        accessibilityState={{ disabled: !enabled, checked: shown }}
         onValueChange={onValueChange}
         trackColor={{ false: colors.border, true: track }}
         thumbColor={thumb}
