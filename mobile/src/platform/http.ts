@@ -1,8 +1,11 @@
+import { File } from 'expo-file-system';
+
 import type { PickedImage } from './imagePicker';
 
 /**
- * Appends a picked image as a file part. React Native's FormData streams the file from
- * its local URI when given `{ uri, name, type }`.
+ * Appends a picked image as a file part. The app's fetch (Expo's) encodes multipart bodies
+ * itself and rejects React Native's `{ uri }` descriptors; it reads any part that offers a
+ * `name`, a `type` and a `bytes()` reader, so the file is read from its local URI at send time.
  */
 export async function appendImagePart(
   form: FormData,
@@ -11,6 +14,8 @@ export async function appendImagePart(
   name: string,
   type: string,
 ): Promise<void> {
-  // React Native's FormData accepts this file descriptor; the DOM typing does not know it.
-  form.append(field, { uri: image.uri, name, type } as unknown as Blob);
+  const file = new File(image.uri);
+  const part = { name, type, bytes: () => file.bytes() };
+  // The DOM typing of FormData knows only strings and Blobs.
+  form.append(field, part as unknown as Blob);
 }
