@@ -1,0 +1,165 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as ReactNative from 'react-native';
+
+import { currentUser, getNotificationPreferences, getNotifications } from '@/api';
+import type { ServerNotification, User } from '@/api/types';
+import { haptics } from '@/platform/haptics';
+
+import { MainApp } from './MainApp';
+import { avatarInitial } from './ShellHeader';
+
+jest.mock('@/api', () => ({
+  currentUser: jest.fn(),
+  getNotifications: jest.fn(),
+  getNotificationPreferences: jest.fn(),
+  markNotificationRead: jest.fn(async () => undefined),
+  markAllNotificationsRead: jest.fn(async () => undefined),
+  saveNotificationPreferences: jest.fn(async () => undefined),
+}));
+// The icon font loads asynchronously; a plain view named after the icon keeps it testable.
+jest.mock('@/platform/icons', () => {
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return { Icon: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
+});
+jest.mock('@/platform/haptics', () => ({
+  haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
+}));
+
+const user = (name?: string): User => ({ id: 1, name, tenants: [{ id: 3, status: 'active' }] });
+
+const notification = (id: number, type: string, isRead = false): ServerNotification => ({
+  id,
+  type,
+  title: `Bildirim ${id}`,
+  body: 'Gövde',
+  created_at: null,
+  tone: 'info',
+  is_read: isRead,
+});
+
+const allOn = {
+  in_app_enabled: true,
+  push_enabled: true,
+  bot_events: true,
+  broadcasts: true,
+  moderation: true,
+  support: true,
+  quiet_hours_enabled: false,
+};
+
+async function renderShell(onLogout = jest.fn()) {
+  render(<MainApp onLogout={onLogout} />);
+  await act(async () => undefined);
+  return onLogout;
+}
+
+const tab = (label: string) => screen.getByRole('button', { name: label });
+const badge = () => screen.queryByTestId('notification-badge');
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  jest.mocked(currentUser).mockReturnValue(user('ayşe'));
+  // The server never answers unless a test says so: the samples stay.
+  jest.mocked(getNotifications).mockReturnValue(new Promise(() => undefined));
+  jest.mocked(getNotificationPreferences).mockReturnValue(new Promise(() => undefined));
+});
+
+describe('avatarInitial', () => {
+  it.each([
+    ['ilkay', 'İ'],
+    ['ırmak', 'I'],
+    ['Ömer', 'Ö'],
+    ['  deniz', 'D'],
+    ['', 'B'],
+    [undefined, 'B'],
+    [null, 'B'],
+  ])('%p → %p', (name, initial) => {
+    expect(avatarInitial(name)).toBe(initial);
+  });
+});
+
+describe('a fresh shell', () => {
+  it('shows the home tab, the samples’ unread count and the user’s initial', async () => {
+    await renderShell();
+    expect(tab('Ana Sayfa')).toBeSelected();
+    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(screen.getByRole('header', { name: 'Ana Sayfa' })).toBeTruthy();
+    expect(badge()).toHaveTextContent('2');
+    expect(screen.getByTestId('icon-notifications')).toBeTruthy();
+    expect(screen.getByTestId('user-avatar')).toHaveTextContent('A');
+  });
+
+  it('shows B without a signed-in user', async () => {
+    jest.mocked(currentUser).mockReturnValue(null);
+    await renderShell();
+    expect(screen.getByTestId('user-avatar')).toHaveTextContent('B');
+  });
+
+  it.each([
+    { name: 'twelve unread', data: Array.from({ length: 12 }, (_, i) => notification(i + 1, 'webhook_down')), shown: '12' },
+    { name: 'none unread', data: [notification(1, 'webhook_down', true)], shown: null },
+  ])('with $name from the server the badge shows $shown', async ({ data, shown }) => {
+    jest.mocked(getNotifications).mockResolvedValue({ data });
+    jest.mocked(getNotificationPreferences).mockResolvedValue(allOn);
+    await renderShell();
+    if (shown) {
+      expect(badge()).toHaveTextContent(shown);
+      expect(screen.getByTestId('icon-notifications')).toBeTruthy();
+    } else {
+      expect(badge()).toBeNull();
+      expect(screen.getByTestId('icon-notifications-outline')).toBeTruthy();
+    }
+  });
+});
+
+describe('the tab change', () => {
+  it('shows only the chosen tab’s screen, with selection haptics', async () => {
+    await renderShell();
+    fireEvent.press(tab('Yayın'));
+    expect(haptics.selection).toHaveBeenCalledTimes(1);
+    expect(tab('Yayın')).toBeSelected();
+    expect(tab('Ana Sayfa')).not.toBeSelected();
+    expect(screen.getByRole('header', { name: 'Yayın' })).toBeTruthy();
+    expect(screen.queryByRole('header', { name: 'Ana Sayfa' })).toBeNull();
+  });
+
+  it('gives only haptics when the active tab is pressed again', async () => {
+    await renderShell();
+    const before = screen.toJSON();
+    fireEvent.press(tab('Ana Sayfa'));
+    expect(haptics.selection).toHaveBeenCalledTimes(1);
+    expect(screen.toJSON()).toEqual(before);
+  });
+
+  it('opens a notification’s tab and counts it read', async () => {
+    jest.mocked(getNotifications).mockResolvedValue({
+      data: [notification(5, 'support.ticket_created'), notification(6, 'member_joined')],
+    });
+    jest.mocked(getNotificationPreferences).mockResolvedValue(allOn);
+    await renderShell();
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirim 5' }));
+    expect(tab('Destek')).toBeSelected();
+    expect(screen.queryByTestId('notification-sheet')).toBeNull();
+    expect(badge()).toHaveTextContent('1');
+  });
+});
+
+describe('the tools tab', () => {
+  it('signs out through the shell’s input', async () => {
+    const onLogout = await renderShell();
+    fireEvent.press(tab('Araçlar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Oturumu Kapat' }));
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the center on its settings view, and the bell opens it on the list', async () => {
+    await renderShell();
+    fireEvent.press(tab('Araçlar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirim Ayarlarını Aç' }));
+    expect(screen.getByText('Bildirim Ayarları')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirim merkezini kapat' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler' }));
+    expect(screen.getByText('2 okunmamış bildirimin var')).toBeTruthy();
+  });
+});
