@@ -1,0 +1,37 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+
+import { useNativeDriver } from '@/platform/env';
+
+import { sineInOut } from './easing';
+
+export type MotionIconProps = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** Milliseconds waited before every float, so icons with different delays drift apart. */
+  delay?: number;
+};
+
+const FLOAT_MS = 1150;
+
+export function MotionIcon({ children, style, delay = 0 }: MotionIconProps) {
+  const progress = useRef(new Animated.Value(0)).current;
+
+  useEffect(() => {
+    progress.setValue(0);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.delay(delay),
+        Animated.timing(progress, { toValue: 1, duration: FLOAT_MS, easing: sineInOut, useNativeDriver }),
+        Animated.timing(progress, { toValue: 0, duration: FLOAT_MS, easing: sineInOut, useNativeDriver }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [progress, delay]);
+
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -4] });
+  const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
+
+  return <Animated.View style={[style, { transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>;
+}

@@ -1,0 +1,61 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
+import { useState } from 'react';
+import type * as ReactNative from 'react-native';
+
+import { SwitchRow } from './SwitchRow';
+
+const mockEvents: string[] = [];
+jest.mock('@/platform/haptics', () => ({
+  haptics: {
+    selection: () => mockEvents.push('selection'),
+    lightImpact: () => mockEvents.push('lightImpact'),
+    mediumImpact: () => mockEvents.push('mediumImpact'),
+    success: () => mockEvents.push('success'),
+  },
+}));
+
+jest.mock('@/platform/icons', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    Icon: ({ name, color }: { name: string; color?: string }) => createElement(Text, { testID: `icon-${name}`, style: { color } }),
+  };
+});
+
+beforeEach(() => {
+  mockEvents.length = 0;
+});
+
+function OwnedRow() {
+  const [on, setOn] = useState(false);
+  return <SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value={on} onValueChange={setOn} />;
+}
+
+describe('SwitchRow', () => {
+  it('gives selection haptics, then hands the new value to its caller', () => {
+    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value onValueChange={(next) => mockEvents.push(`change:${next}`)} />);
+    fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', false);
+    expect(mockEvents).toEqual(['selection', 'change:false']);
+  });
+
+  it('keeps showing the old value when its caller ignores the change', () => {
+    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value={false} onValueChange={() => undefined} />);
+    fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', true);
+    expect(mockEvents).toEqual(['selection']);
+    expect(screen.getByRole('switch', { name: 'Önizleme' })).not.toBeChecked();
+  });
+
+  it('turns its switch cyan on a soft cyan track when its caller takes the change', () => {
+    render(<OwnedRow />);
+    const toggle = () => screen.getByRole('switch', { name: 'Önizleme' });
+    expect(toggle()).toHaveProp('thumbTintColor', '#7F8CA8');
+    expect(screen.getByTestId('icon-eye-outline')).toHaveStyle({ color: '#7F8CA8' });
+    fireEvent(toggle(), 'valueChange', true);
+    expect(toggle()).toBeChecked();
+    expect(toggle()).toHaveProp('thumbTintColor', '#3FE2F0');
+    expect(toggle()).toHaveProp('onTintColor', '#133B4D');
+    expect(screen.getByTestId('icon-eye-outline')).toHaveStyle({ color: '#3FE2F0' });
+    expect(screen.getByText('Bağlantı önizlemesi')).toBeOnTheScreen();
+  });
+});
