@@ -29,7 +29,11 @@ jest.mock('@/api', () => ({
 // The icon font loads asynchronously; a plain view keeps its late update out of the tests.
 jest.mock('@/platform/icons', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name, color }: { name: string; color?: string }) => <View testID={`icon-${name}`} style={{ borderColor: color }} /> };
+  return {
+    Icon: ({ name, color }: { name: string; color?: string }) => (
+      <View testID={`icon-${name}`} style={{ borderColor: color }} />
+    ),
+  };
 });
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({
@@ -37,9 +41,33 @@ jest.mock('@/platform/haptics', () => ({
 }));
 
 const serverList: ServerNotification[] = [
-  { id: 11, type: 'support.ticket_created', title: 'Yeni destek talebi', body: 'Ayşe yazdı.', created_at: null, tone: 'info', is_read: false },
-  { id: 12, type: 'post_failed', title: 'Gönderi başarısız', body: 'Kanal yanıt vermedi.', created_at: null, tone: 'warning', is_read: false },
-  { id: 13, type: 'member_joined', title: 'Yeni üye', body: 'Can katıldı.', created_at: null, tone: 'info', is_read: true },
+  {
+    id: 11,
+    type: 'support.ticket_created',
+    title: 'Yeni destek talebi',
+    body: 'Ayşe yazdı.',
+    created_at: null,
+    tone: 'info',
+    is_read: false,
+  },
+  {
+    id: 12,
+    type: 'post_failed',
+    title: 'Gönderi başarısız',
+    body: 'Kanal yanıt vermedi.',
+    created_at: null,
+    tone: 'warning',
+    is_read: false,
+  },
+  {
+    id: 13,
+    type: 'member_joined',
+    title: 'Yeni üye',
+    body: 'Can katıldı.',
+    created_at: null,
+    tone: 'info',
+    is_read: true,
+  },
 ];
 
 const allOn: NotificationPreferences = {
@@ -62,7 +90,11 @@ function Harness({ onNavigate }: { onNavigate: (tab: TabId) => void }) {
     <View>
       <Text testID="unread">{center.unread}</Text>
       <Pressable accessibilityRole="button" accessibilityLabel="open-list" onPress={center.openList} />
-      <Pressable accessibilityRole="button" accessibilityLabel="open-settings" onPress={center.openSettings} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="open-settings"
+        onPress={center.openSettings}
+      />
       <NotificationSheet center={center} />
     </View>
   );
@@ -80,7 +112,8 @@ function deferred<T>() {
 
 const unread = () => screen.getByTestId('unread').props.children;
 const switchOf = (title: string) => screen.getByLabelText(title);
-const sentBodies = () => jest.mocked(saveNotificationPreferences).mock.calls.map(([body]) => JSON.stringify(body));
+const sentBodies = () =>
+  jest.mocked(saveNotificationPreferences).mock.calls.map(([body]) => JSON.stringify(body));
 
 async function renderCenter(onNavigate: (tab: TabId) => void = jest.fn()) {
   render(<Harness onNavigate={onNavigate} />);
@@ -102,11 +135,11 @@ describe('loading', () => {
   it('replaces the samples with the server list in its order', async () => {
     await renderCenter();
     fireEvent.press(screen.getByLabelText('open-list'));
-    expect(screen.getAllByRole('button', { name: /Yeni destek talebi|Gönderi başarısız|Yeni üye/ }).map((b) => b.props.accessibilityLabel)).toEqual([
-      'Yeni destek talebi',
-      'Gönderi başarısız',
-      'Yeni üye',
-    ]);
+    expect(
+      screen
+        .getAllByRole('button', { name: /Yeni destek talebi|Gönderi başarısız|Yeni üye/ })
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(['Yeni destek talebi', 'Gönderi başarısız', 'Yeni üye']);
     expect(screen.queryByText('Webhook sağlıklı')).toBeNull();
     expect(screen.getByText('2 okunmamış bildirimin var')).toBeTruthy();
   });
@@ -124,7 +157,9 @@ describe('loading', () => {
   it('lets the server win for its members even when it answers before the store', async () => {
     const storeRead = deferred<string | null>();
     jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(() => storeRead.promise);
-    jest.mocked(getNotificationPreferences).mockResolvedValue({ ...allOn, support: true, push_enabled: false });
+    jest
+      .mocked(getNotificationPreferences)
+      .mockResolvedValue({ ...allOn, support: true, push_enabled: false });
     await renderCenter();
     await act(async () => {
       storeRead.resolve(JSON.stringify({ support: false, sound: true, vibration: false, quietHours: true }));
@@ -248,7 +283,15 @@ describe('settings', () => {
     fireEvent.press(screen.getByLabelText('open-settings'));
     fireEvent(switchOf('Uygulama içi bildirimler'), 'valueChange', false);
     expect(unread()).toBe(0);
-    const seven = ['Destek talepleri', 'Bot ve bağlantı', 'Gönderiler', 'Topluluk', 'Bildirim sesi', 'Titreşim', 'Sessiz saatler'];
+    const seven = [
+      'Destek talepleri',
+      'Bot ve bağlantı',
+      'Gönderiler',
+      'Topluluk',
+      'Bildirim sesi',
+      'Titreşim',
+      'Sessiz saatler',
+    ];
     for (const title of seven) {
       expect(switchOf(title).props.value).toBe(false);
       expect(switchOf(title)).toBeDisabled();

@@ -14,16 +14,51 @@ import type { NotificationSettingKey, NotificationSettings } from './types';
 type RowSpec = { key: NotificationSettingKey; icon: IconName; title: string; subtitle: string };
 
 const typeRows: readonly RowSpec[] = [
-  { key: 'support', icon: 'headset-outline', title: 'Destek talepleri', subtitle: 'Yeni kuyruk, müşteri mesajı ve kapanan görüşmeler' },
-  { key: 'bots', icon: 'hardware-chip-outline', title: 'Bot ve bağlantı', subtitle: 'Webhook, bot durumu ve kritik sistem olayları' },
-  { key: 'posts', icon: 'paper-plane-outline', title: 'Gönderiler', subtitle: 'Anlık, toplu ve zamanlanmış gönderim sonuçları' },
-  { key: 'community', icon: 'people-outline', title: 'Topluluk', subtitle: 'Yeni aboneler, formlar ve moderasyon olayları' },
+  {
+    key: 'support',
+    icon: 'headset-outline',
+    title: 'Destek talepleri',
+    subtitle: 'Yeni kuyruk, müşteri mesajı ve kapanan görüşmeler',
+  },
+  {
+    key: 'bots',
+    icon: 'hardware-chip-outline',
+    title: 'Bot ve bağlantı',
+    subtitle: 'Webhook, bot durumu ve kritik sistem olayları',
+  },
+  {
+    key: 'posts',
+    icon: 'paper-plane-outline',
+    title: 'Gönderiler',
+    subtitle: 'Anlık, toplu ve zamanlanmış gönderim sonuçları',
+  },
+  {
+    key: 'community',
+    icon: 'people-outline',
+    title: 'Topluluk',
+    subtitle: 'Yeni aboneler, formlar ve moderasyon olayları',
+  },
 ];
 
 const experienceRows: readonly RowSpec[] = [
-  { key: 'sound', icon: 'volume-high-outline', title: 'Bildirim sesi', subtitle: 'Uygulama açıkken sesli uyarı' },
-  { key: 'vibration', icon: 'phone-portrait-outline', title: 'Titreşim', subtitle: 'Önemli olaylarda dokunsal geri bildirim' },
-  { key: 'quietHours', icon: 'moon-outline', title: 'Sessiz saatler', subtitle: '23:00–08:00 arasında sessiz teslim' },
+  {
+    key: 'sound',
+    icon: 'volume-high-outline',
+    title: 'Bildirim sesi',
+    subtitle: 'Uygulama açıkken sesli uyarı',
+  },
+  {
+    key: 'vibration',
+    icon: 'phone-portrait-outline',
+    title: 'Titreşim',
+    subtitle: 'Önemli olaylarda dokunsal geri bildirim',
+  },
+  {
+    key: 'quietHours',
+    icon: 'moon-outline',
+    title: 'Sessiz saatler',
+    subtitle: '23:00–08:00 arasında sessiz teslim',
+  },
 ];
 
 export type NotificationSettingsViewProps = {
@@ -78,13 +113,20 @@ export function NotificationSettingsView({ settings, onChange, onTest }: Notific
         onPress={onTest}
         style={({ pressed }) => [styles.testButton, pressed && shellPressedLook]}
       >
-        <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.testFill}>
+        <LinearGradient
+          colors={gradients.brand}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.testFill}
+        >
           <Icon name="sparkles-outline" size={18} color={colors.background} />
           <Text style={styles.testLabel}>Test Bildirimi Gönder</Text>
         </LinearGradient>
       </Pressable>
 
-      <Text style={styles.note}>Tercihler stage hesabınla eşitlenir ve cihazında güvenli biçimde saklanır.</Text>
+      <Text style={styles.note}>
+        Tercihler stage hesabınla eşitlenir ve cihazında güvenli biçimde saklanır.
+      </Text>
     </View>
   );
 }

@@ -18,9 +18,20 @@ export type NotificationSheetProps = {
 export function NotificationSheet({ center }: NotificationSheetProps) {
   const inList = center.view === 'list';
   return (
-    <Modal visible={center.visible} transparent animationType="fade" statusBarTranslucent onRequestClose={center.close}>
+    <Modal
+      visible={center.visible}
+      transparent
+      animationType="fade"
+      statusBarTranslucent
+      onRequestClose={center.close}
+    >
       <View style={styles.root}>
-        <Pressable style={styles.backdrop} onPress={center.close} accessible={false} testID="notification-backdrop" />
+        <Pressable
+          style={styles.backdrop}
+          onPress={center.close}
+          accessible={false}
+          testID="notification-backdrop"
+        />
         <View style={styles.sheet} testID="notification-sheet">
           <View style={styles.handle} />
           <View style={styles.header}>
@@ -36,9 +47,18 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
               label={inList ? 'Bildirim ayarları' : 'Bildirimlere dön'}
               onPress={center.toggleView}
             />
-            <SheetIconButton icon="close" color={colors.textSoft} label="Bildirim merkezini kapat" onPress={center.close} />
+            <SheetIconButton
+              icon="close"
+              color={colors.textSoft}
+              label="Bildirim merkezini kapat"
+              onPress={center.close}
+            />
           </View>
-          <ScrollView style={styles.body} contentContainerStyle={styles.content} showsVerticalScrollIndicator={false}>
+          <ScrollView
+            style={styles.body}
+            contentContainerStyle={styles.content}
+            showsVerticalScrollIndicator={false}
+          >
             {inList ? (
               <NotificationList
                 notifications={center.notifications}

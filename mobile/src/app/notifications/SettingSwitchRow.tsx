@@ -26,7 +26,15 @@ export type SettingSwitchRowProps = {
 };
 
 /** A setting of the center. No haptics of its own: the center decides which change gives them. */
-export function SettingSwitchRow({ icon, title, subtitle, value, enabled, accent, onValueChange }: SettingSwitchRowProps) {
+export function SettingSwitchRow({
+  icon,
+  title,
+  subtitle,
+  value,
+  enabled,
+  accent,
+  onValueChange,
+}: SettingSwitchRowProps) {
   const shown = value && enabled;
   const { on, track } = accents[accent];
   const thumb = shown ? on : colors.muted;

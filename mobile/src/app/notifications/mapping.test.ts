@@ -25,23 +25,26 @@ describe('mapServerNotification', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it.each`
-    type                       | tone         | category       | target       | icon                             | color
+    type                        | tone         | category       | target       | icon                             | color
     ${'support.ticket_created'} | ${'info'}    | ${'support'}   | ${'support'} | ${'chatbubble-ellipses-outline'} | ${colors.cyan}
-    ${'post_failed'}           | ${'warning'} | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.amber}
-    ${'broadcast_sent'}        | ${'success'} | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.green}
-    ${'member_joined'}         | ${'info'}    | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.purple}
-    ${'new_subscriber'}        | ${'warning'} | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.amber}
-    ${'moderation.ban'}        | ${''}        | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.purple}
-    ${'webhook_down'}          | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
-    ${'broadcast_support'}     | ${'info'}    | ${'support'}   | ${'support'} | ${'chatbubble-ellipses-outline'} | ${colors.cyan}
-    ${'TICKET_OPENED'}         | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
-    ${'SUPPORT_REPLY'}         | ${'info'}    | ${'support'}   | ${'support'} | ${'chatbubble-ellipses-outline'} | ${colors.cyan}
-    ${'POST_SENT'}             | ${'info'}    | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.cyan}
-    ${''}                      | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
-  `('type "$type" with tone "$tone" is a $category item opening $target', ({ type, tone, category, target, icon, color }) => {
-    const item = mapServerNotification(serverEntry({ type, tone }));
-    expect(item).toMatchObject({ category, target, icon, color });
-  });
+    ${'post_failed'}            | ${'warning'} | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.amber}
+    ${'broadcast_sent'}         | ${'success'} | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.green}
+    ${'member_joined'}          | ${'info'}    | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.purple}
+    ${'new_subscriber'}         | ${'warning'} | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.amber}
+    ${'moderation.ban'}         | ${''}        | ${'community'} | ${'tools'}   | ${'person-add-outline'}          | ${colors.purple}
+    ${'webhook_down'}           | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
+    ${'broadcast_support'}      | ${'info'}    | ${'support'}   | ${'support'} | ${'chatbubble-ellipses-outline'} | ${colors.cyan}
+    ${'TICKET_OPENED'}          | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
+    ${'SUPPORT_REPLY'}          | ${'info'}    | ${'support'}   | ${'support'} | ${'chatbubble-ellipses-outline'} | ${colors.cyan}
+    ${'POST_SENT'}              | ${'info'}    | ${'posts'}     | ${'publish'} | ${'paper-plane-outline'}         | ${colors.cyan}
+    ${''}                       | ${'info'}    | ${'bots'}      | ${'bots'}    | ${'shield-checkmark-outline'}    | ${colors.cyan}
+  `(
+    'type "$type" with tone "$tone" is a $category item opening $target',
+    ({ type, tone, category, target, icon, color }) => {
+      const item = mapServerNotification(serverEntry({ type, tone }));
+      expect(item).toMatchObject({ category, target, icon, color });
+    },
+  );
 
   it('treats a notification without a type as a bot event', () => {
     const { type: _type, ...untyped } = serverEntry({});
@@ -51,10 +54,23 @@ describe('mapServerNotification', () => {
 
   it('keeps the server id, texts and read flag and fixes the age once', () => {
     const item = mapServerNotification(
-      serverEntry({ id: 42, title: 'Yeni talep', body: 'Ayşe yazdı', is_read: true, created_at: '2025-03-10T09:00:00Z' }),
+      serverEntry({
+        id: 42,
+        title: 'Yeni talep',
+        body: 'Ayşe yazdı',
+        is_read: true,
+        created_at: '2025-03-10T09:00:00Z',
+      }),
     );
     expect(item).toEqual(
-      expect.objectContaining({ id: 'server-42', serverId: 42, title: 'Yeni talep', body: 'Ayşe yazdı', read: true, time: '3 sa' }),
+      expect.objectContaining({
+        id: 'server-42',
+        serverId: 42,
+        title: 'Yeni talep',
+        body: 'Ayşe yazdı',
+        read: true,
+        time: '3 sa',
+      }),
     );
   });
 });
@@ -66,8 +82,17 @@ describe('unreadCount', () => {
     category,
     read,
   });
-  const list = [item('support', false), item('support', false), item('bots', false), item('posts', true), item('community', false)];
-  const settings = (overrides: Partial<NotificationSettings>) => ({ ...defaultNotificationSettings, ...overrides });
+  const list = [
+    item('support', false),
+    item('support', false),
+    item('bots', false),
+    item('posts', true),
+    item('community', false),
+  ];
+  const settings = (overrides: Partial<NotificationSettings>) => ({
+    ...defaultNotificationSettings,
+    ...overrides,
+  });
 
   it.each<[string, Partial<NotificationSettings>, number]>([
     ['every category on', {}, 4],
@@ -76,7 +101,11 @@ describe('unreadCount', () => {
     ['posts off (only read posts)', { posts: false }, 4],
     ['in-app notifications off', { enabled: false }, 0],
     ['off, whatever the categories say', { enabled: false, support: true, bots: true }, 0],
-    ['sound, vibration and quiet hours do not matter', { sound: false, vibration: false, quietHours: true }, 4],
+    [
+      'sound, vibration and quiet hours do not matter',
+      { sound: false, vibration: false, quietHours: true },
+      4,
+    ],
   ])('counts with %s', (_name, overrides, expected) => {
     expect(unreadCount(list, settings(overrides))).toBe(expected);
   });
@@ -130,7 +159,11 @@ describe('overlayServerPreferences', () => {
   });
 
   it('keeps a member the server left out or sent as something other than a boolean', () => {
-    const next = overlayServerPreferences(defaultNotificationSettings, { support: false, bot_events: null, broadcasts: 'no' });
+    const next = overlayServerPreferences(defaultNotificationSettings, {
+      support: false,
+      bot_events: null,
+      broadcasts: 'no',
+    });
     expect(next).toEqual({ ...defaultNotificationSettings, support: false });
   });
 });

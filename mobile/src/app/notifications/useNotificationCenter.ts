@@ -98,7 +98,9 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
 
   const openNotification = useCallback(
     (item: NotificationItem) => {
-      setNotifications((items) => items.map((each) => (each.id === item.id ? { ...each, read: true } : each)));
+      setNotifications((items) =>
+        items.map((each) => (each.id === item.id ? { ...each, read: true } : each)),
+      );
       if (item.serverId !== undefined) markNotificationRead(item.serverId).catch(ignore);
       setVisible(false);
       onNavigate(item.target);

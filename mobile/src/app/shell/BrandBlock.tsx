@@ -20,7 +20,9 @@ export function BrandBlock() {
   useEffect(() => {
     const sine = Easing.inOut(Easing.sin);
     const loops = Animated.parallel([
-      Animated.loop(Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, useNativeDriver })),
+      Animated.loop(
+        Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, useNativeDriver }),
+      ),
       Animated.loop(
         Animated.sequence([
           Animated.timing(signal, { toValue: 1, duration: SIGNAL_HALF_MS, easing: sine, useNativeDriver }),
@@ -54,7 +56,9 @@ export function BrandBlock() {
           </View>
         </View>
         <View style={styles.caption}>
-          <Animated.View style={[styles.signal, { opacity: signalOpacity, transform: [{ scale: signalScale }] }]} />
+          <Animated.View
+            style={[styles.signal, { opacity: signalOpacity, transform: [{ scale: signalScale }] }]}
+          />
           <Text style={styles.captionText}>KOMUTA MERKEZİ · ONLINE</Text>
         </View>
       </View>

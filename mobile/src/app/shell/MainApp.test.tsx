@@ -96,7 +96,11 @@ describe('a fresh shell', () => {
   });
 
   it.each([
-    { name: 'twelve unread', data: Array.from({ length: 12 }, (_, i) => notification(i + 1, 'webhook_down')), shown: '12' },
+    {
+      name: 'twelve unread',
+      data: Array.from({ length: 12 }, (_, i) => notification(i + 1, 'webhook_down')),
+      shown: '12',
+    },
     { name: 'none unread', data: [notification(1, 'webhook_down', true)], shown: null },
   ])('with $name from the server the badge shows $shown', async ({ data, shown }) => {
     jest.mocked(getNotifications).mockResolvedValue({ data });

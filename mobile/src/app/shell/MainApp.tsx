@@ -1,7 +1,12 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  type Metrics,
+  SafeAreaProvider,
+  SafeAreaView,
+} from 'react-native-safe-area-context';
 
 import { haptics } from '@/platform/haptics';
 import { colors } from '@/ui/theme';
@@ -13,6 +18,13 @@ import { ShellHeader } from './ShellHeader';
 import { TabBar } from './TabBar';
 import type { TabId } from './tabs';
 import { TabScreenHost } from './tabScreens';
+
+// Until the first measurement arrives (always on the web) the shell draws without insets
+// rather than not at all.
+const NO_INSETS: Metrics = {
+  frame: { x: 0, y: 0, width: 0, height: 0 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
 
 export type MainAppProps = {
   /** The app's sign-out, which asks for confirmation first. */
@@ -32,16 +44,23 @@ export function MainApp({ onLogout }: MainAppProps) {
   const center = useNotificationCenter(goTo);
 
   return (
-    <SafeAreaView style={styles.shell}>
-      <StatusBar style="light" />
-      <ShellDecoration />
-      <ShellHeader unread={center.unread} onOpenNotifications={center.openList} />
-      <View style={styles.host}>
-        <TabScreenHost tab={tab} goTo={goTo} onLogout={onLogout} onOpenNotificationSettings={center.openSettings} />
-      </View>
-      <NotificationSheet center={center} />
-      <TabBar active={tab} onSelect={goTo} />
-    </SafeAreaView>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
+      <SafeAreaView style={styles.shell}>
+        <StatusBar style="light" />
+        <ShellDecoration />
+        <ShellHeader unread={center.unread} onOpenNotifications={center.openList} />
+        <View style={styles.host}>
+          <TabScreenHost
+            tab={tab}
+            goTo={goTo}
+            onLogout={onLogout}
+            onOpenNotificationSettings={center.openSettings}
+          />
+        </View>
+        <NotificationSheet center={center} />
+        <TabBar active={tab} onSelect={goTo} />
+      </SafeAreaView>
+    </SafeAreaProvider>
   );
 }
 

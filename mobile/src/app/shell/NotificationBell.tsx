@@ -21,7 +21,11 @@ export function NotificationBell({ unread, onPress }: NotificationBellProps) {
       hitSlop={6}
       style={({ pressed }) => [styles.bell, pressed && shellPressedLook]}
     >
-      <Icon name={lit ? 'notifications' : 'notifications-outline'} size={21} color={lit ? colors.cyan : colors.textSoft} />
+      <Icon
+        name={lit ? 'notifications' : 'notifications-outline'}
+        size={21}
+        color={lit ? colors.cyan : colors.textSoft}
+      />
       {lit ? (
         <View style={styles.badge} testID="notification-badge">
           <Text style={styles.badgeText}>{unread}</Text>

@@ -13,7 +13,12 @@ const COLUMNS = ['0%', '33%', '66%', '99%'] as const;
 export function ShellDecoration() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <LinearGradient colors={SHELL_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />
+      <LinearGradient
+        colors={SHELL_GRADIENT}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={StyleSheet.absoluteFill}
+      />
       <View style={[styles.glow, styles.glowCyan]} />
       <View style={[styles.glow, styles.glowPurple]} />
       <View style={styles.grid}>
@@ -50,6 +55,18 @@ const styles = StyleSheet.create({
     shadowRadius: 90,
   },
   grid: { ...StyleSheet.absoluteFill, opacity: 0.16 },
-  row: { position: 'absolute', left: 0, right: 0, height: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
-  column: { position: 'absolute', top: 0, bottom: 0, width: StyleSheet.hairlineWidth, backgroundColor: colors.borderStrong },
+  row: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: colors.borderStrong,
+  },
+  column: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    width: StyleSheet.hairlineWidth,
+    backgroundColor: colors.borderStrong,
+  },
 });

@@ -32,7 +32,12 @@ export function ShellHeader({ unread, onOpenNotifications }: ShellHeaderProps) {
   // Read on every draw: a profile save changes the user in memory.
   const initial = avatarInitial(currentUser()?.name);
   return (
-    <LinearGradient colors={HEADER_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.header}>
+    <LinearGradient
+      colors={HEADER_GRADIENT}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={styles.header}
+    >
       <BrandBlock />
       <View style={styles.actions}>
         <NotificationBell unread={unread} onPress={openBell} />
@@ -65,7 +70,13 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  avatar: { width: AVATAR, height: AVATAR, borderRadius: AVATAR / 2, alignItems: 'center', justifyContent: 'center' },
+  avatar: {
+    width: AVATAR,
+    height: AVATAR,
+    borderRadius: AVATAR / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   initial: { ...manrope('800'), color: colors.background, fontSize: 17 },
   beam: {
     position: 'absolute',

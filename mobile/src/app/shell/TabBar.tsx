@@ -36,7 +36,12 @@ function TabItem({ tab, selected, onPress }: TabItemProps) {
       style={({ pressed }) => [styles.item, pressed && shellPressedLook]}
     >
       {selected ? (
-        <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.iconBox}>
+        <LinearGradient
+          colors={gradients.brand}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 1 }}
+          style={styles.iconBox}
+        >
           <Icon name={tab.activeIcon} size={18} color={colors.background} />
         </LinearGradient>
       ) : (

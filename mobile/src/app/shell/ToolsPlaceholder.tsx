@@ -22,7 +22,11 @@ export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: Tools
   return (
     <Screen>
       <PageTitle title="Araçlar" />
-      <SecondaryButton label="Bildirim Ayarlarını Aç" icon="notifications-outline" onPress={onOpenNotificationSettings} />
+      <SecondaryButton
+        label="Bildirim Ayarlarını Aç"
+        icon="notifications-outline"
+        onPress={onOpenNotificationSettings}
+      />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Oturumu Kapat"
