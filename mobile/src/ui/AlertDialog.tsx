@@ -1,42 +1,49 @@
+import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertRequest } from '@/platform/alertTypes';
 
-import { colors, radius, spacing } from './theme';
+import { manrope } from './fonts';
+import { pressedLook } from './kit/pressedLook';
+import { alpha, colors, gradients, radius, spacing } from './theme';
 
 type Props = {
   request: AlertRequest;
   onPress: (button: AlertButton) => void;
 };
 
-/** The in-app alert dialog (the web's stand-in for the system alert). */
+/** The in-app alert dialog (the web's stand-in for the system alert), closed by its buttons. */
 export function AlertDialog({ request, onPress }: Props) {
+  // Two buttons sit side by side, as on a phone; more stack up.
+  const stacked = request.buttons.length > 2;
   return (
     <View style={styles.backdrop} accessibilityViewIsModal>
-      <View style={styles.card} accessibilityRole="alert">
+      <LinearGradient
+        colors={gradients.card}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.card}
+        accessibilityRole="alert"
+        accessibilityLabel={request.message ? `${request.title}. ${request.message}` : request.title}
+      >
         <Text style={styles.title}>{request.title}</Text>
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
-        <View style={styles.buttons}>
-          {request.buttons.map((button, index) => (
-            <Pressable
-              key={`${index}-${button.text}`}
-              accessibilityRole="button"
-              onPress={() => onPress(button)}
-              style={({ pressed }) => [styles.button, pressed && styles.pressed]}
-            >
-              <Text
-                style={[
-                  styles.buttonText,
-                  button.style === 'cancel' && styles.cancelText,
-                  button.style === 'destructive' && styles.destructiveText,
-                ]}
+        <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
+          {request.buttons.map((button, index) => {
+            const look = button.style === 'cancel' ? cancel : button.style === 'destructive' ? destructive : standard;
+            return (
+              <Pressable
+                key={`${index}-${button.text}`}
+                accessibilityRole="button"
+                onPress={() => onPress(button)}
+                style={({ pressed }) => [styles.button, !stacked && styles.buttonInRow, look.button, pressed && pressedLook]}
               >
-                {button.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text style={[styles.buttonText, look.text]}>{button.text}</Text>
+              </Pressable>
+            );
+          })}
         </View>
-      </View>
+      </LinearGradient>
     </View>
   );
 }
@@ -44,7 +51,7 @@ export function AlertDialog({ request, onPress }: Props) {
 const styles = StyleSheet.create({
   backdrop: {
     ...StyleSheet.absoluteFill,
-    backgroundColor: 'rgba(0,0,0,0.6)',
+    backgroundColor: alpha(colors.background, 'B8'),
     alignItems: 'center',
     justifyContent: 'center',
     padding: spacing.lg,
@@ -52,20 +59,45 @@ const styles = StyleSheet.create({
   },
   card: {
     width: '100%',
-    maxWidth: 340,
-    backgroundColor: colors.surfaceRaised,
-    borderColor: colors.borderStrong,
+    maxWidth: 360,
+    borderRadius: radius.lg,
     borderWidth: 1,
-    borderRadius: radius.md,
+    borderColor: colors.borderStrong,
     padding: spacing.lg,
     gap: spacing.sm,
+    shadowColor: colors.black,
+    shadowOpacity: 0.5,
+    shadowRadius: 30,
+    shadowOffset: { width: 0, height: 16 },
+    elevation: 12,
   },
-  title: { color: colors.text, fontFamily: 'ManropeBold', fontSize: 17 },
-  message: { color: colors.textSoft, fontFamily: 'Manrope', fontSize: 14, lineHeight: 20 },
-  buttons: { flexDirection: 'row', justifyContent: 'flex-end', flexWrap: 'wrap', gap: spacing.sm, marginTop: spacing.xs },
-  button: { paddingHorizontal: spacing.md, paddingVertical: spacing.sm, borderRadius: radius.sm, minHeight: 40 },
-  pressed: { opacity: 0.72 },
-  buttonText: { color: colors.cyan, fontFamily: 'ManropeBold', fontSize: 15 },
-  cancelText: { color: colors.textSoft },
-  destructiveText: { color: colors.red },
+  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 19 },
+  message: { color: colors.textSoft, ...manrope('600'), fontSize: 14, lineHeight: 21 },
+  buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  buttonsStacked: { flexDirection: 'column' },
+  button: {
+    minHeight: 46,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  buttonInRow: { flex: 1 },
+  buttonText: { ...manrope('800'), fontSize: 14 },
+});
+
+const standard = StyleSheet.create({
+  button: { backgroundColor: colors.cyanSoft, borderColor: alpha(colors.cyan, '80') },
+  text: { color: colors.cyan },
+});
+
+const cancel = StyleSheet.create({
+  button: { backgroundColor: colors.surfaceSoft, borderColor: colors.borderStrong },
+  text: { color: colors.textSoft },
+});
+
+const destructive = StyleSheet.create({
+  button: { backgroundColor: colors.redSoft, borderColor: alpha(colors.red, '66') },
+  text: { color: colors.red },
 });
