@@ -93,4 +93,3 @@ export function loadSettings(env: Env = process.env): Settings {
     },
   };
 }
-

@@ -4,6 +4,10 @@ import { PortInUseError, type RunningServer, startServer } from './server.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
+function isLoopback(host: string): boolean {
+  return host === 'localhost' || host === '::1' || host.startsWith('127.');
+}
+
 function fail(line: string, code: number): never {
   process.stderr.write(`Vadiza stage server: ${line}\n`);
   process.exit(code);
@@ -27,6 +31,28 @@ async function main(): Promise<void> {
   }
 
   consoleLog.info(`Vadiza stage server: ${server.url}`);
+  if (server.mail.devMailbox) consoleLog.info(`Dev mailbox: ${server.url}/dev/mailbox`);
+  if (!server.mail.delivers) {
+    consoleLog.warn(
+      'no mail is configured (set SMTP_URL, or DEV_MAILBOX=1): e-mails, sign-in codes included, are dropped.',
+    );
+  }
+  if (server.demo) {
+    const password = server.demo.created
+      ? settings.demoPassword
+      : `${settings.demoPassword} (unless changed through a password reset)`;
+    consoleLog.info(`Demo sign-in: ${server.demo.email} / ${password}`);
+  }
+  if (!isLoopback(settings.host)) {
+    if (server.mail.devMailbox)
+      consoleLog.warn(
+        `the dev mailbox, sign-in codes included, is open to everyone who reaches ${settings.host}.`,
+      );
+    if (server.demo)
+      consoleLog.warn(
+        `the demo account is open to everyone who reaches ${settings.host}; set SEED_DEMO=0 outside a trusted network.`,
+      );
+  }
 
   let signalled = false;
   const shutdown = (signal: NodeJS.Signals) => {
@@ -35,7 +61,10 @@ async function main(): Promise<void> {
     }
     signalled = true;
     consoleLog.info(`Vadiza stage server: ${signal}, finishing requests under way and stopping.`);
-    setTimeout(() => fail('requests did not finish in time, stopping at once.', 1), SHUTDOWN_GRACE_MS).unref();
+    setTimeout(
+      () => fail('requests did not finish in time, stopping at once.', 1),
+      SHUTDOWN_GRACE_MS,
+    ).unref();
     server.stop().then(
       () => {
         consoleLog.info('Vadiza stage server: stopped.');

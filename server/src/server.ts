@@ -5,15 +5,19 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './config.js';
 import { databaseTarget, type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { type DemoSeed, seedDemo } from './db/seed.js';
 import { buildApp } from './http/app.js';
 import type { Log } from './log.js';
+import { createMail, type MailSetup } from './mail/index.js';
 
 export class PortInUseError extends Error {
   constructor(
     readonly host: string,
     readonly port: number,
   ) {
-    super(`Port ${port} on ${host} is already in use (is another Vadiza stage server running?). Stop it or start with another PORT.`);
+    super(
+      `Port ${port} on ${host} is already in use (is another Vadiza stage server running?). Stop it or start with another PORT.`,
+    );
     this.name = 'PortInUseError';
   }
 }
@@ -23,6 +27,9 @@ export type RunningServer = {
   db: Db;
   /** The address to open, with the real port when PORT was 0. */
   url: string;
+  /** The demo account when seeding is on (made now or found from an earlier start). */
+  demo: DemoSeed | null;
+  mail: MailSetup;
   /** Stops accepting, lets requests under way finish, then closes the database. */
   stop(): Promise<void>;
 };
@@ -35,18 +42,23 @@ function displayHost(host: string): string {
 /** Opens and migrates the database, builds the app and listens. Used by main and by tests. */
 export async function startServer(settings: Settings, log: Log): Promise<RunningServer> {
   const db = openDatabase(databaseTarget(settings));
+  const mail = createMail(settings, log);
   let app: FastifyInstance | null = null;
+  let demo: DemoSeed | null = null;
   try {
     await migrateToLatest(db);
-    app = await buildApp({ db, settings, log });
+    if (settings.seedDemo) demo = await seedDemo(db, settings, new Date());
+    app = await buildApp({ db, settings, log, mail });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') throw new PortInUseError(settings.host, settings.port);
+      if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+        throw new PortInUseError(settings.host, settings.port);
       throw error;
     }
   } catch (error) {
     await app?.close();
+    await mail.close();
     await db.destroy();
     throw error;
   }
@@ -58,10 +70,13 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
     app: running,
     db,
     url: `http://${displayHost(settings.host)}:${port}`,
+    demo,
+    mail,
     stop() {
       stopping ??= (async () => {
         try {
           await running.close();
+          await mail.close();
         } finally {
           await db.destroy();
         }

@@ -4,11 +4,13 @@ import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
+import { hashPassword } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/config.js';
 import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { buildApp } from '../src/http/app.js';
 import { silentLog } from '../src/log.js';
+import { createMail, type MailSetup } from '../src/mail/index.js';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-server-test-'));
@@ -27,24 +29,96 @@ export function testSettings(dataDir: string, overrides: Partial<Settings> = {})
   };
 }
 
-export type TestApp = { app: FastifyInstance; db: Db; settings: Settings; dir: string; close(): Promise<void> };
+export type TestApp = {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  mail: MailSetup;
+  dir: string;
+  close(): Promise<void>;
+};
 
 /** A migrated SQLite database in a fresh temp folder and the app over it, for `inject`. */
-export async function testApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function testApp(overrides: Partial<Settings> = {}, clock?: () => Date): Promise<TestApp> {
   const dir = tempDir();
   const settings = testSettings(dir, overrides);
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);
-  const app = await buildApp({ db, settings, log: silentLog });
+  const mail = createMail(settings, silentLog);
+  const app = await buildApp({ db, settings, log: silentLog, mail, clock });
   return {
     app,
     db,
     settings,
+    mail,
     dir,
     async close() {
       await app.close();
+      await mail.close();
       await db.destroy();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+export type Clock = { now: () => Date; advance(ms: number): void };
+
+/** A clock the test moves by hand. */
+export function manualClock(start = Date.parse('2026-03-01T09:00:00.000Z')): Clock {
+  let current = start;
+  return { now: () => new Date(current), advance: (ms) => void (current += ms) };
+}
+
+/** An account of its own with one workspace, to test access across accounts. */
+export async function createAccount(
+  t: TestApp,
+  email: string,
+  password: string,
+): Promise<{ userId: number; tenantId: number }> {
+  const now = new Date().toISOString();
+  const user = await t.db
+    .insertInto('users')
+    .values({
+      email,
+      name: 'Başka Biri',
+      locale: 'tr',
+      password_hash: await hashPassword(password, t.settings.scryptCost),
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const tenant = await t.db
+    .insertInto('tenants')
+    .values({ name: 'Başka Alan', status: 'active', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await t.db
+    .insertInto('memberships')
+    .values({ user_id: user.id, tenant_id: tenant.id, role: 'owner', created_at: now })
+    .execute();
+  return { userId: user.id, tenantId: tenant.id };
+}
+
+export function post(t: TestApp, url: string, body: unknown, remoteAddress = '127.0.0.1') {
+  return t.app.inject({ method: 'POST', url: `/api/mobile${url}`, payload: body as object, remoteAddress });
+}
+
+/** The code of the newest mail the dev mailbox holds for an address. */
+export async function mailedCode(t: TestApp, to: string): Promise<string> {
+  const mail = await t.mail.devMailbox?.latestFor(to);
+  if (!mail?.code) throw new Error(`no code mailed to ${to}`);
+  return mail.code;
+}
+
+/** Signs in through both steps and returns the bearer token. */
+export async function signIn(t: TestApp, email: string, password: string): Promise<string> {
+  const login = await post(t, '/auth/login', { email, password, device_name: 'RIZIZAzed Mobile' });
+  if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}: ${login.body}`);
+  const verify = await post(t, '/auth/verify', {
+    challenge_id: login.json().challenge_id,
+    code: await mailedCode(t, email),
+  });
+  if (verify.statusCode !== 200) throw new Error(`verify answered ${verify.statusCode}: ${verify.body}`);
+  return verify.json().token as string;
 }

@@ -48,21 +48,26 @@ describe('the server process', () => {
   });
 
   it('prints its real address on PORT=0, refuses a taken port in one line, stops on SIGTERM', async () => {
-    const first = runMain({ PORT: '0', DATA_DIR: dir, WEB_DIR: path.join(dir, 'none') });
+    const first = runMain({ PORT: '0', DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), DEV_MAILBOX: '1' });
     children.push(first);
-    const url = await waitFor(() => /Vadiza stage server: (http:\/\/127\.0\.0\.1:\d+)/.exec(first.output())?.[1] ?? null, 'the address line');
+    const url = await waitFor(
+      () => /Vadiza stage server: (http:\/\/127\.0\.0\.1:\d+)/.exec(first.output())?.[1] ?? null,
+      'the address line',
+    );
     assert.doesNotMatch(url, /:0$/);
     const health = await fetch(`${url}/api/mobile/health`);
     assert.equal(health.status, 200);
+    assert.match(first.output(), new RegExp(`^Dev mailbox: ${url}/dev/mailbox$`, 'm'));
+    assert.match(first.output(), /^Demo sign-in: demo@vadiza\.local \/ Vadiza2026!$/m);
 
     const port = new URL(url).port;
-    const second = runMain({ PORT: port, DATA_DIR: tempDir(), WEB_DIR: path.join(dir, 'none') });
+    const second = runMain({ PORT: port, DATA_DIR: dir, WEB_DIR: path.join(dir, 'none') });
     children.push(second);
     const code = await second.exited;
     assert.notEqual(code, 0);
     const lines = second.output().trim().split('\n');
     assert.equal(lines.length, 1, second.output());
-    assert.match(lines[0], new RegExp(`Port ${port} .*already in use`));
+    assert.match(lines[0], new RegExp(`^Vadiza stage server: Port ${port} .*already in use`));
 
     first.proc.kill('SIGTERM');
     assert.equal(await first.exited, 0);

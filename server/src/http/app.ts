@@ -1,9 +1,13 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
 
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
+import type { MailSetup } from '../mail/index.js';
 import { installErrorHandling, pathOf } from './errors.js';
+import { type AuthLevel, installGuard } from './guard.js';
+import { authRoutes } from './routes/auth.js';
+import { devMailboxRoutes } from './routes/devMailbox.js';
 import { healthRoutes } from './routes/health.js';
 import { registerWebConsole } from './web.js';
 
@@ -11,13 +15,26 @@ export type AppDeps = {
   db: Db;
   settings: Settings;
   log: Log;
+  mail: MailSetup;
+  /** The time source of codes, sessions and rate limits; tests move it. */
+  clock?: () => Date;
 };
+
+export type RouteEntry = { method: string; url: string; auth: AuthLevel | null };
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route the app has, with its auth level, so tests can walk them. */
+    routeTable: RouteEntry[];
+  }
+}
 
 export const API_PREFIX = '/api/mobile';
 
-/** The whole HTTP side, ready for `inject` or `listen`; the caller owns the database. */
+/** The whole HTTP side, ready for `inject` or `listen`; the caller owns the database and mail. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
-  const { db, settings, log } = deps;
+  const { db, settings, log, mail } = deps;
+  const clock = deps.clock ?? (() => new Date());
   const app = Fastify({
     logger: false,
     trustProxy: settings.trustProxy,
@@ -26,7 +43,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
 
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    const methods: HTTPMethods[] = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods)
+      routeTable.push({ method, url: route.url, auth: route.config?.auth ?? null });
+  });
+
   installErrorHandling(app, log);
+  installGuard(app, db, { sessionIdleDays: settings.sessionIdleDays, clock });
 
   // Once a stop has begun, answers under way close their connection, so a keep-alive socket
   // does not hold the shutdown open until its timeout.
@@ -41,11 +67,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (settings.logRequests) {
     // Method, path without query, status and time: nothing that could carry a secret.
     app.addHook('onResponse', async (request, reply) => {
-      log.info(`${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+      log.info(
+        `${request.method} ${pathOf(request.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`,
+      );
     });
   }
 
   await app.register(healthRoutes(db), { prefix: API_PREFIX });
+  await app.register(
+    authRoutes({ db, mail, log, clock, scryptCost: settings.scryptCost, rateLimit: settings.rateLimit }),
+    { prefix: API_PREFIX },
+  );
+  if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;
 }

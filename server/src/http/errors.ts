@@ -66,7 +66,9 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
 }
 
-function toResponse(error: unknown): { status: number; body: ErrorBody; headers: Record<string, string> } | null {
+function toResponse(
+  error: unknown,
+): { status: number; body: ErrorBody; headers: Record<string, string> } | null {
   if (error instanceof ValidationError) {
     return { status: error.statusCode, body: { message: error.message, errors: error.errors }, headers: {} };
   }

@@ -1,4 +1,8 @@
 import type { Migration } from 'kysely';
 
+import * as accounts from './0001_accounts.js';
+
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
-export const migrations: Record<string, Migration> = {};
+export const migrations: Record<string, Migration> = {
+  '0001_accounts': accounts,
+};

@@ -1,0 +1,188 @@
+import type { User } from '../../../mobile/src/api/types.js';
+import type { Db } from './database.js';
+import type { ChallengePurpose, ChallengeRow, UserRow } from './schema.js';
+
+export async function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+/** The `user` record of /auth/verify and /auth/me, with every workspace the user belongs to. */
+export async function userRecord(db: Db, userId: number): Promise<User> {
+  const user = await db
+    .selectFrom('users')
+    .select(['id', 'name', 'email', 'locale'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  const tenants = await db
+    .selectFrom('memberships')
+    .innerJoin('tenants', 'tenants.id', 'memberships.tenant_id')
+    .select(['tenants.id', 'tenants.name', 'tenants.status', 'memberships.role'])
+    .where('memberships.user_id', '=', userId)
+    .orderBy('memberships.created_at')
+    .orderBy('tenants.id')
+    .execute();
+  return { id: user.id, name: user.name, email: user.email, locale: user.locale, tenants };
+}
+
+export async function isMember(db: Db, userId: number, tenantId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('memberships')
+    .select('tenant_id')
+    .where('user_id', '=', userId)
+    .where('tenant_id', '=', tenantId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function setPassword(db: Db, userId: number, passwordHash: string, now: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, updated_at: now })
+    .where('id', '=', userId)
+    .execute();
+}
+
+// Sessions
+
+export async function createSession(
+  db: Db,
+  userId: number,
+  tokenHash: string,
+  deviceName: string | null,
+  now: string,
+): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({
+      user_id: userId,
+      token_hash: tokenHash,
+      device_name: deviceName,
+      created_at: now,
+      last_used_at: now,
+      revoked_at: null,
+    })
+    .execute();
+}
+
+export async function liveSession(db: Db, tokenHash: string) {
+  return db
+    .selectFrom('sessions')
+    .select(['id', 'user_id', 'last_used_at'])
+    .where('token_hash', '=', tokenHash)
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
+export async function touchSession(db: Db, sessionId: number, now: string): Promise<void> {
+  await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
+}
+
+export async function revokeSession(db: Db, sessionId: number, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+export async function revokeAllSessions(db: Db, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('sessions')
+    .set({ revoked_at: now })
+    .where('user_id', '=', userId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}
+
+// One-time code challenges
+
+export type NewChallenge = {
+  id: string;
+  purpose: ChallengePurpose;
+  userId: number | null;
+  email: string;
+  codeHash: string;
+  deviceName: string | null;
+  now: string;
+  expiresAt: string;
+};
+
+/** Stores a challenge and retires the user's earlier open ones of the same purpose: only the newest code counts. */
+export async function openChallenge(db: Db, challenge: NewChallenge): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    if (challenge.userId !== null) {
+      await trx
+        .updateTable('challenges')
+        .set({ used_at: challenge.now })
+        .where('user_id', '=', challenge.userId)
+        .where('purpose', '=', challenge.purpose)
+        .where('used_at', 'is', null)
+        .execute();
+    }
+    await trx
+      .insertInto('challenges')
+      .values({
+        id: challenge.id,
+        purpose: challenge.purpose,
+        user_id: challenge.userId,
+        email: challenge.email,
+        code_hash: challenge.codeHash,
+        attempts: 0,
+        device_name: challenge.deviceName,
+        created_at: challenge.now,
+        expires_at: challenge.expiresAt,
+        used_at: null,
+      })
+      .execute();
+  });
+}
+
+export async function findChallenge(db: Db, id: string): Promise<ChallengeRow | undefined> {
+  return db.selectFrom('challenges').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function deleteChallenge(db: Db, id: string): Promise<void> {
+  await db.deleteFrom('challenges').where('id', '=', id).execute();
+}
+
+/** Counts a wrong code in one statement; the attempts after it, or null when the challenge was already closed. */
+export async function countWrongCode(db: Db, id: string, maxAttempts: number): Promise<number | null> {
+  const row = await db
+    .updateTable('challenges')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .returning('attempts')
+    .executeTakeFirst();
+  return row?.attempts ?? null;
+}
+
+/** Marks the challenge used, only if it is still open: of two racing redemptions one wins. */
+export async function consumeChallenge(
+  db: Db,
+  id: string,
+  maxAttempts: number,
+  now: string,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('challenges')
+    .set({ used_at: now })
+    .where('id', '=', id)
+    .where('used_at', 'is', null)
+    .where('attempts', '<', maxAttempts)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** Closes every open challenge of a user (after a password change). */
+export async function closeChallenges(db: Db, userId: number, now: string): Promise<void> {
+  await db
+    .updateTable('challenges')
+    .set({ used_at: now })
+    .where('user_id', '=', userId)
+    .where('used_at', 'is', null)
+    .execute();
+}
