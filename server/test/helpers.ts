@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 
 import { hashPassword } from '../src/auth/passwords.js';
 import { loadSettings, type Settings } from '../src/config.js';
@@ -38,10 +40,34 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-/** A migrated SQLite database in a fresh temp folder and the app over it, for `inject`. */
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server where the user may create databases), each
+ * test app gets a fresh database there instead of SQLite.
+ */
+async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
+  const admin = process.env.TEST_DATABASE_URL;
+  if (!admin) return null;
+  const name = `vadiza_test_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
+}
+
+/** A migrated database (SQLite in a fresh temp folder by default) and the app over it, for `inject`. */
 export async function testApp(overrides: Partial<Settings> = {}, clock?: () => Date): Promise<TestApp> {
   const dir = tempDir();
-  const settings = testSettings(dir, overrides);
+  const postgres = await freshPostgres();
+  const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...overrides });
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);
   const mail = createMail(settings, silentLog);
@@ -56,6 +82,7 @@ export async function testApp(overrides: Partial<Settings> = {}, clock?: () => D
       await app.close();
       await mail.close();
       await db.destroy();
+      await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
     },
   };
