@@ -1,5 +1,5 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { alpha, colors } from '@/ui/theme';
 
@@ -19,8 +19,8 @@ export function ShellDecoration() {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <View style={[styles.glow, styles.glowCyan]} />
-      <View style={[styles.glow, styles.glowPurple]} />
+      <Glow color={colors.cyan} style={styles.glowTopLeft} />
+      <Glow color={colors.purple} style={styles.glowBottomRight} />
       <View style={styles.grid}>
         {ROWS.map((top) => (
           <View key={top} style={[styles.row, { top }]} />
@@ -34,26 +34,38 @@ export function ShellDecoration() {
   );
 }
 
-const GLOW = 320;
+const GLOW = 360;
+// Stacked faint rings fade out towards the edge on every platform, blur or not.
+const GLOW_RINGS = [1, 0.8, 0.6, 0.42, 0.26] as const;
+
+function Glow({ color, style }: { color: string; style: ViewStyle }) {
+  return (
+    <View style={[styles.glowBox, style]}>
+      {GLOW_RINGS.map((scale) => (
+        <View
+          key={scale}
+          style={[
+            styles.glowRing,
+            { width: GLOW * scale, height: GLOW * scale, borderRadius: (GLOW * scale) / 2 },
+            { backgroundColor: alpha(color, '07') },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
-  glow: { position: 'absolute', width: GLOW, height: GLOW, borderRadius: GLOW / 2 },
-  glowCyan: {
-    top: -GLOW / 3,
-    left: -GLOW / 3,
-    backgroundColor: alpha(colors.cyan, '14'),
-    shadowColor: colors.cyan,
-    shadowOpacity: 0.5,
-    shadowRadius: 90,
+  glowBox: {
+    position: 'absolute',
+    width: GLOW,
+    height: GLOW,
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  glowPurple: {
-    bottom: -GLOW / 3,
-    right: -GLOW / 3,
-    backgroundColor: alpha(colors.purple, '14'),
-    shadowColor: colors.purple,
-    shadowOpacity: 0.5,
-    shadowRadius: 90,
-  },
+  glowTopLeft: { top: -GLOW / 2.4, left: -GLOW / 2.4 },
+  glowBottomRight: { bottom: -GLOW / 2.4, right: -GLOW / 2.4 },
+  glowRing: { position: 'absolute' },
   grid: { ...StyleSheet.absoluteFill, opacity: 0.16 },
   row: {
     position: 'absolute',
