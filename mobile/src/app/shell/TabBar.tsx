@@ -31,7 +31,7 @@ function TabItem({ tab, selected, onPress }: TabItemProps) {
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={tab.label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && shellPressedLook]}
     >
