@@ -11,8 +11,12 @@ export type IconBadgeProps = {
 };
 
 export function IconBadge({ icon, color, size = 18 }: IconBadgeProps) {
+  // Square whatever its parent's alignment, and never under 40 points for touch.
+  const side = Math.max(40, size + 18);
   return (
-    <View style={[styles.badge, { backgroundColor: alpha(color, '1E'), borderColor: alpha(color, '40') }]}>
+    <View
+      style={[styles.badge, { width: side, height: side, backgroundColor: alpha(color, '1E'), borderColor: alpha(color, '40') }]}
+    >
       <Icon name={icon} size={size} color={color} />
     </View>
   );
@@ -20,9 +24,6 @@ export function IconBadge({ icon, color, size = 18 }: IconBadgeProps) {
 
 const styles = StyleSheet.create({
   badge: {
-    minWidth: 40,
-    minHeight: 40,
-    padding: 8,
     borderRadius: radius.sm + 2,
     borderWidth: 1,
     alignItems: 'center',

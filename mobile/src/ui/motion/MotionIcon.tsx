@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { useNativeDriver } from '@/platform/env';
 
@@ -33,5 +33,10 @@ export function MotionIcon({ children, style, delay = 0 }: MotionIconProps) {
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0, -4] });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
 
-  return <Animated.View style={[style, { transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>;
+  // Hugs its child so the growth is about the icon's own centre.
+  return <Animated.View style={[styles.wrap, style, { transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>;
 }
+
+const styles = StyleSheet.create({
+  wrap: { alignSelf: 'flex-start' },
+});
