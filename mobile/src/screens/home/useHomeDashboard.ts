@@ -1,0 +1,31 @@
+import { currentUser, getDashboard } from '@/api';
+
+import {
+  barValues,
+  chartLabels,
+  feedItems,
+  fleetBot,
+  greetingName,
+  headlineFigures,
+  statRows,
+  topMemberRows,
+} from './dashboardRules';
+import { useLoad } from './useLoad';
+
+/** The dashboard loaded when the tab opens, as the sections show it. */
+export function useHomeDashboard() {
+  const dashboard = useLoad(getDashboard);
+  const { online, today } = headlineFigures(dashboard);
+  return {
+    loaded: dashboard !== null,
+    firstName: greetingName(currentUser()),
+    online,
+    today,
+    stats: statRows(dashboard),
+    bars: barValues(dashboard),
+    labels: chartLabels(dashboard),
+    feed: feedItems(dashboard),
+    members: topMemberRows(dashboard),
+    bot: fleetBot(dashboard),
+  };
+}
