@@ -1,5 +1,103 @@
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { logoutSession, restoreSession } from '@/api';
+import { AlertHost, showAlert } from '@/platform/alert';
+import { authenticateBiometric } from '@/platform/biometrics';
+import { isWeb } from '@/platform/env';
+import { useAppFonts } from '@/platform/fonts';
+import { getSecureItem } from '@/platform/secureStore';
+import { LoginScreen } from '@/screens/login/LoginScreen';
+import { KitGallery } from '@/ui/gallery/KitGallery';
+import { colors } from '@/ui/theme';
+
+import { MainApp } from './MainApp';
+import { Splash } from './Splash';
 import { StartupBackground } from './StartupBackground';
 
-export function App() {
-  return <StartupBackground />;
+/** "1" means the user switched the biometric unlock on; anything else means off. */
+export const BIOMETRIC_FLAG_KEY = 'vadiza_biometric_login';
+
+type Phase = 'splash' | 'login' | 'main';
+
+/** Whether a stored session may open the main shell; every failure means no. */
+async function startupCheck(): Promise<boolean> {
+  try {
+    const user = await restoreSession();
+    if (!user) return false;
+    if ((await getSecureItem(BIOMETRIC_FLAG_KEY)) !== '1') return true;
+    return await authenticateBiometric({
+      promptMessage: 'RIZIZAzed oturumunu aç',
+      cancelLabel: 'Vazgeç',
+      fallbackLabel: 'Cihaz şifresini kullan',
+    });
+  } catch {
+    return false;
+  }
 }
+
+// The browser build opens the kit gallery instead of the app with "?gallery=kit".
+const showsKitGallery =
+  isWeb &&
+  typeof window !== 'undefined' &&
+  new URLSearchParams(window.location.search).get('gallery') === 'kit';
+
+export function App() {
+  const fontsLoaded = useAppFonts();
+  const [splashFinished, setSplashFinished] = useState(false);
+  const [checkDone, setCheckDone] = useState(false);
+  const [authenticated, setAuthenticated] = useState(false);
+
+  useEffect(() => {
+    if (showsKitGallery) return;
+    let cancelled = false;
+    void startupCheck().then((ok) => {
+      if (cancelled) return;
+      setAuthenticated(ok);
+      setCheckDone(true);
+    });
+    return () => {
+      cancelled = true;
+    };
+  }, []);
+
+  // The splash gives way only once it has played out and the check has settled, in either order.
+  const phase: Phase = splashFinished && checkDone ? (authenticated ? 'main' : 'login') : 'splash';
+
+  const finishSplash = useCallback(() => setSplashFinished(true), []);
+  const signIn = useCallback(() => setAuthenticated(true), []);
+
+  const signOut = useCallback(() => {
+    showAlert('Oturumu kapat', 'Bu cihazdaki oturumu kapatmak istiyor musun?', [
+      { text: 'Vazgeç', style: 'cancel' },
+      {
+        text: 'Oturumu Kapat',
+        style: 'destructive',
+        onPress: () => {
+          // The session is empty either way; a failed request is not worth showing.
+          void logoutSession()
+            .catch(() => undefined)
+            .then(() => setAuthenticated(false));
+        },
+      },
+    ]);
+  }, []);
+
+  let content;
+  if (!fontsLoaded) content = <StartupBackground />;
+  else if (showsKitGallery) content = <KitGallery />;
+  else if (phase === 'splash') content = <Splash onFinished={finishSplash} />;
+  else if (phase === 'login') content = <LoginScreen onAuthenticated={signIn} />;
+  else content = <MainApp onLogout={signOut} />;
+
+  return (
+    <View style={styles.root}>
+      {content}
+      <AlertHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+});

@@ -1,0 +1,60 @@
+import { LinearGradient } from 'expo-linear-gradient';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet, View } from 'react-native';
+
+import { Panel, Screen } from '@/ui/kit';
+import { alpha, colors, spacing } from '@/ui/theme';
+
+import { LoginBrand, SecureNote } from './LoginBrand';
+import { ForgotStep, LoginStep, OtpStep, ResetStep } from './LoginSteps';
+import { useLoginFlow } from './useLoginFlow';
+
+/** Fixed stops of the login background. */
+export const LOGIN_GRADIENT = ['#040713', '#081427', '#120A26'] as const;
+
+export type LoginScreenProps = {
+  /** Called once, after the e-mailed code has been verified. */
+  onAuthenticated: () => void;
+};
+
+export function LoginScreen({ onAuthenticated }: LoginScreenProps) {
+  const flow = useLoginFlow(onAuthenticated);
+
+  return (
+    <View style={styles.root} testID="login-screen">
+      <StatusBar style="light" />
+      <LinearGradient colors={LOGIN_GRADIENT} style={StyleSheet.absoluteFill} />
+      <View style={[styles.glow, styles.glowTop]} pointerEvents="none" />
+      <View style={[styles.glow, styles.glowBottom]} pointerEvents="none" />
+      <Screen contentContainerStyle={styles.content}>
+        <LoginBrand />
+        <Panel style={styles.panel}>
+          {flow.step === 'login' ? <LoginStep flow={flow} /> : null}
+          {flow.step === 'otp' ? <OtpStep flow={flow} /> : null}
+          {flow.step === 'forgot' ? <ForgotStep flow={flow} /> : null}
+          {flow.step === 'reset' ? <ResetStep flow={flow} /> : null}
+        </Panel>
+        <SecureNote />
+      </Screen>
+    </View>
+  );
+}
+
+const GLOW = 360;
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: colors.background },
+  content: {
+    flexGrow: 1,
+    justifyContent: 'center',
+    width: '100%',
+    maxWidth: 460,
+    alignSelf: 'center',
+    paddingTop: spacing.xxl,
+    paddingBottom: spacing.xxl,
+  },
+  panel: { gap: spacing.md, padding: spacing.lg },
+  glow: { position: 'absolute', width: GLOW, height: GLOW, borderRadius: GLOW / 2 },
+  glowTop: { top: -GLOW / 2, right: -GLOW / 3, backgroundColor: alpha(colors.cyan, '14') },
+  glowBottom: { bottom: -GLOW / 2, left: -GLOW / 3, backgroundColor: alpha(colors.purple, '1A') },
+});
