@@ -52,10 +52,22 @@ describe('chart labels', () => {
 
   it.each([
     ['not loaded', null, ['11.07', '18.07', '24.07']],
-    ['fourteen days', dashboard({ chart: { messages_in: [], labels: days(14) } }), ['01.08', '07.08', '14.08']],
-    ['only five days', dashboard({ chart: { messages_in: [], labels: days(5) } }), ['01.08', '18.07', '05.08']],
+    [
+      'fourteen days',
+      dashboard({ chart: { messages_in: [], labels: days(14) } }),
+      ['01.08', '07.08', '14.08'],
+    ],
+    [
+      'only five days',
+      dashboard({ chart: { messages_in: [], labels: days(5) } }),
+      ['01.08', '18.07', '05.08'],
+    ],
     ['no labels', dashboard({ chart: { messages_in: [], labels: [] } }), ['11.07', '18.07', '24.07']],
-    ['empty texts', dashboard({ chart: { messages_in: [], labels: ['', ...days(5), '', ''] } }), ['11.07', '18.07', '24.07']],
+    [
+      'empty texts',
+      dashboard({ chart: { messages_in: [], labels: ['', ...days(5), '', ''] } }),
+      ['11.07', '18.07', '24.07'],
+    ],
   ])('%s', (_case, answer, expected) => {
     expect(chartLabels(answer)).toEqual(expected);
   });
@@ -82,17 +94,59 @@ describe('feed', () => {
     const rows = feedItems(
       dashboard({
         recent_activity: [
-          { id: 9, type: 'subscriber', tone: 'accent', title: 'Yeni abone', meta: 'Ece katıldı', occurred_at: ago(5 * MINUTE) },
-          { id: 'p-3', type: 'post', tone: 'success', title: 'Gönderi', meta: 'Duyurular', occurred_at: ago(3 * 60 * MINUTE) },
-          { id: 4, type: 'webhook', tone: 'warning', title: 'Webhook', meta: 'Yavaş', occurred_at: ago(2 * 24 * 60 * MINUTE) },
+          {
+            id: 9,
+            type: 'subscriber',
+            tone: 'accent',
+            title: 'Yeni abone',
+            meta: 'Ece katıldı',
+            occurred_at: ago(5 * MINUTE),
+          },
+          {
+            id: 'p-3',
+            type: 'post',
+            tone: 'success',
+            title: 'Gönderi',
+            meta: 'Duyurular',
+            occurred_at: ago(3 * 60 * MINUTE),
+          },
+          {
+            id: 4,
+            type: 'webhook',
+            tone: 'warning',
+            title: 'Webhook',
+            meta: 'Yavaş',
+            occurred_at: ago(2 * 24 * 60 * MINUTE),
+          },
           { id: 5, type: 'group', tone: 'info', title: 'Grup', meta: 'Sohbet' },
         ],
       }),
     );
     expect(rows).toEqual([
-      { id: '9', icon: 'person-add-outline', color: colors.purple, title: 'Yeni abone', detail: 'Ece katıldı', time: '5 dk' },
-      { id: 'p-3', icon: 'paper-plane-outline', color: colors.green, title: 'Gönderi', detail: 'Duyurular', time: '3 sa' },
-      { id: '4', icon: 'people-outline', color: colors.amber, title: 'Webhook', detail: 'Yavaş', time: '2 gün' },
+      {
+        id: '9',
+        icon: 'person-add-outline',
+        color: colors.purple,
+        title: 'Yeni abone',
+        detail: 'Ece katıldı',
+        time: '5 dk',
+      },
+      {
+        id: 'p-3',
+        icon: 'paper-plane-outline',
+        color: colors.green,
+        title: 'Gönderi',
+        detail: 'Duyurular',
+        time: '3 sa',
+      },
+      {
+        id: '4',
+        icon: 'people-outline',
+        color: colors.amber,
+        title: 'Webhook',
+        detail: 'Yavaş',
+        time: '2 gün',
+      },
       { id: '5', icon: 'people-outline', color: colors.cyan, title: 'Grup', detail: 'Sohbet', time: 'şimdi' },
     ]);
   });
@@ -177,7 +231,9 @@ describe('fleet bot', () => {
       healthy: false,
       statusLabel: 'Webhook hatası',
     });
-    expect(fleetBot(dashboard({ bots: [{ id: 3, name: 'Adsız', username: null }] }))?.handle).toBe('@kullanıcıadı_yok');
+    expect(fleetBot(dashboard({ bots: [{ id: 3, name: 'Adsız', username: null }] }))?.handle).toBe(
+      '@kullanıcıadı_yok',
+    );
   });
 
   it('is absent until loaded and for an empty list', () => {

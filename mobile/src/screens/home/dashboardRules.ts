@@ -71,7 +71,8 @@ export function barValues(dashboard: Dashboard | null): readonly number[] {
 /** The first, seventh and last day labels, each falling back to its sample on its own. */
 export function chartLabels(dashboard: Dashboard | null): [string, string, string] {
   const labels = dashboard?.chart?.labels ?? [];
-  const pick = (label: unknown, fallback: string) => (typeof label === 'string' && label !== '' ? label : fallback);
+  const pick = (label: unknown, fallback: string) =>
+    typeof label === 'string' && label !== '' ? label : fallback;
   return [
     pick(labels[0], sampleChartLabels[0]),
     pick(labels[6], sampleChartLabels[1]),

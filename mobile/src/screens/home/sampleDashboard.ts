@@ -20,9 +20,30 @@ export const dashboardStats: readonly DashboardStat[] = [
 export const traffic: readonly number[] = [7, 9, 8, 12, 10, 14, 11, 16, 15, 18, 17, 21, 28, 82];
 
 export const feed: readonly FeedItem[] = [
-  { id: '1', icon: 'person-add-outline', color: colors.purple, title: 'Yeni abone', detail: sampleMemberName, time: '10 sa' },
-  { id: '2', icon: 'paper-plane-outline', color: colors.green, title: 'Gönderi paylaşıldı', detail: 'RIZIZAZED', time: '1 gün' },
-  { id: '3', icon: 'people-outline', color: colors.cyan, title: 'Grup eklendi', detail: 'RIZIZAZED', time: '1 gün' },
+  {
+    id: '1',
+    icon: 'person-add-outline',
+    color: colors.purple,
+    title: 'Yeni abone',
+    detail: sampleMemberName,
+    time: '10 sa',
+  },
+  {
+    id: '2',
+    icon: 'paper-plane-outline',
+    color: colors.green,
+    title: 'Gönderi paylaşıldı',
+    detail: 'RIZIZAZED',
+    time: '1 gün',
+  },
+  {
+    id: '3',
+    icon: 'people-outline',
+    color: colors.cyan,
+    title: 'Grup eklendi',
+    detail: 'RIZIZAZED',
+    time: '1 gün',
+  },
 ];
 
 export const topMembers: readonly TopMember[] = [
