@@ -1,4 +1,5 @@
 import { currentUser, getDashboard } from '@/api';
+import { useLoad } from '@/lib/useLoad';
 
 import {
   barValues,
@@ -10,7 +11,6 @@ import {
   statRows,
   topMemberRows,
 } from './dashboardRules';
-import { useLoad } from './useLoad';
 
 /** The dashboard loaded when the tab opens, as the sections show it. */
 export function useHomeDashboard() {
