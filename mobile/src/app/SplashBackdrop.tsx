@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { alpha, colors } from '@/ui/theme';
 
@@ -36,8 +36,8 @@ export function SplashBackdrop({ scannerPhase }: Props) {
           ))}
         </View>
       </View>
-      <View style={[styles.glow, styles.glowCyan]} pointerEvents="none" />
-      <View style={[styles.glow, styles.glowPurple]} pointerEvents="none" />
+      <SoftGlow color={colors.cyan} style={styles.glowTopLeft} />
+      <SoftGlow color={colors.purple} style={styles.glowBottomRight} />
       <Animated.View
         pointerEvents="none"
         style={[
@@ -67,7 +67,30 @@ export function SplashBackdrop({ scannerPhase }: Props) {
   );
 }
 
-const GLOW = 420;
+const GLOW = 460;
+const GLOW_RINGS = Array.from({ length: 12 }, (_, i) => 1 - i * 0.065);
+
+/** A soft glow: faint discs stacked towards the centre, so it fades out without a hard edge. */
+function SoftGlow({ color, style }: { color: string; style: ViewStyle }) {
+  return (
+    <View pointerEvents="none" style={[styles.glowBox, style]}>
+      {GLOW_RINGS.map((scale) => (
+        <View
+          key={scale}
+          style={[
+            styles.glowRing,
+            {
+              width: GLOW * scale,
+              height: GLOW * scale,
+              borderRadius: (GLOW * scale) / 2,
+              backgroundColor: alpha(color, '05'),
+            },
+          ]}
+        />
+      ))}
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
   gridStage: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', overflow: 'hidden' },
@@ -80,27 +103,16 @@ const styles = StyleSheet.create({
   },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.cyan },
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: colors.purple },
-  glow: {
+  glowBox: {
     position: 'absolute',
     width: GLOW,
     height: GLOW,
-    borderRadius: GLOW / 2,
-    shadowOpacity: 0.9,
-    shadowRadius: 120,
-    shadowOffset: { width: 0, height: 0 },
+    alignItems: 'center',
+    justifyContent: 'center',
   },
-  glowCyan: {
-    top: -GLOW / 2,
-    left: -GLOW / 2,
-    backgroundColor: alpha(colors.cyan, '1A'),
-    shadowColor: colors.cyan,
-  },
-  glowPurple: {
-    bottom: -GLOW / 2,
-    right: -GLOW / 2,
-    backgroundColor: alpha(colors.purple, '1F'),
-    shadowColor: colors.purple,
-  },
+  glowRing: { position: 'absolute' },
+  glowTopLeft: { top: -GLOW / 2, left: -GLOW / 2 },
+  glowBottomRight: { bottom: -GLOW / 2, right: -GLOW / 2 },
   scanner: {
     position: 'absolute',
     left: 0,
