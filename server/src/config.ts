@@ -1,6 +1,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { isTimeZone } from './calendar.js';
+
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repoRoot = path.resolve(serverRoot, '..');
 
@@ -33,6 +35,8 @@ export type Settings = {
   scryptCost: number;
   sessionIdleDays: number;
   rateLimit: RateLimitSettings;
+  /** IANA zone whose calendar days the daily figures and the dashboard's chart count in. */
+  timeZone: string;
 };
 
 type Env = Record<string, string | undefined>;
@@ -70,6 +74,12 @@ export function loadSettings(env: Env = process.env): Settings {
   if ((scryptCost & (scryptCost - 1)) !== 0) {
     throw new SettingsError(`SCRYPT_COST must be a power of two (got ${scryptCost}).`);
   }
+  const timeZone = text(env, 'TIMEZONE') ?? 'Europe/Istanbul';
+  if (!isTimeZone(timeZone)) {
+    throw new SettingsError(
+      `TIMEZONE must be an IANA time zone such as Europe/Istanbul (got "${timeZone}").`,
+    );
+  }
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST') ?? '127.0.0.1',
@@ -91,5 +101,6 @@ export function loadSettings(env: Env = process.env): Settings {
       perAddress: integer(env, 'AUTH_RATE_PER_ADDRESS', 30, 1, 100000),
       perEmail: integer(env, 'AUTH_RATE_PER_EMAIL', 15, 1, 100000),
     },
+    timeZone,
   };
 }

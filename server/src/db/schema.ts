@@ -59,14 +59,135 @@ export interface ChallengesTable {
   used_at: string | null;
 }
 
+/** 0 or 1: flags are integers on both engines. */
+export type Flag = 0 | 1;
+
+export type BotStatus = 'online' | 'offline';
+
+export interface BotsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  /** The bot's own Telegram user id, once known. Read through `Number()`: PostgreSQL sends bigints as text. */
+  telegram_id: number | string | null;
+  username: string | null;
+  name: string;
+  status: BotStatus;
+  webhook_healthy: Flag;
+  last_health_at: string | null;
+  last_error: string | null;
+  /** The bot token sealed with the settings' key; never sent to a client. */
+  token_encrypted: string | null;
+  /** Kept in step with the bot's subscriber rows by the data layer. */
+  subscribers_count: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface ChatsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  title: string | null;
+  /** "group", "supergroup" or "channel". */
+  type: string;
+  members_count: number;
+  is_managed: Flag;
+  bot_is_admin: Flag;
+  created_at: string;
+}
+
+export interface SubscribersTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_user_id: number | string;
+  name: string;
+  username: string | null;
+  email: string | null;
+  phone: string | null;
+  is_banned: Generated<Flag>;
+  messages_count: Generated<number>;
+  joined_at: string;
+  last_active_at: string | null;
+}
+
+/** Messages of one bot on one local day ("YYYY-MM-DD" in the server's time zone). */
+export interface BotDailyStatsTable {
+  bot_id: number;
+  day: string;
+  tenant_id: number;
+  messages_in: number;
+  messages_out: number;
+  new_subscribers: number;
+}
+
+/** Messages one member wrote on one local day. */
+export interface MemberDailyActivityTable {
+  subscriber_id: number;
+  day: string;
+  tenant_id: number;
+  messages: number;
+}
+
+export interface WorkspaceEventsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number | null;
+  kind: string;
+  tone: string;
+  title: string;
+  meta: string;
+  /** The tab where the event is followed up, when there is one. */
+  target: string | null;
+  created_at: string;
+}
+
+export interface NotificationsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  user_id: number;
+  type: string;
+  title: string;
+  body: string;
+  tone: string;
+  created_at: string;
+  read_at: string | null;
+}
+
+export interface NotificationPreferencesTable {
+  user_id: number;
+  tenant_id: number;
+  in_app_enabled: Flag;
+  push_enabled: Flag;
+  bot_events: Flag;
+  broadcasts: Flag;
+  moderation: Flag;
+  support: Flag;
+  quiet_hours_enabled: Flag;
+  quiet_start: string;
+  quiet_end: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
   memberships: MembershipsTable;
   sessions: SessionsTable;
   challenges: ChallengesTable;
+  bots: BotsTable;
+  chats: ChatsTable;
+  subscribers: SubscribersTable;
+  bot_daily_stats: BotDailyStatsTable;
+  member_daily_activity: MemberDailyActivityTable;
+  workspace_events: WorkspaceEventsTable;
+  notifications: NotificationsTable;
+  notification_preferences: NotificationPreferencesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
 export type NewUser = Insertable<UsersTable>;
 export type ChallengeRow = Selectable<ChallengesTable>;
+export type BotRow = Selectable<BotsTable>;
+export type NotificationRow = Selectable<NotificationsTable>;

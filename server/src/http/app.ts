@@ -7,9 +7,12 @@ import type { MailSetup } from '../mail/index.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
 import { authRoutes } from './routes/auth.js';
+import { dashboardRoutes } from './routes/dashboard.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { healthRoutes } from './routes/health.js';
+import { notificationRoutes } from './routes/notifications.js';
 import { registerWebConsole } from './web.js';
+import { WorkspaceCache } from './workspaceCache.js';
 
 export type AppDeps = {
   db: Db;
@@ -78,6 +81,10 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     authRoutes({ db, mail, log, clock, scryptCost: settings.scryptCost, rateLimit: settings.rateLimit }),
     { prefix: API_PREFIX },
   );
+  await app.register(notificationRoutes(db, clock), { prefix: API_PREFIX });
+  await app.register(dashboardRoutes(new WorkspaceCache(db, settings.timeZone, clock)), {
+    prefix: API_PREFIX,
+  });
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;

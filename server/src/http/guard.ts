@@ -87,3 +87,10 @@ export function authOf(request: FastifyRequest): AuthContext {
   if (!request.auth) throw new HttpError(401, guardMessages.unauthenticated);
   return request.auth;
 }
+
+/** The guard's result inside a handler of a "tenant" route: the user and the workspace they act in. */
+export function tenantOf(request: FastifyRequest): { userId: number; tenantId: number } {
+  const { userId, tenantId } = authOf(request);
+  if (tenantId === null) throw new HttpError(403, guardMessages.forbidden);
+  return { userId, tenantId };
+}
