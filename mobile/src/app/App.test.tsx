@@ -41,6 +41,20 @@ jest.mock('./Splash', () => {
   };
 });
 
+// The shell is tested beside it; here it only offers the sign-out it is given.
+jest.mock('./shell/MainApp', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { Pressable, Text, View } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    MainApp: ({ onLogout }: { onLogout: () => void }) =>
+      createElement(
+        View,
+        { testID: 'main-app' },
+        createElement(Pressable, { onPress: onLogout }, createElement(Text, null, 'Oturumu Kapat')),
+      ),
+  };
+});
+
 const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const user: User = { name: 'Deniz', tenants: [{ id: 5, status: 'active' }] };
 const FLAG = 'vadiza_biometric_login';

@@ -11,7 +11,7 @@ import { LoginScreen } from '@/screens/login/LoginScreen';
 import { KitGallery } from '@/ui/gallery/KitGallery';
 import { colors } from '@/ui/theme';
 
-import { MainApp } from './MainApp';
+import { MainApp } from './shell/MainApp';
 import { Splash } from './Splash';
 import { StartupBackground } from './StartupBackground';
 

@@ -21,6 +21,11 @@ jest.mock('@/platform/icons', () => {
   const { View } = jest.requireActual<typeof ReactNative>('react-native');
   return { Icon: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
 });
+// The home screen is tested beside it; here a stand-in marks which tab's screen is shown.
+jest.mock('@/screens/home/HomeScreen', () => {
+  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
+  return { HomeScreen: () => <Text accessibilityRole="header">Ana Sayfa</Text> };
+});
 jest.mock('@/platform/haptics', () => ({
   haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
 }));

@@ -1,5 +1,7 @@
 import { Fragment, type ReactElement } from 'react';
 
+import { HomeScreen } from '@/screens/home/HomeScreen';
+
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { TabId } from './tabs';
 import { ToolsPlaceholder } from './ToolsPlaceholder';
@@ -13,7 +15,7 @@ export type TabScreenProps = {
 
 // One line per tab: a real screen replaces its placeholder here and nowhere else.
 const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
-  home: () => <PlaceholderScreen title="Ana Sayfa" />,
+  home: ({ goTo }) => <HomeScreen goTo={goTo} />,
   bots: () => <PlaceholderScreen title="Botlar" />,
   publish: () => <PlaceholderScreen title="Yayın" />,
   support: () => <PlaceholderScreen title="Destek" />,

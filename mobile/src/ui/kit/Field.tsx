@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
 
 import { Icon, type IconName } from '@/platform/icons';
@@ -13,17 +14,27 @@ export type FieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
   style?: StyleProp<ViewStyle>;
 };
 
-export function Field({ label, icon, multiline = false, style, ...input }: FieldProps) {
+export function Field({ label, icon, multiline = false, style, onFocus, onBlur, ...input }: FieldProps) {
+  // The box shows focus in cyan; the browser's own outline around the bare input is turned off.
+  const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
-      <View style={[styles.box, multiline && styles.boxTall, style]}>
+      <View style={[styles.box, multiline && styles.boxTall, focused && styles.boxFocused, style]}>
         {icon ? <Icon name={icon} size={18} color={colors.muted} style={multiline && styles.iconTop} /> : null}
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={colors.muted}
           selectionColor={colors.cyan}
           {...input}
+          onFocus={(event) => {
+            setFocused(true);
+            onFocus?.(event);
+          }}
+          onBlur={(event) => {
+            setFocused(false);
+            onBlur?.(event);
+          }}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
           style={[styles.input, multiline && styles.inputTall]}
@@ -47,8 +58,9 @@ const styles = StyleSheet.create({
     borderColor: colors.border,
     backgroundColor: colors.surfaceSoft,
   },
+  boxFocused: { borderColor: colors.cyan },
   boxTall: { minHeight: 130, alignItems: 'flex-start', paddingVertical: 12 },
   iconTop: { marginTop: 1 },
-  input: { flex: 1, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
+  input: { flex: 1, outlineWidth: 0, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
   inputTall: { minHeight: 104, alignSelf: 'stretch' },
 });
