@@ -51,6 +51,22 @@ describe('the tenant guard', () => {
     assert.ok(guarded().some((route) => route.url === `${API_PREFIX}/auth/me`));
   });
 
+  it('keeps workspace data behind the tenant check', () => {
+    const workspaceRoutes = [
+      'GET /dashboard',
+      'GET /bots',
+      'GET /notifications',
+      'POST /notifications/:id/read',
+      'POST /notifications/read-all',
+      'GET /notification-preferences',
+      'PUT /notification-preferences',
+    ];
+    const levels = new Map(apiRoutes().map((route) => [`${route.method} ${route.url}`, route.auth]));
+    for (const route of workspaceRoutes) {
+      assert.equal(levels.get(route.replace(' /', ` ${API_PREFIX}/`)), 'tenant', route);
+    }
+  });
+
   function call(method: string, url: string, headers: Record<string, string>) {
     // Path parameters get a plausible id; the guard answers before anything reads them.
     const path = url.replace(/:[A-Za-z_]+/g, '1');

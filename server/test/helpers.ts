@@ -7,7 +7,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 
 import { hashPassword } from '../src/auth/passwords.js';
+import { hashToken, newToken } from '../src/auth/secrets.js';
 import { loadSettings, type Settings } from '../src/config.js';
+import { createSession } from '../src/db/accounts.js';
 import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { buildApp } from '../src/http/app.js';
@@ -148,4 +150,36 @@ export async function signIn(t: TestApp, email: string, password: string): Promi
   });
   if (verify.statusCode !== 200) throw new Error(`verify answered ${verify.statusCode}: ${verify.body}`);
   return verify.json().token as string;
+}
+
+/** A live session for a user, made straight in the database: for tests that are not about signing in. */
+export async function sessionToken(t: TestApp, userId: number, now = new Date()): Promise<string> {
+  const token = newToken();
+  await createSession(t.db, userId, hashToken(token), null, now.toISOString());
+  return token;
+}
+
+/** Adds an existing user to an existing workspace. */
+export async function joinWorkspace(t: TestApp, userId: number, tenantId: number): Promise<void> {
+  await t.db
+    .insertInto('memberships')
+    .values({ user_id: userId, tenant_id: tenantId, role: 'member', created_at: new Date().toISOString() })
+    .execute();
+}
+
+/** A request to the API as a signed-in user acting in a workspace. */
+export function api(
+  t: TestApp,
+  token: string,
+  tenantId: number,
+  method: 'GET' | 'POST' | 'PUT',
+  url: string,
+  body?: unknown,
+) {
+  return t.app.inject({
+    method,
+    url: `/api/mobile${url}`,
+    headers: { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) },
+    payload: body as object | undefined,
+  });
 }
