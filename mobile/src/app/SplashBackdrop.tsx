@@ -1,8 +1,9 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { Animated, StyleSheet, View, type ViewStyle } from 'react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
-import { alpha, colors } from '@/ui/theme';
+import { SoftGlow } from '@/ui/SoftGlow';
+import { colors } from '@/ui/theme';
 
 /** Fixed stops of the splash's full-screen background. */
 export const SPLASH_GRADIENT = ['#02050D', '#071323', '#100721'] as const;
@@ -36,8 +37,8 @@ export function SplashBackdrop({ scannerPhase }: Props) {
           ))}
         </View>
       </View>
-      <SoftGlow color={colors.cyan} style={styles.glowTopLeft} />
-      <SoftGlow color={colors.purple} style={styles.glowBottomRight} />
+      <SoftGlow color={colors.cyan} size={GLOW} style={styles.glowTopLeft} />
+      <SoftGlow color={colors.purple} size={GLOW} style={styles.glowBottomRight} />
       <Animated.View
         pointerEvents="none"
         style={[
@@ -68,29 +69,6 @@ export function SplashBackdrop({ scannerPhase }: Props) {
 }
 
 const GLOW = 460;
-const GLOW_RINGS = Array.from({ length: 12 }, (_, i) => 1 - i * 0.065);
-
-/** A soft glow: faint discs stacked towards the centre, so it fades out without a hard edge. */
-function SoftGlow({ color, style }: { color: string; style: ViewStyle }) {
-  return (
-    <View pointerEvents="none" style={[styles.glowBox, style]}>
-      {GLOW_RINGS.map((scale) => (
-        <View
-          key={scale}
-          style={[
-            styles.glowRing,
-            {
-              width: GLOW * scale,
-              height: GLOW * scale,
-              borderRadius: (GLOW * scale) / 2,
-              backgroundColor: alpha(color, '05'),
-            },
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   gridStage: { ...StyleSheet.absoluteFill, justifyContent: 'flex-end', overflow: 'hidden' },
@@ -103,14 +81,6 @@ const styles = StyleSheet.create({
   },
   gridRow: { position: 'absolute', left: 0, right: 0, height: 1, backgroundColor: colors.cyan },
   gridColumn: { position: 'absolute', top: 0, bottom: 0, width: 1, backgroundColor: colors.purple },
-  glowBox: {
-    position: 'absolute',
-    width: GLOW,
-    height: GLOW,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glowRing: { position: 'absolute' },
   glowTopLeft: { top: -GLOW / 2, left: -GLOW / 2 },
   glowBottomRight: { bottom: -GLOW / 2, right: -GLOW / 2 },
   scanner: {

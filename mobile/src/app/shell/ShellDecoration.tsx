@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
-import { alpha, colors } from '@/ui/theme';
+import { SoftGlow } from '@/ui/SoftGlow';
+import { colors } from '@/ui/theme';
 
 /** Fixed stops of the shell's full-screen diagonal background. */
 export const SHELL_GRADIENT = ['#040713', '#07101F', '#090617'] as const;
@@ -19,8 +20,20 @@ export function ShellDecoration() {
         end={{ x: 1, y: 1 }}
         style={StyleSheet.absoluteFill}
       />
-      <Glow color={colors.cyan} style={styles.glowTopLeft} />
-      <Glow color={colors.purple} style={styles.glowBottomRight} />
+      <SoftGlow
+        color={colors.cyan}
+        size={GLOW}
+        rings={GLOW_RINGS}
+        ringAlpha="07"
+        style={styles.glowTopLeft}
+      />
+      <SoftGlow
+        color={colors.purple}
+        size={GLOW}
+        rings={GLOW_RINGS}
+        ringAlpha="07"
+        style={styles.glowBottomRight}
+      />
       <View style={styles.grid}>
         {ROWS.map((top) => (
           <View key={top} style={[styles.row, { top }]} />
@@ -35,37 +48,12 @@ export function ShellDecoration() {
 }
 
 const GLOW = 360;
-// Stacked faint rings fade out towards the edge on every platform, blur or not.
+// Fewer, stronger discs than the splash's glow.
 const GLOW_RINGS = [1, 0.8, 0.6, 0.42, 0.26] as const;
 
-function Glow({ color, style }: { color: string; style: ViewStyle }) {
-  return (
-    <View style={[styles.glowBox, style]}>
-      {GLOW_RINGS.map((scale) => (
-        <View
-          key={scale}
-          style={[
-            styles.glowRing,
-            { width: GLOW * scale, height: GLOW * scale, borderRadius: (GLOW * scale) / 2 },
-            { backgroundColor: alpha(color, '07') },
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
-
 const styles = StyleSheet.create({
-  glowBox: {
-    position: 'absolute',
-    width: GLOW,
-    height: GLOW,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   glowTopLeft: { top: -GLOW / 2.4, left: -GLOW / 2.4 },
   glowBottomRight: { bottom: -GLOW / 2.4, right: -GLOW / 2.4 },
-  glowRing: { position: 'absolute' },
   grid: { ...StyleSheet.absoluteFill, opacity: 0.16 },
   row: {
     position: 'absolute',

@@ -1,9 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, View, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { Panel, Screen } from '@/ui/kit';
-import { alpha, colors, spacing } from '@/ui/theme';
+import { SoftGlow } from '@/ui/SoftGlow';
+import { colors, spacing } from '@/ui/theme';
 
 import { LoginBrand, SecureNote } from './LoginBrand';
 import { ForgotStep, LoginStep, OtpStep, ResetStep } from './LoginSteps';
@@ -24,8 +25,8 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps) {
     <View style={styles.root} testID="login-screen">
       <StatusBar style="light" />
       <LinearGradient colors={LOGIN_GRADIENT} style={StyleSheet.absoluteFill} />
-      <SoftGlow color={colors.cyan} style={styles.glowTop} />
-      <SoftGlow color={colors.purple} style={styles.glowBottom} />
+      <SoftGlow color={colors.cyan} size={GLOW} style={styles.glowTop} />
+      <SoftGlow color={colors.purple} size={GLOW} style={styles.glowBottom} />
       <Screen contentContainerStyle={styles.content}>
         <LoginBrand />
         <Panel style={styles.panel}>
@@ -41,29 +42,6 @@ export function LoginScreen({ onAuthenticated }: LoginScreenProps) {
 }
 
 const GLOW = 400;
-const GLOW_RINGS = Array.from({ length: 12 }, (_, i) => 1 - i * 0.065);
-
-/** Faint discs stacked towards the centre: a glow without a hard edge. */
-function SoftGlow({ color, style }: { color: string; style: ViewStyle }) {
-  return (
-    <View pointerEvents="none" style={[styles.glowBox, style]}>
-      {GLOW_RINGS.map((scale) => (
-        <View
-          key={scale}
-          style={[
-            styles.glowRing,
-            {
-              width: GLOW * scale,
-              height: GLOW * scale,
-              borderRadius: (GLOW * scale) / 2,
-              backgroundColor: alpha(color, '05'),
-            },
-          ]}
-        />
-      ))}
-    </View>
-  );
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: colors.background },
@@ -77,14 +55,6 @@ const styles = StyleSheet.create({
     paddingBottom: spacing.xxl,
   },
   panel: { gap: spacing.md, padding: spacing.lg },
-  glowBox: {
-    position: 'absolute',
-    width: GLOW,
-    height: GLOW,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  glowRing: { position: 'absolute' },
   glowTop: { top: -GLOW / 2, right: -GLOW / 3 },
   glowBottom: { bottom: -GLOW / 2, left: -GLOW / 3 },
 });
