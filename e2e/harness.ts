@@ -9,9 +9,15 @@ import { expect, type Page, test as base } from '@playwright/test';
 
 const root = join(__dirname, '..');
 
+export type ApiSession = { token: string; tenantId: string };
+
 export type StageServer = {
   url: string;
   dataDir: string;
+  /** Signs the demo account in over the API, as the app does, for a test's own reads. */
+  apiSignIn: () => Promise<ApiSession>;
+  /** A JSON read of the mobile API with a session's headers. */
+  api: <T>(session: ApiSession, path: string) => Promise<T>;
   /** The newest dev-mailbox message sent to an address, waiting for it to arrive. */
   latestMail: (to: string) => Promise<{ to: string; subject: string; text: string; code?: string }>;
 };
@@ -50,9 +56,39 @@ async function startServer(env: Record<string, string> = {}): Promise<{ server: 
       reject(new Error(`stage server exited (${code}):\n${output}`));
     });
   });
+  const post = async <T>(path: string, body: unknown): Promise<T> => {
+    const response = await fetch(`${url}/api/mobile${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+    return (await response.json()) as T;
+  };
   const server: StageServer = {
     url,
     dataDir,
+    apiSignIn: async () => {
+      const { challenge_id } = await post<{ challenge_id: string }>('/auth/login', {
+        email: DEMO.email,
+        password: DEMO.password,
+        device_name: 'e2e',
+      });
+      const { code } = await server.latestMail(DEMO.email);
+      const { token, user } = await post<{ token: string; user: { tenants: { id: number; status: string }[] } }>(
+        '/auth/verify',
+        { challenge_id, code },
+      );
+      const tenant = user.tenants.find((t) => t.status === 'active') ?? user.tenants[0];
+      return { token, tenantId: String(tenant.id) };
+    },
+    api: async <T,>(session: ApiSession, path: string) => {
+      const response = await fetch(`${url}/api/mobile${path}`, {
+        headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}`, 'X-Tenant-ID': session.tenantId },
+      });
+      if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+      return (await response.json()) as T;
+    },
     latestMail: async (to) => {
       let found: Awaited<ReturnType<StageServer['latestMail']>> | undefined;
       await expect

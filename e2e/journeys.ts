@@ -1,0 +1,49 @@
+// Steps that several journeys share: the sign-in through the mailed code, and the sign-out.
+import { expect, type Page } from '@playwright/test';
+
+import { DEMO, type StageServer } from './harness';
+
+export async function waitForLogin(app: Page) {
+  await expect(app.getByText('Tekrar hoş geldin')).toBeVisible({ timeout: 15_000 });
+}
+
+/** Fills the first step and submits it; resolves when the code step shows. */
+export async function submitCredentials(app: Page, email = DEMO.email, password = DEMO.password) {
+  await app.getByLabel('E-posta', { exact: true }).fill(email);
+  await app.getByLabel('Şifre', { exact: true }).fill(password);
+  await app.getByRole('button', { name: 'Giriş Yap' }).click();
+  await expect(app.getByText('Girişini doğrula')).toBeVisible();
+}
+
+export async function enterCode(app: Page, code: string) {
+  await app.getByLabel('Onay kodu').fill(code);
+  await app.getByRole('button', { name: 'Kodu Doğrula' }).click();
+}
+
+/** The main shell is up when its tab bar is. */
+export async function expectMainShell(app: Page) {
+  await expect(app.getByRole('button', { name: 'Araçlar' })).toBeVisible({ timeout: 15_000 });
+}
+
+export async function signIn(app: Page, stage: StageServer, options: { remember?: boolean } = {}) {
+  await waitForLogin(app);
+  if (options.remember === false) await app.getByText('Beni hatırla').click();
+  await submitCredentials(app);
+  const mail = await stage.latestMail(DEMO.email);
+  expect(mail.code).toMatch(/^\d{6}$/);
+  await enterCode(app, mail.code!);
+  await expectMainShell(app);
+}
+
+/** The alert dialog on the web is an in-app card; its buttons are scoped to it. */
+export function dialog(app: Page) {
+  return app.getByRole('alert');
+}
+
+export async function signOut(app: Page) {
+  await app.getByRole('button', { name: 'Araçlar' }).click();
+  await app.getByRole('button', { name: 'Oturumu Kapat' }).click();
+  await expect(dialog(app).getByText('Bu cihazdaki oturumu kapatmak istiyor musun?')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Oturumu Kapat' }).click();
+  await waitForLogin(app);
+}
