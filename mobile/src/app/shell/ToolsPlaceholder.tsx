@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { PageTitle, Screen, SecondaryButton } from '@/ui/kit';
+import { PageTitle, pressWith, Screen, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { shellPressedLook } from './pressedLook';
@@ -15,10 +14,6 @@ export type ToolsPlaceholderProps = {
 
 /** The tools tab until its catalogue lands: the two ways out the shell hands it. */
 export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: ToolsPlaceholderProps) {
-  const logout = () => {
-    haptics.selection();
-    onLogout();
-  };
   return (
     <Screen>
       <PageTitle title="Araçlar" />
@@ -30,7 +25,7 @@ export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: Tools
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Oturumu Kapat"
-        onPress={logout}
+        onPress={pressWith('selection', onLogout)}
         style={({ pressed }) => [styles.logout, pressed && shellPressedLook]}
       >
         <Icon name="log-out-outline" size={18} color={colors.red} />

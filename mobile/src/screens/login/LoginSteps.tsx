@@ -1,10 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Field, IconButton, PrimaryButton, SecondaryButton } from '@/ui/kit';
+import { Field, IconButton, pressWith, PrimaryButton, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import type { LoginFlow } from './useLoginFlow';
@@ -72,10 +71,7 @@ function TextLink({ label, onPress }: { label: string; onPress: () => void }) {
       accessibilityRole="button"
       accessibilityLabel={label}
       hitSlop={8}
-      onPress={() => {
-        haptics.selection();
-        onPress();
-      }}
+      onPress={pressWith('selection', onPress)}
       style={({ pressed }) => pressed && styles.pressed}
     >
       <Text style={styles.link}>{label}</Text>
@@ -118,10 +114,7 @@ export function LoginStep({ flow }: StepProps) {
           accessibilityLabel="Beni hatırla"
           accessibilityState={{ checked: flow.remember }}
           hitSlop={6}
-          onPress={() => {
-            haptics.selection();
-            flow.toggleRemember();
-          }}
+          onPress={pressWith('selection', flow.toggleRemember)}
           style={({ pressed }) => [styles.check, pressed && styles.pressed]}
         >
           <View style={[styles.box, flow.remember && styles.boxOn]}>

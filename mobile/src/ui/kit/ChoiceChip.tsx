@@ -1,10 +1,10 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { alpha, colors, radius } from '@/ui/theme';
 
+import { pressWith } from './press';
 import { pressedLook } from './pressedLook';
 
 export type ChoiceChipProps = {
@@ -15,16 +15,12 @@ export type ChoiceChipProps = {
 };
 
 export function ChoiceChip({ label, selected, onPress, icon }: ChoiceChipProps) {
-  const press = () => {
-    haptics.selection();
-    onPress();
-  };
   const tint = selected ? colors.cyan : colors.muted;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
-      onPress={press}
+      onPress={pressWith('selection', onPress)}
       style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.idle, pressed && pressedLook]}
     >
       {icon ? <Icon name={icon} size={15} color={tint} /> : null}

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icons';
 import { colors, radius } from '@/ui/theme';
 
+import { pressWith } from './press';
 import { pressedLook } from './pressedLook';
 
 export type IconButtonProps = {
@@ -14,15 +14,11 @@ export type IconButtonProps = {
 };
 
 export function IconButton({ icon, onPress, label }: IconButtonProps) {
-  const press = () => {
-    haptics.selection();
-    onPress();
-  };
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      onPress={press}
+      onPress={pressWith('selection', onPress)}
       hitSlop={8}
       style={({ pressed }) => [styles.button, pressed && pressedLook]}
     >

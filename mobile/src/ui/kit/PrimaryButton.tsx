@@ -1,11 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icons';
 import { colors, gradients, radius, spacing } from '@/ui/theme';
 
-import { pressedLook } from './pressedLook';
+import { ButtonFrame } from './ButtonFrame';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -17,19 +16,14 @@ export type PrimaryButtonProps = {
 };
 
 export function PrimaryButton({ label, onPress, icon, loading = false, disabled = false }: PrimaryButtonProps) {
-  const press = () => {
-    haptics.mediumImpact();
-    onPress();
-  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || loading, busy: loading }}
-      disabled={disabled || loading}
-      onPress={press}
-      // A disabled button keeps the pressed look; a busy one is drawn as usual under its spinner.
-      style={({ pressed }) => [styles.button, (pressed || disabled) && pressedLook]}
+    <ButtonFrame
+      label={label}
+      onPress={onPress}
+      haptic="mediumImpact"
+      loading={loading}
+      disabled={disabled}
+      style={styles.button}
     >
       <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
         {loading ? (
@@ -41,7 +35,7 @@ export function PrimaryButton({ label, onPress, icon, loading = false, disabled 
           </>
         )}
       </LinearGradient>
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

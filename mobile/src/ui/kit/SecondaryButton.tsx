@@ -1,11 +1,10 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import { pressedLook } from './pressedLook';
+import { ButtonFrame } from './ButtonFrame';
 
 export type SecondaryButtonProps = {
   label: string;
@@ -17,18 +16,14 @@ export type SecondaryButtonProps = {
 };
 
 export function SecondaryButton({ label, onPress, icon, loading = false, disabled = false }: SecondaryButtonProps) {
-  const press = () => {
-    haptics.selection();
-    onPress();
-  };
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled: disabled || loading, busy: loading }}
-      disabled={disabled || loading}
-      onPress={press}
-      style={({ pressed }) => [styles.button, (pressed || disabled) && pressedLook]}
+    <ButtonFrame
+      label={label}
+      onPress={onPress}
+      haptic="selection"
+      loading={loading}
+      disabled={disabled}
+      style={styles.button}
     >
       {loading ? (
         <ActivityIndicator color={colors.cyan} />
@@ -38,7 +33,7 @@ export function SecondaryButton({ label, onPress, icon, loading = false, disable
           <Text style={styles.label}>{label}</Text>
         </>
       )}
-    </Pressable>
+    </ButtonFrame>
   );
 }
 

@@ -1,9 +1,9 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { haptics } from '@/platform/haptics';
 import { manrope } from '@/ui/fonts';
 import { colors, spacing } from '@/ui/theme';
 
+import { pressWith } from './press';
 import { pressedLook } from './pressedLook';
 
 export type SectionTitleProps = {
@@ -15,10 +15,6 @@ export type SectionTitleProps = {
 };
 
 export function SectionTitle({ title, caption, actionLabel, onAction }: SectionTitleProps) {
-  const press = () => {
-    haptics.selection();
-    onAction?.();
-  };
   return (
     <View style={styles.row}>
       <View style={styles.texts}>
@@ -30,7 +26,7 @@ export function SectionTitle({ title, caption, actionLabel, onAction }: SectionT
       {actionLabel ? (
         <Pressable
           accessibilityRole="button"
-          onPress={press}
+          onPress={pressWith('selection', onAction)}
           hitSlop={8}
           style={({ pressed }) => [styles.action, pressed && pressedLook]}
         >

@@ -7,6 +7,7 @@ export { IconBadge, type IconBadgeProps } from './IconBadge';
 export { IconButton, type IconButtonProps } from './IconButton';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { Panel, type PanelProps } from './Panel';
+export { type Haptic, pressWith } from './press';
 export { pressedLook } from './pressedLook';
 export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';

@@ -1,0 +1,15 @@
+import { haptics } from '@/platform/haptics';
+
+/** A haptic by its meaning, as the platform module names it. */
+export type Haptic = keyof typeof haptics;
+
+/**
+ * A press handler that gives its haptics first and then calls `handler` (when given), in the same turn.
+ * The press event is not passed on: handlers take no arguments.
+ */
+export function pressWith(haptic: Haptic, handler?: () => void): () => void {
+  return () => {
+    haptics[haptic]();
+    handler?.();
+  };
+}
