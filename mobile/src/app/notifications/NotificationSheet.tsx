@@ -2,9 +2,9 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
+import { ShellIconButton } from '../shell/ShellIconButton';
 import { NotificationList } from './NotificationList';
 import { NotificationSettingsView } from './NotificationSettingsView';
-import { SheetIconButton } from './SheetIconButton';
 import type { NotificationCenter } from './useNotificationCenter';
 
 /** The app background at about 78 % opacity: dims what is behind the sheet. */
@@ -41,13 +41,13 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
                 {inList ? 'Bildirimler' : 'Bildirim Ayarları'}
               </Text>
             </View>
-            <SheetIconButton
+            <ShellIconButton
               icon={inList ? 'options-outline' : 'arrow-back-outline'}
               color={colors.cyan}
               label={inList ? 'Bildirim ayarları' : 'Bildirimlere dön'}
               onPress={center.toggleView}
             />
-            <SheetIconButton
+            <ShellIconButton
               icon="close"
               color={colors.textSoft}
               label="Bildirim merkezini kapat"

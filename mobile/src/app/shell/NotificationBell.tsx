@@ -1,51 +1,37 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { colors, radius } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
-import { shellPressedLook } from './pressedLook';
+import { ShellIconButton } from './ShellIconButton';
 
 export type NotificationBellProps = {
   unread: number;
+  /** Called after the selection haptics. */
   onPress: () => void;
 };
 
 export function NotificationBell({ unread, onPress }: NotificationBellProps) {
   const lit = unread > 0;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel="Bildirimler"
-      onPress={onPress}
+    <ShellIconButton
+      icon={lit ? 'notifications' : 'notifications-outline'}
+      color={lit ? colors.cyan : colors.textSoft}
+      iconSize={21}
       hitSlop={6}
-      style={({ pressed }) => [styles.bell, pressed && shellPressedLook]}
+      label="Bildirimler"
+      onPress={onPress}
     >
-      <Icon
-        name={lit ? 'notifications' : 'notifications-outline'}
-        size={21}
-        color={lit ? colors.cyan : colors.textSoft}
-      />
       {lit ? (
         <View style={styles.badge} testID="notification-badge">
           <Text style={styles.badgeText}>{unread}</Text>
         </View>
       ) : null}
-    </Pressable>
+    </ShellIconButton>
   );
 }
 
 const styles = StyleSheet.create({
-  bell: {
-    width: 42,
-    height: 42,
-    borderRadius: radius.sm + 4,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   badge: {
     position: 'absolute',
     top: -5,

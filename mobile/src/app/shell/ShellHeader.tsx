@@ -3,7 +3,6 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { currentUser } from '@/api';
 import { turkishUpper } from '@/lib/turkishCase';
-import { haptics } from '@/platform/haptics';
 import { manrope } from '@/ui/fonts';
 import { alpha, colors, gradients, spacing } from '@/ui/theme';
 
@@ -25,10 +24,6 @@ export type ShellHeaderProps = {
 };
 
 export function ShellHeader({ unread, onOpenNotifications }: ShellHeaderProps) {
-  const openBell = () => {
-    haptics.selection();
-    onOpenNotifications();
-  };
   // Read on every draw: a profile save changes the user in memory.
   const initial = avatarInitial(currentUser()?.name);
   return (
@@ -40,7 +35,7 @@ export function ShellHeader({ unread, onOpenNotifications }: ShellHeaderProps) {
     >
       <BrandBlock />
       <View style={styles.actions}>
-        <NotificationBell unread={unread} onPress={openBell} />
+        <NotificationBell unread={unread} onPress={onOpenNotifications} />
         <LinearGradient
           colors={gradients.brand}
           start={{ x: 0, y: 0 }}

@@ -41,3 +41,6 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
 });
+
+/** The icon button's square outlined box; the shell draws its own icon buttons in it too. */
+export const iconButtonFrame = styles.button;

@@ -4,7 +4,7 @@ export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
 export { HorizontalChoices, type HorizontalChoicesProps } from './HorizontalChoices';
 export { IconBadge, type IconBadgeProps } from './IconBadge';
-export { IconButton, type IconButtonProps } from './IconButton';
+export { IconButton, iconButtonFrame, type IconButtonProps } from './IconButton';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { Panel, type PanelProps } from './Panel';
 export { type Haptic, pressWith } from './press';
