@@ -5,10 +5,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { Divider } from '@/ui/kit';
+import { type SwitchAccent, SwitchRow } from '@/ui/motion';
 import { colors, gradients, radius, spacing } from '@/ui/theme';
 
 import { shellPressedLook } from '../shell/pressedLook';
-import { SettingSwitchRow, type SwitchAccent } from './SettingSwitchRow';
 import type { NotificationSettingKey, NotificationSettings } from './types';
 
 type RowSpec = { key: NotificationSettingKey; icon: IconName; title: string; subtitle: string };
@@ -67,19 +67,22 @@ export type NotificationSettingsViewProps = {
   onTest: () => void;
 };
 
+// The rows give no haptics of their own: the center decides which change gives them.
 export function NotificationSettingsView({ settings, onChange, onTest }: NotificationSettingsViewProps) {
   const group = (rows: readonly RowSpec[], accent: SwitchAccent) => (
     <View style={styles.card}>
       {rows.map((row, index) => (
         <Fragment key={row.key}>
           {index > 0 ? <Divider /> : null}
-          <SettingSwitchRow
+          <SwitchRow
             icon={row.icon}
             title={row.title}
             subtitle={row.subtitle}
             value={settings[row.key]}
-            enabled={settings.enabled}
+            disabled={!settings.enabled}
             accent={accent}
+            hapticFeedback={false}
+            style={styles.row}
             onValueChange={(value) => onChange(row.key, value)}
           />
         </Fragment>
@@ -90,13 +93,13 @@ export function NotificationSettingsView({ settings, onChange, onTest }: Notific
   return (
     <View style={styles.view}>
       <View style={styles.card}>
-        <SettingSwitchRow
+        <SwitchRow
           icon="notifications"
           title="Uygulama içi bildirimler"
           subtitle="Olayları anında bildirim merkezinde göster."
           value={settings.enabled}
-          enabled
-          accent="cyan"
+          hapticFeedback={false}
+          style={styles.row}
           onValueChange={(value) => onChange('enabled', value)}
         />
       </View>
@@ -141,6 +144,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: spacing.sm + 2,
     paddingVertical: 2,
   },
+  row: { paddingVertical: spacing.sm },
   groupLabel: {
     fontFamily: 'SpaceGroteskBold',
     color: colors.muted,

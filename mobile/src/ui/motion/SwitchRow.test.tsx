@@ -58,4 +58,22 @@ describe('SwitchRow', () => {
     expect(screen.getByTestId('icon-eye-outline')).toHaveStyle({ color: '#3FE2F0' });
     expect(screen.getByText('Bağlantı önizlemesi')).toBeOnTheScreen();
   });
+
+  it('while disabled shows its switch off and fixed, its badge still telling the value', () => {
+    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value disabled accent="purple" onValueChange={() => undefined} />);
+    const toggle = screen.getByRole('switch', { name: 'Sessiz saatler' });
+    expect(toggle).not.toBeChecked();
+    expect(toggle).toBeDisabled();
+    expect(toggle).toHaveProp('thumbTintColor', '#7F8CA8');
+    expect(screen.getByTestId('icon-moon-outline')).toHaveStyle({ color: '#8B62F6' });
+  });
+
+  it('without haptic feedback hands the change on alone, and is drawn on in its accent', () => {
+    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value accent="purple" hapticFeedback={false} onValueChange={(next) => mockEvents.push(`change:${next}`)} />);
+    const toggle = screen.getByRole('switch', { name: 'Sessiz saatler' });
+    expect(toggle).toHaveProp('thumbTintColor', '#8B62F6');
+    expect(toggle).toHaveProp('onTintColor', '#2A2052');
+    fireEvent(toggle, 'valueChange', false);
+    expect(mockEvents).toEqual(['change:false']);
+  });
 });

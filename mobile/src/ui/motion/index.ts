@@ -6,4 +6,4 @@ export { ContentReveal, type ContentRevealProps } from './ContentReveal';
 export { MotionIcon, type MotionIconProps } from './MotionIcon';
 export { PremiumSweep, type PremiumSweepProps } from './PremiumSweep';
 export { PulseDot, type PulseDotProps } from './PulseDot';
-export { SwitchRow, type SwitchRowProps } from './SwitchRow';
+export { type SwitchAccent, SwitchRow, type SwitchRowProps } from './SwitchRow';
