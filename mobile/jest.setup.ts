@@ -1,4 +1,7 @@
 // Native modules are replaced once, here; a test swaps only the boundary it needs.
+import type * as React from 'react';
+import type * as ReactNative from 'react-native';
+
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {
@@ -30,3 +33,16 @@ jest.mock('expo-local-authentication', () => ({
   isEnrolledAsync: jest.fn(async () => true),
   authenticateAsync: jest.fn(async () => ({ success: true })),
 }));
+
+// The icon font loads asynchronously: a plain view named after the icon, with its colour, keeps
+// that late update out of the tests.
+jest.mock('@/platform/icons', () => {
+  const { createElement } = jest.requireActual<typeof React>('react');
+  const { View } = jest.requireActual<typeof ReactNative>('react-native');
+  return {
+    Icon: ({ name, color }: { name: string; color?: string }) => {
+      const props: ReactNative.ViewProps & { color?: string } = { testID: `icon-${name}`, color };
+      return createElement(View, props);
+    },
+  };
+});

@@ -23,11 +23,6 @@ jest.mock('@/api', () => ({
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn(), AlertHost: () => null }));
 jest.mock('@/platform/biometrics', () => ({ authenticateBiometric: jest.fn() }));
 jest.mock('@/platform/fonts', () => ({ useAppFonts: jest.fn(() => true) }));
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
-});
 // The splash's own timing is tested beside it; here the test says when it has finished.
 const mockSplash: { finish?: () => void } = {};
 jest.mock('./Splash', () => {

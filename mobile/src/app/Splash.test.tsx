@@ -1,16 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
-import type * as React from 'react';
-import type * as ReactNative from 'react-native';
 
 import { Splash } from './Splash';
 
 // The JS driver, so that fake timers move the animations.
 jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
-});
 
 function advance(ms: number) {
   act(() => {

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
-import type * as ReactNative from 'react-native';
 import { Modal, Pressable, Text, View } from 'react-native';
 
 import {
@@ -26,15 +25,6 @@ jest.mock('@/api', () => ({
   markAllNotificationsRead: jest.fn(),
   saveNotificationPreferences: jest.fn(),
 }));
-// The icon font loads asynchronously; a plain view keeps its late update out of the tests.
-jest.mock('@/platform/icons', () => {
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    Icon: ({ name, color }: { name: string; color?: string }) => (
-      <View testID={`icon-${name}`} style={{ borderColor: color }} />
-    ),
-  };
-});
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({
   haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },

@@ -16,11 +16,6 @@ jest.mock('@/api', () => ({
   markAllNotificationsRead: jest.fn(async () => undefined),
   saveNotificationPreferences: jest.fn(async () => undefined),
 }));
-// The icon font loads asynchronously; a plain view named after the icon keeps it testable.
-jest.mock('@/platform/icons', () => {
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => <View testID={`icon-${name}`} /> };
-});
 // The home screen is tested beside it; here a stand-in marks which tab's screen is shown.
 jest.mock('@/screens/home/HomeScreen', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');

@@ -1,6 +1,5 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type * as ReactNative from 'react-native';
 
 import { currentUser, type Dashboard, getDashboard, type User } from '@/api';
 import { showAlert } from '@/platform/alert';
@@ -11,15 +10,6 @@ import { HomeScreen } from './HomeScreen';
 import { sampleFirstName } from './sampleDashboard';
 
 jest.mock('@/api', () => ({ currentUser: jest.fn(), getDashboard: jest.fn() }));
-// The icon font loads asynchronously; a plain view named after the icon, in its colour, keeps it testable.
-jest.mock('@/platform/icons', () => {
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    Icon: ({ name, color }: { name: string; color?: string }) => (
-      <View testID={`icon-${name}`} style={{ borderColor: color }} />
-    ),
-  };
-});
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 jest.mock('@/platform/haptics', () => ({
   haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
@@ -170,12 +160,8 @@ describe('with the dashboard', () => {
     const [first, second] = screen.getAllByTestId('home-feed-row');
     expect(within(first).getByText('Ece Tan')).toBeTruthy();
     expect(within(first).getByText('şimdi')).toBeTruthy();
-    expect(within(first).getByTestId('icon-person-add-outline').props.style).toEqual({
-      borderColor: colors.purple,
-    });
-    expect(within(second).getByTestId('icon-people-outline').props.style).toEqual({
-      borderColor: colors.cyan,
-    });
+    expect(within(first).getByTestId('icon-person-add-outline')).toHaveProp('color', colors.purple);
+    expect(within(second).getByTestId('icon-people-outline')).toHaveProp('color', colors.cyan);
     expect(screen.queryByText('Gönderi paylaşıldı')).toBeNull();
 
     const [gold, silver] = screen.getAllByTestId('home-member-row');

@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
-import type * as React from 'react';
-import type * as ReactNative from 'react-native';
 
 import { type LoginChallenge, requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api';
 import { ApiError } from '@/api/client';
@@ -17,11 +15,6 @@ jest.mock('@/api', () => ({
   resetPassword: jest.fn(),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { View } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => createElement(View, { testID: `icon-${name}` }) };
-});
 
 const challenge = (id: string): LoginChallenge => ({ challenge_id: id });
 

@@ -2,15 +2,6 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { KitGallery } from './KitGallery';
 
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }) };
-});
-
-import type * as React from 'react';
-import type * as ReactNative from 'react-native';
-
 it('draws every control, and its chips and switches respond', () => {
   jest.useFakeTimers();
   render(<KitGallery />);

@@ -1,19 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
-import type * as React from 'react';
-import type * as ReactNative from 'react-native';
 
 import { Field } from './Field';
 import { IconButton } from './IconButton';
 import { PageTitle } from './PageTitle';
 import { Tag } from './Tag';
-
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    Icon: ({ name, color }: { name: string; color?: string }) => createElement(Text, { testID: `icon-${name}`, style: { color } }),
-  };
-});
 
 type Node = ReturnType<typeof screen.getByText>;
 
@@ -42,7 +32,7 @@ describe('Tag', () => {
   it('shows the icon in its colour instead of the dot', () => {
     render(<Tag label="Bekliyor" color="#FFB45D" icon="time-outline" />);
     expect(screen.queryByTestId('tag-dot')).toBeNull();
-    expect(screen.getByTestId('icon-time-outline')).toHaveStyle({ color: '#FFB45D' });
+    expect(screen.getByTestId('icon-time-outline')).toHaveProp('color', '#FFB45D');
     expect(screen.getByText('BEKLİYOR')).toHaveStyle({ color: '#FFB45D' });
   });
 });

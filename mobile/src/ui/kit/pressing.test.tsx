@@ -1,7 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import type * as React from 'react';
 import type { ReactElement } from 'react';
-import type * as ReactNative from 'react-native';
 import { View } from 'react-native';
 
 import { ChoiceChip } from './ChoiceChip';
@@ -20,11 +18,6 @@ jest.mock('@/platform/haptics', () => ({
     success: () => mockEvents.push('success'),
   },
 }));
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return { Icon: ({ name }: { name: string }) => createElement(Text, { testID: `icon-${name}` }) };
-});
 
 const handler = () => mockEvents.push('handler');
 const pressedLook = { opacity: 0.72, transform: [{ scale: 0.985 }] };

@@ -1,7 +1,5 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import type * as React from 'react';
 import { useState } from 'react';
-import type * as ReactNative from 'react-native';
 
 import { SwitchRow } from './SwitchRow';
 
@@ -14,14 +12,6 @@ jest.mock('@/platform/haptics', () => ({
     success: () => mockEvents.push('success'),
   },
 }));
-
-jest.mock('@/platform/icons', () => {
-  const { createElement } = jest.requireActual<typeof React>('react');
-  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return {
-    Icon: ({ name, color }: { name: string; color?: string }) => createElement(Text, { testID: `icon-${name}`, style: { color } }),
-  };
-});
 
 beforeEach(() => {
   mockEvents.length = 0;
@@ -50,12 +40,12 @@ describe('SwitchRow', () => {
     render(<OwnedRow />);
     const toggle = () => screen.getByRole('switch', { name: 'Önizleme' });
     expect(toggle()).toHaveProp('thumbTintColor', '#7F8CA8');
-    expect(screen.getByTestId('icon-eye-outline')).toHaveStyle({ color: '#7F8CA8' });
+    expect(screen.getByTestId('icon-eye-outline')).toHaveProp('color', '#7F8CA8');
     fireEvent(toggle(), 'valueChange', true);
     expect(toggle()).toBeChecked();
     expect(toggle()).toHaveProp('thumbTintColor', '#3FE2F0');
     expect(toggle()).toHaveProp('onTintColor', '#133B4D');
-    expect(screen.getByTestId('icon-eye-outline')).toHaveStyle({ color: '#3FE2F0' });
+    expect(screen.getByTestId('icon-eye-outline')).toHaveProp('color', '#3FE2F0');
     expect(screen.getByText('Bağlantı önizlemesi')).toBeOnTheScreen();
   });
 
@@ -65,7 +55,7 @@ describe('SwitchRow', () => {
     expect(toggle).not.toBeChecked();
     expect(toggle).toBeDisabled();
     expect(toggle).toHaveProp('thumbTintColor', '#7F8CA8');
-    expect(screen.getByTestId('icon-moon-outline')).toHaveStyle({ color: '#8B62F6' });
+    expect(screen.getByTestId('icon-moon-outline')).toHaveProp('color', '#8B62F6');
   });
 
   it('without haptic feedback hands the change on alone, and is drawn on in its accent', () => {
