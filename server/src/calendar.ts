@@ -26,8 +26,19 @@ export function isTimeZone(timeZone: string): boolean {
   }
 }
 
+// Every request asks for today; zones move by whole minutes, so one answer serves a minute.
+let lastDay = { timeZone: '', minute: NaN, day: '' };
+
 /** The local calendar day of an instant, "YYYY-MM-DD". */
 export function localDay(instant: Date, timeZone: string): string {
+  const minute = Math.floor(instant.getTime() / 60_000);
+  if (lastDay.minute === minute && lastDay.timeZone === timeZone) return lastDay.day;
+  const day = formatDay(instant, timeZone);
+  lastDay = { timeZone, minute, day };
+  return day;
+}
+
+function formatDay(instant: Date, timeZone: string): string {
   const parts = formatter(timeZone).formatToParts(instant);
   const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
   return `${part('year')}-${part('month')}-${part('day')}`;

@@ -179,9 +179,8 @@ describe('the dashboard', () => {
     assert.equal(recent_activity[0].occurred_at, '2026-03-10T21:28:00.000Z');
   });
 
-  it('gives the bots the same way as GET /bots, which also searches by name or user name', async () => {
-    const { bots: listed } = await dashboard();
-    assert.deepEqual(listed, [
+  it('lists the bots with their counts on GET /bots, and what the home screen reads on the dashboard', async () => {
+    const full = [
       {
         id: bots.kuzey,
         name: 'Kuzey Kahve',
@@ -204,7 +203,22 @@ describe('the dashboard', () => {
         messages_today: 5,
         last_health_at: null,
       },
-    ]);
+    ];
+    const listed = await api(t, token, tenantId, 'GET', '/bots');
+    assert.deepEqual(listed.json(), { data: full });
+    assert.deepEqual(
+      (await dashboard()).bots,
+      full.map(({ id, name, username, status_label, is_healthy }) => ({
+        id,
+        name,
+        username,
+        status_label,
+        is_healthy,
+      })),
+    );
+  });
+
+  it('searches the bots by name or user name, by the Turkish rules', async () => {
     const search = async (query: string) => {
       const res = await api(t, token, tenantId, 'GET', `/bots${query}`);
       assert.equal(res.statusCode, 200);

@@ -44,6 +44,21 @@ export async function setPassword(db: Db, userId: number, passwordHash: string, 
 
 // Sessions
 
+let sessionEpoch = 0;
+
+/** Grows whenever a session is revoked in this process; lookups cached before then are void. */
+export function sessionsEpoch(): number {
+  return sessionEpoch;
+}
+
+/**
+ * Voids every cached session lookup. Revocations call it before and after their write, so a
+ * lookup made in between is void too; a transaction around them calls it again on commit.
+ */
+export function sessionsChanged(): void {
+  sessionEpoch += 1;
+}
+
 export async function createSession(
   db: Db,
   userId: number,
@@ -73,26 +88,46 @@ export async function liveSession(db: Db, tokenHash: string) {
     .executeTakeFirst();
 }
 
+/**
+ * A live session and, in the same read, whether its user belongs to the workspace: the check
+ * every workspace request makes.
+ */
+export async function liveSessionIn(db: Db, tokenHash: string, tenantId: number) {
+  return db
+    .selectFrom('sessions')
+    .leftJoin('memberships', (join) =>
+      join.onRef('memberships.user_id', '=', 'sessions.user_id').on('memberships.tenant_id', '=', tenantId),
+    )
+    .select(['sessions.id', 'sessions.user_id', 'sessions.last_used_at', 'memberships.tenant_id'])
+    .where('sessions.token_hash', '=', tokenHash)
+    .where('sessions.revoked_at', 'is', null)
+    .executeTakeFirst();
+}
+
 export async function touchSession(db: Db, sessionId: number, now: string): Promise<void> {
   await db.updateTable('sessions').set({ last_used_at: now }).where('id', '=', sessionId).execute();
 }
 
 export async function revokeSession(db: Db, sessionId: number, now: string): Promise<void> {
+  sessionsChanged();
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('id', '=', sessionId)
     .where('revoked_at', 'is', null)
     .execute();
+  sessionsChanged();
 }
 
 export async function revokeAllSessions(db: Db, userId: number, now: string): Promise<void> {
+  sessionsChanged();
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .execute();
+  sessionsChanged();
 }
 
 // One-time code challenges

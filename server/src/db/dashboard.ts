@@ -177,7 +177,15 @@ export async function computeWorkspace(db: Db, tenantId: number, today: string):
     chart: traffic,
     recent_activity: activity,
     leaderboard: { members },
-    bots,
+    // What the home screen shows of a bot; counts and health times come with GET /bots. Half
+    // the bytes on the wire for a workspace of fifty bots.
+    bots: bots.map(({ id, name, username, status_label, is_healthy }) => ({
+      id,
+      name,
+      username,
+      status_label,
+      is_healthy,
+    })),
   };
   return { dashboard, bots };
 }

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import type { Database } from './schema.js';
@@ -14,6 +14,33 @@ export type DatabaseTarget = { kind: 'sqlite'; file: string } | { kind: 'postgre
 export function databaseTarget(settings: { dataDir: string; databaseUrl: string | null }): DatabaseTarget {
   if (settings.databaseUrl) return { kind: 'postgres', url: settings.databaseUrl };
   return { kind: 'sqlite', file: path.join(settings.dataDir, 'vadiza.sqlite') };
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The SQLite handle Kysely drives, with each statement prepared once: the same few queries run
+ * on every request, and preparing one costs more than running it. Kysely runs one query at a
+ * time on its one connection, so a cached statement is never in use twice.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase & { readonly inTransaction: boolean } {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(sql: string) {
+      let statement = statements.get(sql);
+      if (!statement) {
+        // Queries with lists of varying length are many; start afresh rather than grow without bound.
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.clear();
+        statement = sqlite.prepare(sql);
+        statements.set(sql, statement);
+      }
+      return statement;
+    },
+  };
 }
 
 /** Opens the database; `db.destroy()` closes it. */
@@ -31,5 +58,5 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }

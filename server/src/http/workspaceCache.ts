@@ -4,10 +4,21 @@ import { computeWorkspace } from '../db/dashboard.js';
 import type { Db } from '../db/database.js';
 import { workspaceRevision } from '../db/workspace.js';
 
-/** A workspace's figures ready to send: the dashboard's JSON text and the bot list. */
-export type WorkspaceSnapshot = { dashboardJson: string; bots: BotSummary[]; botsJson: string };
+/**
+ * A workspace's figures ready to send: the dashboard and the bot list as UTF-8 JSON bytes
+ * (encoding and measuring the text again for every answer costs more than the rest of it),
+ * and the bot list itself for searches.
+ */
+export type WorkspaceSnapshot = { dashboardJson: Buffer; bots: BotSummary[]; botsJson: Buffer };
 
-type Entry = { day: string; revision: number; expiresAt: number; snapshot: Promise<WorkspaceSnapshot> };
+type Entry = {
+  day: string;
+  revision: number;
+  expiresAt: number;
+  snapshot: Promise<WorkspaceSnapshot>;
+  /** The snapshot once computed, for answers that need not wait. */
+  ready?: WorkspaceSnapshot;
+};
 
 /**
  * Keeps each workspace's computed figures until they change: a write through the data layer
@@ -22,27 +33,46 @@ export class WorkspaceCache {
     private readonly db: Db,
     private readonly timeZone: string,
     private readonly clock: () => Date,
-    private readonly ttlMs = 5000,
+    private readonly ttlMs = 60_000,
   ) {}
+
+  /** The workspace's figures when they are computed and current; undefined when `get` must compute them. */
+  fresh(tenantId: number): WorkspaceSnapshot | undefined {
+    return this.current(tenantId, this.clock())?.ready;
+  }
 
   get(tenantId: number): Promise<WorkspaceSnapshot> {
     const now = this.clock();
-    const day = localDay(now, this.timeZone);
-    const revision = workspaceRevision(tenantId);
-    const entry = this.entries.get(tenantId);
-    if (entry && entry.day === day && entry.revision === revision && now.getTime() < entry.expiresAt) {
-      return entry.snapshot;
-    }
-    const snapshot = computeWorkspace(this.db, tenantId, day).then(({ dashboard, bots }) => ({
-      dashboardJson: JSON.stringify(dashboard),
-      bots,
-      botsJson: JSON.stringify({ data: bots }),
-    }));
-    this.entries.set(tenantId, { day, revision, expiresAt: now.getTime() + this.ttlMs, snapshot });
-    // A failed computation is not kept: the next request tries again.
-    snapshot.catch(() => {
-      if (this.entries.get(tenantId)?.snapshot === snapshot) this.entries.delete(tenantId);
-    });
+    const entry = this.current(tenantId, now);
+    if (entry) return entry.snapshot;
+    const snapshot = computeWorkspace(this.db, tenantId, localDay(now, this.timeZone)).then(
+      ({ dashboard, bots }) => ({
+        dashboardJson: Buffer.from(JSON.stringify(dashboard)),
+        bots,
+        botsJson: Buffer.from(JSON.stringify({ data: bots })),
+      }),
+    );
+    const fresh: Entry = {
+      day: localDay(now, this.timeZone),
+      revision: workspaceRevision(tenantId),
+      expiresAt: now.getTime() + this.ttlMs,
+      snapshot,
+    };
+    this.entries.set(tenantId, fresh);
+    snapshot.then(
+      (ready) => void (fresh.ready = ready),
+      // A failed computation is not kept: the next request tries again.
+      () => {
+        if (this.entries.get(tenantId) === fresh) this.entries.delete(tenantId);
+      },
+    );
     return snapshot;
+  }
+
+  private current(tenantId: number, now: Date): Entry | undefined {
+    const entry = this.entries.get(tenantId);
+    if (!entry || now.getTime() >= entry.expiresAt || entry.revision !== workspaceRevision(tenantId))
+      return undefined;
+    return entry.day === localDay(now, this.timeZone) ? entry : undefined;
   }
 }

@@ -23,6 +23,7 @@ import {
   openChallenge,
   revokeAllSessions,
   revokeSession,
+  sessionsChanged,
   setPassword,
   userRecord,
 } from '../../db/accounts.js';
@@ -250,6 +251,8 @@ export function authRoutes(deps: AuthDeps) {
         await revokeAllSessions(trx, redeemed.user_id, now);
         await closeChallenges(trx, redeemed.user_id, now);
       });
+      // Again once committed, so no lookup made during the transaction outlives it.
+      sessionsChanged();
       return { message: 'Şifren güncellendi. Yeni şifrenle giriş yapabilirsin.' };
     });
   };

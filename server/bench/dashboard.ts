@@ -1,0 +1,303 @@
+// `npm run bench:server`: seeds a large workspace into a fresh SQLite file, starts the stage
+// server on a free loopback port, and loads GET /dashboard and GET /bots from a second process.
+// BENCH_CONCURRENCY (200), BENCH_SECONDS (10) and BENCH_WARMUP_SECONDS (2) tune the run.
+import { execFile } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import SQLite from 'better-sqlite3';
+
+import { hashToken, newToken } from '../src/auth/secrets.js';
+import { addDays, localDay } from '../src/calendar.js';
+import { loadSettings, type Settings } from '../src/config.js';
+import { createSession } from '../src/db/accounts.js';
+import { computeWorkspace } from '../src/db/dashboard.js';
+import { databaseTarget, openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { silentLog } from '../src/log.js';
+import { startServer } from '../src/server.js';
+
+const SUBSCRIBERS = 100_000;
+const BOTS = 50;
+const DAYS = 365;
+const EVENTS = 10_000;
+const ACTIVE_MEMBERS_PER_DAY = 1_500;
+const DASHBOARD_P99_GOAL_MS = 20;
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const run = promisify(execFile);
+
+function envNumber(name: string, fallback: number): number {
+  const value = Number(process.env[name]);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+/** The same figures every run. */
+function random(seed: number): () => number {
+  let state = seed;
+  return () => {
+    state = (state * 1_103_515_245 + 12_345) % 2_147_483_648;
+    return state / 2_147_483_648;
+  };
+}
+
+/** Writes the workspace straight through SQLite: the data layer's row-at-a-time writes would take minutes. */
+function seedLargeWorkspace(file: string, tenantId: number, now: Date, timeZone: string): void {
+  const sqlite = new SQLite(file);
+  const next = random(7);
+  const stamp = (msAgo: number) => new Date(now.getTime() - msAgo).toISOString();
+  const today = localDay(now, timeZone);
+  const perBot = SUBSCRIBERS / BOTS;
+  const firstNames = ['Elif', 'Mert', 'Zeynep', 'Can', 'Ayşe', 'Emre', 'Selin', 'Burak', 'İrem', 'Ozan'];
+  const lastNames = [
+    'Kaya',
+    'Demir',
+    'Şahin',
+    'Çelik',
+    'Yıldız',
+    'Aydın',
+    'Öztürk',
+    'Arslan',
+    'Doğan',
+    'Koç',
+  ];
+
+  const bot = sqlite.prepare(
+    `insert into bots (tenant_id, telegram_id, username, name, status, webhook_healthy, last_health_at,
+       subscribers_count, created_at, updated_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const chat = sqlite.prepare(
+    `insert into chats (tenant_id, bot_id, telegram_chat_id, title, type, members_count, is_managed,
+       bot_is_admin, created_at) values (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const subscriber = sqlite.prepare(
+    `insert into subscribers (tenant_id, bot_id, telegram_user_id, name, username, joined_at, last_active_at)
+       values (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const daily = sqlite.prepare(
+    `insert into bot_daily_stats (bot_id, day, tenant_id, messages_in, messages_out, new_subscribers)
+       values (?, ?, ?, ?, ?, ?)`,
+  );
+  const activity = sqlite.prepare(
+    'insert into member_daily_activity (subscriber_id, day, tenant_id, messages) values (?, ?, ?, ?)',
+  );
+  const event = sqlite.prepare(
+    `insert into workspace_events (tenant_id, bot_id, kind, tone, title, meta, target, created_at)
+       values (?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+
+  sqlite.transaction(() => {
+    const botIds: number[] = [];
+    for (let b = 0; b < BOTS; b++) {
+      const online = b % 10 !== 9;
+      const { lastInsertRowid } = bot.run(
+        tenantId,
+        8_000_000_000 + b,
+        `yuk_bot_${b}`,
+        `Yük Botu ${b + 1}`,
+        online ? 'online' : 'offline',
+        online && b % 10 !== 8 ? 1 : 0,
+        stamp(60_000),
+        perBot,
+        stamp(400 * 86_400_000),
+        stamp(60_000),
+      );
+      const botId = Number(lastInsertRowid);
+      botIds.push(botId);
+      for (const [c, type] of ['supergroup', 'supergroup', 'group', 'channel'].entries()) {
+        chat.run(
+          tenantId,
+          botId,
+          -1_002_000_000_000 - b * 10 - c,
+          `Sohbet ${b}-${c}`,
+          type,
+          50 + c * 40,
+          1,
+          1,
+          stamp(0),
+        );
+      }
+    }
+
+    let subscriberId = 0;
+    for (let s = 0; s < SUBSCRIBERS; s++) {
+      const name = `${firstNames[s % 10]} ${lastNames[Math.floor(s / 10) % 10]}`;
+      subscriber.run(
+        tenantId,
+        botIds[Math.floor(s / perBot)],
+        1_000_000_000 + s,
+        name,
+        s % 5 === 0 ? null : `uye${s}`,
+        stamp(next() * DAYS * 86_400_000),
+        stamp(next() * 30 * 86_400_000),
+      );
+      subscriberId += 1;
+    }
+
+    for (let d = 0; d < DAYS; d++) {
+      const day = addDays(today, -d);
+      for (const botId of botIds) {
+        const messagesIn = 100 + Math.floor(next() * 1900);
+        daily.run(botId, day, tenantId, messagesIn, Math.floor(messagesIn * 0.8), Math.floor(next() * 20));
+      }
+      // A different crowd each day; 61 is coprime with the member count, so no one twice a day.
+      for (let k = 0; k < ACTIVE_MEMBERS_PER_DAY; k++) {
+        const member = ((d * 7919 + k * 61) % subscriberId) + 1;
+        activity.run(member, day, tenantId, 1 + Math.floor(next() * 40));
+      }
+    }
+
+    const kinds = ['subscriber', 'post', 'group', 'webhook'];
+    for (let e = 0; e < EVENTS; e++) {
+      const kind = kinds[e % kinds.length];
+      event.run(
+        tenantId,
+        botIds[e % BOTS],
+        kind,
+        'success',
+        `Olay ${e}`,
+        `Ayrıntı ${e}`,
+        null,
+        stamp(next() * DAYS * 86_400_000),
+      );
+    }
+  })();
+  sqlite.pragma('optimize');
+  sqlite.close();
+}
+
+type LoadResult = {
+  requests: number;
+  failures: number;
+  rps: number;
+  p50: number;
+  p95: number;
+  p99: number;
+  max: number;
+  threads: number;
+};
+
+async function load(url: string, token: string, tenantId: number): Promise<LoadResult> {
+  const concurrency = envNumber('BENCH_CONCURRENCY', 200);
+  const seconds = envNumber('BENCH_SECONDS', 10);
+  const warmup = envNumber('BENCH_WARMUP_SECONDS', 2);
+  const { stdout } = await run(
+    process.execPath,
+    [
+      path.join(here, 'load.mjs'),
+      url,
+      token,
+      String(tenantId),
+      String(concurrency),
+      String(seconds),
+      String(warmup),
+    ],
+    { maxBuffer: 1 << 20 },
+  );
+  return JSON.parse(stdout) as LoadResult;
+}
+
+async function main(): Promise<void> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-'));
+  const settings: Settings = {
+    ...loadSettings({}),
+    dataDir: dir,
+    webDir: path.join(dir, 'no-web'),
+    host: '127.0.0.1',
+    port: 0,
+    logRequests: false,
+    seedDemo: false,
+  };
+  const now = new Date();
+  try {
+    const setup = openDatabase(databaseTarget(settings));
+    await migrateToLatest(setup);
+    const stamp = now.toISOString();
+    const user = await setup
+      .insertInto('users')
+      .values({
+        email: 'bench@vadiza.local',
+        name: 'Yük Testi',
+        locale: 'tr',
+        password_hash: 'x',
+        created_at: stamp,
+        updated_at: stamp,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const tenant = await setup
+      .insertInto('tenants')
+      .values({ name: 'Büyük Çalışma Alanı', status: 'active', created_at: stamp })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await setup
+      .insertInto('memberships')
+      .values({ user_id: user.id, tenant_id: tenant.id, role: 'owner', created_at: stamp })
+      .execute();
+    await setup.destroy();
+
+    let started = performance.now();
+    const file = path.join(dir, 'vadiza.sqlite');
+    seedLargeWorkspace(file, tenant.id, now, settings.timeZone);
+    console.log(
+      `Seeded ${SUBSCRIBERS} subscribers, ${BOTS} bots, ${DAYS} days of counts, ${EVENTS} events in ${Math.round(performance.now() - started)} ms.`,
+    );
+
+    // What one uncached computation of the figures costs (the server keeps its result).
+    const probe = openDatabase(databaseTarget(settings));
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      started = performance.now();
+      await computeWorkspace(probe, tenant.id, localDay(now, settings.timeZone));
+      times.push(performance.now() - started);
+    }
+    await probe.destroy();
+    times.sort((a, b) => a - b);
+    console.log(`Computing the figures: first ${times[0].toFixed(1)} ms … median ${times[3].toFixed(1)} ms.`);
+
+    const server = await startServer(settings, silentLog);
+    try {
+      const token = newToken();
+      await createSession(server.db, user.id, hashToken(token), 'benchmark', new Date().toISOString());
+      const rows: Array<[string, LoadResult]> = [];
+      for (const route of ['/dashboard', '/bots']) {
+        const result = await load(`${server.url}/api/mobile${route}`, token, tenant.id);
+        rows.push([`GET ${route}`, result]);
+      }
+      const concurrency = envNumber('BENCH_CONCURRENCY', 200);
+      console.log(`\n${concurrency} concurrent requests over keep-alive loopback, from a second process:`);
+      console.table(
+        Object.fromEntries(
+          rows.map(([route, r]) => [
+            route,
+            {
+              'req/s': r.rps,
+              'p50 ms': r.p50,
+              'p95 ms': r.p95,
+              'p99 ms': r.p99,
+              'max ms': r.max,
+              failures: r.failures,
+            },
+          ]),
+        ),
+      );
+      const dashboard = rows[0][1];
+      const met = dashboard.p99 < DASHBOARD_P99_GOAL_MS && dashboard.failures === 0;
+      console.log(
+        `Goal p99 < ${DASHBOARD_P99_GOAL_MS} ms for GET /dashboard: ${met ? 'met' : 'MISSED'} (${dashboard.p99} ms).`,
+      );
+    } finally {
+      await server.stop();
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
