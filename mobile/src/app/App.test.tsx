@@ -9,6 +9,7 @@ import { type AlertButton, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { useAppFonts } from '@/platform/fonts';
 
+import { deferred, secureStoreContents, settle } from '../../test/utils';
 import { App } from './App';
 
 jest.mock('@/api', () => ({
@@ -50,26 +51,9 @@ jest.mock('./shell/MainApp', () => {
   };
 });
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 const user: User = { name: 'Deniz', tenants: [{ id: 5, status: 'active' }] };
 const FLAG = 'vadiza_biometric_login';
 const TOKEN = 'vadiza_mobile_api_token';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 function finishSplash() {
   act(() => mockSplash.finish?.());
@@ -88,7 +72,7 @@ function alertButton(text: string): AlertButton {
 }
 
 beforeEach(() => {
-  store.clear();
+  secureStoreContents.clear();
   jest.mocked(restoreSession).mockReset();
   jest.mocked(logoutSession).mockReset();
   jest.mocked(authenticateBiometric).mockReset();
@@ -163,7 +147,7 @@ describe('start-up', () => {
     [
       'the biometric prompt fails',
       () => {
-        store.set(FLAG, '1');
+        secureStoreContents.set(FLAG, '1');
         jest.mocked(restoreSession).mockResolvedValue(user);
         jest.mocked(authenticateBiometric).mockRejectedValue(new Error('no sensor'));
       },
@@ -178,8 +162,8 @@ describe('start-up', () => {
   });
 
   it('asks for the biometric unlock when the flag is "1"; a cancel leads to login and keeps the stored token', async () => {
-    store.set(FLAG, '1');
-    store.set(TOKEN, 'tok');
+    secureStoreContents.set(FLAG, '1');
+    secureStoreContents.set(TOKEN, 'tok');
     jest.mocked(restoreSession).mockResolvedValue(user);
     jest.mocked(authenticateBiometric).mockResolvedValue(false);
     render(<App />);
@@ -192,12 +176,12 @@ describe('start-up', () => {
       fallbackLabel: 'Cihaz şifresini kullan',
     });
     expect(showsLogin()).toBe(true);
-    expect(store.get(TOKEN)).toBe('tok');
+    expect(secureStoreContents.get(TOKEN)).toBe('tok');
     expect(showAlert).not.toHaveBeenCalled();
   });
 
   it('opens the main shell after a successful biometric unlock', async () => {
-    store.set(FLAG, '1');
+    secureStoreContents.set(FLAG, '1');
     jest.mocked(restoreSession).mockResolvedValue(user);
     jest.mocked(authenticateBiometric).mockResolvedValue(true);
     render(<App />);
@@ -207,7 +191,7 @@ describe('start-up', () => {
   });
 
   it.each([['0'], ['true'], ['1 '], [''], [null]])('with the flag %j there is no prompt', async (flag) => {
-    if (flag !== null) store.set(FLAG, flag);
+    if (flag !== null) secureStoreContents.set(FLAG, flag);
     jest.mocked(restoreSession).mockResolvedValue(user);
     render(<App />);
     await settle();

@@ -1,15 +1,10 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { advance } from '../../test/utils';
 import { Splash } from './Splash';
 
 // The JS driver, so that fake timers move the animations.
 jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 describe('Splash', () => {
   beforeAll(() => {

@@ -13,6 +13,7 @@ import type { NotificationPreferences, ServerNotification } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
+import { deferred, secureStoreContents } from '../../../test/utils';
 import type { TabId } from '../shell/tabs';
 import { NotificationSheet } from './NotificationSheet';
 import { NOTIFICATION_SETTINGS_KEY } from './settingsStore';
@@ -72,7 +73,6 @@ const allOn: NotificationPreferences = {
   quiet_end: '08:00',
 };
 
-const store = (SecureStore as unknown as { __store: Map<string, string> }).__store;
 
 function Harness({ onNavigate }: { onNavigate: (tab: TabId) => void }) {
   const center = useNotificationCenter(onNavigate);
@@ -90,16 +90,6 @@ function Harness({ onNavigate }: { onNavigate: (tab: TabId) => void }) {
   );
 }
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
 const unread = () => screen.getByTestId('unread').props.children;
 const switchOf = (title: string) => screen.getByLabelText(title);
 const sentBodies = () =>
@@ -113,7 +103,7 @@ async function renderCenter(onNavigate: (tab: TabId) => void = jest.fn()) {
 
 beforeEach(() => {
   jest.clearAllMocks();
-  store.clear();
+  secureStoreContents.clear();
   jest.mocked(getNotifications).mockResolvedValue({ data: serverList });
   jest.mocked(getNotificationPreferences).mockResolvedValue(allOn);
   jest.mocked(markNotificationRead).mockResolvedValue(undefined);
@@ -135,7 +125,7 @@ describe('loading', () => {
   });
 
   it('keeps the samples and the stored settings when either request fails', async () => {
-    store.set(NOTIFICATION_SETTINGS_KEY, JSON.stringify({ community: false }));
+    secureStoreContents.set(NOTIFICATION_SETTINGS_KEY, JSON.stringify({ community: false }));
     jest.mocked(getNotificationPreferences).mockRejectedValue(new Error('offline'));
     await renderCenter();
     // Two unread samples, one of them community, which the stored copy switched off.
@@ -163,7 +153,7 @@ describe('loading', () => {
   });
 
   it('ignores a stored copy that is not JSON', async () => {
-    store.set(NOTIFICATION_SETTINGS_KEY, '{broken');
+    secureStoreContents.set(NOTIFICATION_SETTINGS_KEY, '{broken');
     jest.mocked(getNotifications).mockRejectedValue(new Error('offline'));
     await renderCenter();
     expect(unread()).toBe(2);
@@ -224,7 +214,7 @@ describe('settings', () => {
       '{"in_app_enabled":true,"push_enabled":true,"bot_events":true,"broadcasts":false,"moderation":true,"support":false,"quiet_hours_enabled":false,"quiet_start":"23:00","quiet_end":"08:00"}',
     ]);
     await waitFor(() =>
-      expect(JSON.parse(store.get(NOTIFICATION_SETTINGS_KEY) ?? '')).toEqual({
+      expect(JSON.parse(secureStoreContents.get(NOTIFICATION_SETTINGS_KEY) ?? '')).toEqual({
         enabled: true,
         support: false,
         bots: true,
@@ -265,7 +255,7 @@ describe('settings', () => {
     fireEvent(switchOf('Topluluk'), 'valueChange', false);
     await act(async () => undefined);
     expect(switchOf('Topluluk').props.value).toBe(false);
-    expect(JSON.parse(store.get(NOTIFICATION_SETTINGS_KEY) ?? '{}').community).toBe(false);
+    expect(JSON.parse(secureStoreContents.get(NOTIFICATION_SETTINGS_KEY) ?? '{}').community).toBe(false);
   });
 
   it('with in-app notifications off shows the seven switches off and disabled and refuses the test', async () => {

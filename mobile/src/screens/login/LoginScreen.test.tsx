@@ -1,10 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { type LoginChallenge, requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api';
 import { ApiError } from '@/api/client';
 import { showAlert } from '@/platform/alert';
 
+import { deferred, settle } from '../../../test/utils';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/api', () => ({
@@ -17,22 +18,6 @@ jest.mock('@/api', () => ({
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
 
 const challenge = (id: string): LoginChallenge => ({ challenge_id: id });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-async function settle() {
-  await act(async () => {
-    await new Promise((resolve) => setImmediate(resolve));
-  });
-}
 
 const field = (label: string) => screen.getByLabelText(label);
 const type = (label: string, text: string) => fireEvent.changeText(field(label), text);

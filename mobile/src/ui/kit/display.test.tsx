@@ -1,18 +1,10 @@
 import { render, screen } from '@testing-library/react-native';
 
+import { hostParent } from '../../../test/utils';
 import { Field } from './Field';
 import { IconButton } from './IconButton';
 import { PageTitle } from './PageTitle';
 import { Tag } from './Tag';
-
-type Node = ReturnType<typeof screen.getByText>;
-
-/** The nearest drawn view around an element (skipping component layers). */
-function hostParent(node: Node): Node | null {
-  let parent = node.parent;
-  while (parent && typeof parent.type !== 'string') parent = parent.parent;
-  return parent;
-}
 
 function allTexts(): string[] {
   return screen.queryAllByText(/.+/).map((node) => String(node.props.children));

@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
+import type * as TestUtils from '../../../test/utils';
+import { pressLog } from '../../../test/utils';
 import { ChoiceChip } from './ChoiceChip';
 import { IconButton } from './IconButton';
 import { PrimaryButton } from './PrimaryButton';
@@ -9,21 +11,13 @@ import { SecondaryButton } from './SecondaryButton';
 import { SectionTitle } from './SectionTitle';
 
 // One log for haptics and handlers, so the order between them is visible.
-const mockEvents: string[] = [];
-jest.mock('@/platform/haptics', () => ({
-  haptics: {
-    selection: () => mockEvents.push('selection'),
-    lightImpact: () => mockEvents.push('lightImpact'),
-    mediumImpact: () => mockEvents.push('mediumImpact'),
-    success: () => mockEvents.push('success'),
-  },
-}));
+jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics);
 
-const handler = () => mockEvents.push('handler');
+const handler = () => pressLog.push('handler');
 const pressedLook = { opacity: 0.72, transform: [{ scale: 0.985 }] };
 
 beforeEach(() => {
-  mockEvents.length = 0;
+  pressLog.length = 0;
 });
 
 function holdFinger(element: ReturnType<typeof screen.getByRole>) {
@@ -42,7 +36,7 @@ describe('pressing a control', () => {
   ])('%s gives its haptics first, then calls the handler', (_name, element, name, haptic) => {
     render(element);
     fireEvent.press(screen.getByRole('button', { name }));
-    expect(mockEvents).toEqual([haptic, 'handler']);
+    expect(pressLog).toEqual([haptic, 'handler']);
   });
 
   it.each<[string, { loading?: boolean; disabled?: boolean }]>([
@@ -58,7 +52,7 @@ describe('pressing a control', () => {
     );
     fireEvent.press(screen.getByRole('button', { name: 'Kaydet' }));
     fireEvent.press(screen.getByRole('button', { name: 'Vazgeç' }));
-    expect(mockEvents).toEqual([]);
+    expect(pressLog).toEqual([]);
     expect(screen.getByRole('button', { name: 'Kaydet' })).toBeDisabled();
     expect(screen.getByRole('button', { name: 'Vazgeç' })).toBeDisabled();
   });
@@ -118,7 +112,7 @@ describe('SectionTitle', () => {
   it('with actionLabel but no onAction gives selection haptics and nothing else', () => {
     render(<SectionTitle title="Botlar" actionLabel="Yenile" />);
     fireEvent.press(screen.getByRole('button', { name: 'Yenile' }));
-    expect(mockEvents).toEqual(['selection']);
+    expect(pressLog).toEqual(['selection']);
   });
 });
 

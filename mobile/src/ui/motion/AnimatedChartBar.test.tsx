@@ -1,23 +1,18 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { fakeClock } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 
 function height(): number {
   return StyleSheet.flatten(screen.getByTestId('chart-bar').props.style).height as number;
 }
 
-let clock = 0;
-function at(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms - clock);
-  });
-  clock = ms;
-}
+let at: (ms: number) => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clock = 0;
+  at = fakeClock();
 });
 
 afterEach(() => {

@@ -1,5 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
+import { advance } from '../../../test/utils';
 import { AnimatedCounter, formatCount } from './AnimatedCounter';
 
 beforeEach(() => {
@@ -13,12 +14,6 @@ afterEach(() => {
 // The counter is the only text on screen: read it as the user does.
 function shownText(): string {
   return screen.getByText(/.*/).children.join('');
-}
-
-function advance(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms);
-  });
 }
 
 /** Every text the counter shows over `ms`, in order, without repeats (one frame per ms). */

@@ -1,20 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
+import type * as TestUtils from '../../../test/utils';
+import { pressLog } from '../../../test/utils';
 import { SwitchRow } from './SwitchRow';
 
-const mockEvents: string[] = [];
-jest.mock('@/platform/haptics', () => ({
-  haptics: {
-    selection: () => mockEvents.push('selection'),
-    lightImpact: () => mockEvents.push('lightImpact'),
-    mediumImpact: () => mockEvents.push('mediumImpact'),
-    success: () => mockEvents.push('success'),
-  },
-}));
+// One log for haptics and handlers, so the order between them is visible.
+jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics);
 
 beforeEach(() => {
-  mockEvents.length = 0;
+  pressLog.length = 0;
 });
 
 function OwnedRow() {
@@ -24,15 +19,15 @@ function OwnedRow() {
 
 describe('SwitchRow', () => {
   it('gives selection haptics, then hands the new value to its caller', () => {
-    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value onValueChange={(next) => mockEvents.push(`change:${next}`)} />);
+    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value onValueChange={(next) => pressLog.push(`change:${next}`)} />);
     fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', false);
-    expect(mockEvents).toEqual(['selection', 'change:false']);
+    expect(pressLog).toEqual(['selection', 'change:false']);
   });
 
   it('keeps showing the old value when its caller ignores the change', () => {
     render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value={false} onValueChange={() => undefined} />);
     fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', true);
-    expect(mockEvents).toEqual(['selection']);
+    expect(pressLog).toEqual(['selection']);
     expect(screen.getByRole('switch', { name: 'Önizleme' })).not.toBeChecked();
   });
 
@@ -59,11 +54,11 @@ describe('SwitchRow', () => {
   });
 
   it('without haptic feedback hands the change on alone, and is drawn on in its accent', () => {
-    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value accent="purple" hapticFeedback={false} onValueChange={(next) => mockEvents.push(`change:${next}`)} />);
+    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value accent="purple" hapticFeedback={false} onValueChange={(next) => pressLog.push(`change:${next}`)} />);
     const toggle = screen.getByRole('switch', { name: 'Sessiz saatler' });
     expect(toggle).toHaveProp('thumbTintColor', '#8B62F6');
     expect(toggle).toHaveProp('onTintColor', '#2A2052');
     fireEvent(toggle, 'valueChange', false);
-    expect(mockEvents).toEqual(['change:false']);
+    expect(pressLog).toEqual(['change:false']);
   });
 });

@@ -1,7 +1,8 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { fakeClock, type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { AnimatedCounter } from './AnimatedCounter';
 import { AnimatedMetricLine } from './AnimatedMetricLine';
@@ -15,18 +16,8 @@ jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
 
 type Shown = { opacity?: number; translateX?: number; translateY?: number; scale?: number };
 
-type Node = ReturnType<typeof screen.getByTestId>;
-
-/** The drawn view that wraps an element (skipping component layers). */
-function wrapperOf(testID: string): Node {
-  let parent = screen.getByTestId(testID).parent;
-  while (parent && typeof parent.type !== 'string') parent = parent.parent;
-  if (!parent) throw new Error(`${testID} has no wrapper`);
-  return parent;
-}
-
 /** The drawn opacity and transforms of an element (by test id, or the element itself). */
-function shown(target: string | Node): Shown {
+function shown(target: string | HostNode): Shown {
   const node = typeof target === 'string' ? screen.getByTestId(target) : target;
   const style = StyleSheet.flatten(node.props.style) ?? {};
   const result: Shown = { opacity: style.opacity as number | undefined };
@@ -39,17 +30,11 @@ function shown(target: string | Node): Shown {
 }
 
 /** Moves the clock to `ms` after the first render. */
-let clock = 0;
-function at(ms: number) {
-  act(() => {
-    jest.advanceTimersByTime(ms - clock);
-  });
-  clock = ms;
-}
+let at: (ms: number) => void;
 
 beforeEach(() => {
   jest.useFakeTimers();
-  clock = 0;
+  at = fakeClock();
 });
 
 afterEach(() => {

@@ -4,25 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/ui/kit/Screen';
 
+import { type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { ContentReveal } from './ContentReveal';
 
 // The JS driver, so the fake clock moves what would run natively on a phone.
 jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
 
-type Node = ReturnType<typeof screen.getByTestId>;
-
-function wrapperOf(testID: string): Node {
-  let parent = screen.getByTestId(testID).parent;
-  while (parent && typeof parent.type !== 'string') parent = parent.parent;
-  if (!parent) throw new Error(`${testID} has no wrapper`);
-  return parent;
-}
-
 /** A drawn value read back as the spring's progress (0 at rest before, 1 at the end). */
 const readers = {
   screenOpacity: () => {
-    let node: Node | null = screen.getByText('İçerik');
+    let node: HostNode | null = screen.getByText('İçerik');
     while (node && StyleSheet.flatten(node.props.style)?.opacity === undefined) node = node.parent;
     return StyleSheet.flatten(node?.props.style).opacity as number;
   },
