@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import SQLite from 'better-sqlite3';
+import Fastify from 'fastify';
 
 import { hashToken, newToken } from '../src/auth/secrets.js';
 import { addDays, localDay } from '../src/calendar.js';
@@ -267,6 +268,20 @@ async function main(): Promise<void> {
         const result = await load(`${server.url}/api/mobile${route}`, token, tenant.id);
         rows.push([`GET ${route}`, result]);
       }
+      // The floor under the same load: a bare Fastify route sending the same bytes, no guard, no data.
+      const bytes = Buffer.from(
+        await (
+          await fetch(`${server.url}/api/mobile/dashboard`, {
+            headers: { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenant.id) },
+          })
+        ).arrayBuffer(),
+      );
+      const bare = Fastify({ logger: false });
+      bare.get('/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));
+      const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+      rows.push(['bare Fastify, same bytes', await load(`${bareUrl}/bare`, token, tenant.id)]);
+      await bare.close();
+
       const concurrency = envNumber('BENCH_CONCURRENCY', 200);
       console.log(`\n${concurrency} concurrent requests over keep-alive loopback, from a second process:`);
       console.table(
