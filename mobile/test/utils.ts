@@ -28,11 +28,18 @@ export function advance(ms: number): void {
 }
 
 /**
- * A fake-timer clock read from the first render: `at(300)` then `at(900)` moves 300 ms, then 600 more.
- * Make a new one for every test.
+ * Fake timers for every test of the file (real ones again after each), and a clock read from
+ * the start of each test: `at(300)` then `at(900)` moves 300 ms, then 600 more.
  */
-export function fakeClock(): (ms: number) => void {
+export function fakeTimersPerTest(): (ms: number) => void {
   let now = 0;
+  beforeEach(() => {
+    jest.useFakeTimers();
+    now = 0;
+  });
+  afterEach(() => {
+    jest.useRealTimers();
+  });
   return (ms) => {
     advance(ms - now);
     now = ms;

@@ -1,18 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
+import { fakeTimersPerTest } from '../../../test/utils';
 import { Screen } from './Screen';
 
 // The JS driver, so the fake clock moves what would run natively on a phone.
 jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersPerTest();
 
 /** The scroller: the nearest drawn ancestor of the content that carries the entrance. */
 function entrance(): { opacity: number; translateY: number } {

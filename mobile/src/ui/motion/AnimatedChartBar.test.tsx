@@ -1,23 +1,14 @@
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeClock } from '../../../test/utils';
+import { fakeTimersPerTest } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 
 function height(): number {
   return StyleSheet.flatten(screen.getByTestId('chart-bar').props.style).height as number;
 }
 
-let at: (ms: number) => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  at = fakeClock();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const at = fakeTimersPerTest();
 
 describe('AnimatedChartBar', () => {
   it.each<[number, number]>([

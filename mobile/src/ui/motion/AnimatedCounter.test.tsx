@@ -1,15 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { advance } from '../../../test/utils';
+import { advance, fakeTimersPerTest } from '../../../test/utils';
 import { AnimatedCounter, formatCount } from './AnimatedCounter';
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersPerTest();
 
 // The counter is the only text on screen: read it as the user does.
 function shownText(): string {

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fakeClock, type HostNode, wrapperOf } from '../../../test/utils';
+import { fakeTimersPerTest, type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { AnimatedCounter } from './AnimatedCounter';
 import { AnimatedMetricLine } from './AnimatedMetricLine';
@@ -30,16 +30,7 @@ function shown(target: string | HostNode): Shown {
 }
 
 /** Moves the clock to `ms` after the first render. */
-let at: (ms: number) => void;
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  at = fakeClock();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+const at = fakeTimersPerTest();
 
 describe('PremiumSweep', () => {
   it('waits its delay before every sweep, not only the first', () => {

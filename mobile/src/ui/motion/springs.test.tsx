@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/ui/kit/Screen';
 
-import { type HostNode, wrapperOf } from '../../../test/utils';
+import { fakeTimersPerTest, type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { ContentReveal } from './ContentReveal';
 
@@ -23,13 +23,7 @@ const readers = {
   barProgress: () => ((StyleSheet.flatten(screen.getByTestId('chart-bar').props.style).height as number) - 7) / 132.4,
 };
 
-beforeEach(() => {
-  jest.useFakeTimers();
-});
-
-afterEach(() => {
-  jest.useRealTimers();
-});
+fakeTimersPerTest();
 
 // Peak overshoot and rest time of each spring as drawn, one frame per ms. The expected
 // figures come from integrating m·x″ + c·x′ + k·(x − 1) = 0 from rest at 0 (RK4), with
