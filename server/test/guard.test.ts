@@ -1,9 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { revokeAllSessions } from '../src/db/accounts.js';
 import { seedDemo } from '../src/db/seed.js';
 import { API_PREFIX } from '../src/http/app.js';
-import { createAccount, signIn, type TestApp, testApp } from './helpers.js';
+import { api, createAccount, manualClock, sessionToken, signIn, type TestApp, testApp } from './helpers.js';
 
 // The only API routes that answer without a session.
 const PUBLIC = new Set(
@@ -110,5 +111,36 @@ describe('the tenant guard', () => {
       });
       assert.ok(![401, 403].includes(own.statusCode), `${route.method} ${route.url} lets a member in`);
     }
+  });
+});
+
+describe('the session lookup kept between requests', () => {
+  let t: TestApp;
+  const clock = manualClock();
+  before(async () => (t = await testApp({}, clock.now)));
+  after(() => t.close());
+
+  const me = (token: string, tenantId: number) => api(t, token, tenantId, 'GET', '/notifications');
+
+  it('is void at once after a revocation in this process', async () => {
+    const account = await createAccount(t, 'iptal@vadiza.local', 'Iptal2026!');
+    const token = await sessionToken(t, account.userId, clock.now());
+    assert.equal((await me(token, account.tenantId)).statusCode, 200);
+    await revokeAllSessions(t.db, account.userId, clock.now().toISOString());
+    assert.equal((await me(token, account.tenantId)).statusCode, 401);
+  });
+
+  it('follows a revocation made by another process within seconds', async () => {
+    const account = await createAccount(t, 'diger-surec@vadiza.local', 'Surec2026!');
+    const token = await sessionToken(t, account.userId, clock.now());
+    assert.equal((await me(token, account.tenantId)).statusCode, 200);
+    // Written straight to the database, as another server over the same database would.
+    await t.db
+      .updateTable('sessions')
+      .set({ revoked_at: clock.now().toISOString() })
+      .where('user_id', '=', account.userId)
+      .execute();
+    clock.advance(5_001);
+    assert.equal((await me(token, account.tenantId)).statusCode, 401);
   });
 });
