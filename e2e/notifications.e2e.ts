@@ -1,16 +1,21 @@
 import type { Page } from '@playwright/test';
 
 import type { NotificationListAnswer, NotificationPreferencesAnswer } from '../mobile/src/api/types';
-import { expect, test } from './harness';
+import { expect, type StageServer, test } from './harness';
 import { dialog, expectMainShell, signIn, signOut } from './journeys';
 
 const badge = (app: Page) => app.getByTestId('notification-badge');
 
+/** The unread rows the server holds for the demo account. */
+async function serverUnread(stage: StageServer) {
+  const { data } = await stage.api<NotificationListAnswer>(await stage.apiSignIn(), '/notifications');
+  return data.filter((n) => !n.is_read).length;
+}
+
 test.describe('notification center', () => {
   test('the bell counts the server\'s unread rows; opening one reads it, "Tümünü oku" reads all', async ({ app, stage }) => {
     const session = await stage.apiSignIn();
-    const { data } = await stage.api<NotificationListAnswer>(session, '/notifications');
-    const unread = data.filter((n) => !n.is_read).length;
+    const unread = await serverUnread(stage);
     expect(unread).toBeGreaterThan(1);
 
     await signIn(app, stage);
@@ -35,8 +40,10 @@ test.describe('notification center', () => {
   });
 
   test('a category switched off lowers the count at once and stays off on the phone and the server', async ({ app, stage }) => {
+    const before = await serverUnread(stage);
     await signIn(app, stage);
-    const before = Number(await badge(app).textContent());
+    // The samples' count shows until the server's answer replaces it.
+    await expect(badge(app)).toHaveText(String(before));
 
     await app.getByRole('button', { name: 'Bildirimler' }).click();
     await app.getByRole('button', { name: 'Bildirim ayarları' }).click();
@@ -62,7 +69,9 @@ test.describe('notification center', () => {
   });
 
   test('with in-app notifications off every other switch is locked and the test says so', async ({ app, stage }) => {
+    const unread = await serverUnread(stage);
     await signIn(app, stage);
+    await expect(badge(app)).toHaveText(String(unread));
     await app.getByRole('button', { name: 'Bildirimler' }).click();
     await app.getByRole('button', { name: 'Bildirim ayarları' }).click();
     await app.getByRole('switch', { name: 'Uygulama içi bildirimler' }).click();
