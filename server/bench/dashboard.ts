@@ -1,7 +1,8 @@
 // `npm run bench:server`: seeds a large workspace into a fresh SQLite file, starts the stage
 // server on a free loopback port, and loads GET /dashboard and GET /bots from a second process.
 // BENCH_CONCURRENCY (200), BENCH_SECONDS (10) and BENCH_WARMUP_SECONDS (2) tune the run.
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,13 +14,11 @@ import Fastify from 'fastify';
 
 import { hashToken, newToken } from '../src/auth/secrets.js';
 import { addDays, localDay } from '../src/calendar.js';
-import { loadSettings, type Settings } from '../src/config.js';
 import { createSession } from '../src/db/accounts.js';
 import { computeWorkspace } from '../src/db/dashboard.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { silentLog } from '../src/log.js';
-import { startServer } from '../src/server.js';
+import { benchSettings } from './settings.js';
 
 const SUBSCRIBERS = 100_000;
 const BOTS = 50;
@@ -203,15 +202,7 @@ async function load(url: string, token: string, tenantId: number): Promise<LoadR
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-'));
-  const settings: Settings = {
-    ...loadSettings({}),
-    dataDir: dir,
-    webDir: path.join(dir, 'no-web'),
-    host: '127.0.0.1',
-    port: 0,
-    logRequests: false,
-    seedDemo: false,
-  };
+  const settings = benchSettings(dir);
   const now = new Date();
   try {
     const setup = openDatabase(databaseTarget(settings));
@@ -259,19 +250,33 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(`Computing the figures: first ${times[0].toFixed(1)} ms … median ${times[3].toFixed(1)} ms.`);
 
-    const server = await startServer(settings, silentLog);
+    // A session minted through the data layer: the benchmark is not about signing in.
+    const token = newToken();
+    const sessions = openDatabase(databaseTarget(settings));
+    await createSession(sessions, user.id, hashToken(token), 'benchmark', new Date().toISOString());
+    await sessions.destroy();
+
+    const server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts'), dir], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    const url = await new Promise<string>((resolve, reject) => {
+      let out = '';
+      server.stdout.on('data', (chunk: Buffer) => {
+        out += chunk.toString();
+        if (out.includes('\n')) resolve(out.trim());
+      });
+      server.once('exit', (code) => reject(new Error(`the server stopped before listening (${code})`)));
+    });
     try {
-      const token = newToken();
-      await createSession(server.db, user.id, hashToken(token), 'benchmark', new Date().toISOString());
       const rows: Array<[string, LoadResult]> = [];
       for (const route of ['/dashboard', '/bots']) {
-        const result = await load(`${server.url}/api/mobile${route}`, token, tenant.id);
+        const result = await load(`${url}/api/mobile${route}`, token, tenant.id);
         rows.push([`GET ${route}`, result]);
       }
       // The floor under the same load: a bare Fastify route sending the same bytes, no guard, no data.
       const bytes = Buffer.from(
         await (
-          await fetch(`${server.url}/api/mobile/dashboard`, {
+          await fetch(`${url}/api/mobile/dashboard`, {
             headers: { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenant.id) },
           })
         ).arrayBuffer(),
@@ -305,7 +310,8 @@ async function main(): Promise<void> {
         `Goal p99 < ${DASHBOARD_P99_GOAL_MS} ms for GET /dashboard: ${met ? 'met' : 'MISSED'} (${dashboard.p99} ms).`,
       );
     } finally {
-      await server.stop();
+      server.kill('SIGTERM');
+      if (server.exitCode === null) await once(server, 'exit');
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
