@@ -1,6 +1,7 @@
 import { useState } from 'react';
-import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, View, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View, type ViewStyle } from 'react-native';
 
+import { isWeb } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -37,12 +38,16 @@ export function Field({ label, icon, multiline = false, style, onFocus, onBlur, 
           }}
           multiline={multiline}
           textAlignVertical={multiline ? 'top' : 'center'}
-          style={[styles.input, multiline && styles.inputTall]}
+          style={[styles.input, multiline && styles.inputTall, isWeb && webInput]}
         />
       </View>
     </View>
   );
 }
+
+// Browsers draw their own focus ring around the bare input; the box shows focus instead.
+// "none" is a web-only outline style, unknown to the native style types.
+const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
@@ -61,6 +66,6 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.cyan },
   boxTall: { minHeight: 130, alignItems: 'flex-start', paddingVertical: 12 },
   iconTop: { marginTop: 1 },
-  input: { flex: 1, outlineWidth: 0, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
+  input: { flex: 1, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
   inputTall: { minHeight: 104, alignSelf: 'stretch' },
 });
