@@ -24,6 +24,8 @@ export type Settings = {
   /** The built web console; served at "/" when the folder exists. */
   webDir: string;
   trustProxy: boolean;
+  /** Browser origins allowed to call the API from another address (the web dev server). */
+  corsOrigins: string[];
   logRequests: boolean;
   smtpUrl: string | null;
   mailFrom: string;
@@ -87,6 +89,10 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: text(env, 'DATABASE_URL'),
     webDir: directory(env, 'WEB_DIR', path.join(repoRoot, 'mobile', 'dist')),
     trustProxy: flag(env, 'TRUST_PROXY', false),
+    corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin && origin !== 'none'),
     logRequests: flag(env, 'LOG_REQUESTS', true),
     smtpUrl: text(env, 'SMTP_URL'),
     mailFrom: text(env, 'MAIL_FROM') ?? 'Vadiza <no-reply@vadiza.local>',

@@ -4,6 +4,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import { installCors } from './cors.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
 import { authRoutes } from './routes/auth.js';
@@ -55,6 +56,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app, log);
+  installCors(app, settings.corsOrigins);
   installGuard(app, db, { sessionIdleDays: settings.sessionIdleDays, clock });
 
   // Once a stop has begun, answers under way close their connection, so a keep-alive socket
