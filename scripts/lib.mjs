@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = join(root, 'mobile');
@@ -86,8 +87,29 @@ export async function buildWeb({ force = false } = {}) {
     cwd: mobileDir,
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
-  if (code === 0) writeFileSync(stampFile, hash);
+  if (code === 0) {
+    precompress(webDir);
+    writeFileSync(stampFile, hash);
+  }
   return code;
+}
+
+/** Every file of the build as a path, depth first. */
+export function filesUnder(dir) {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(dir, entry.name);
+    return entry.isDirectory() ? filesUnder(path) : [path];
+  });
+}
+
+// The stage server sends these copies to browsers that accept them (brotli, else gzip).
+function precompress(dir) {
+  for (const file of filesUnder(dir)) {
+    if (!/\.(js|html|json|ttf|ico|svg|css)$/.test(file) || statSync(file).size < 1024) continue;
+    const content = readFileSync(file);
+    writeFileSync(`${file}.br`, brotliCompressSync(content, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+  }
 }
 
 /** Debian's chromium (or another Chrome) from CHROMIUM_PATH or PATH; null when there is none. */

@@ -72,6 +72,9 @@ describe('web console', () => {
     fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Vadiza</title>');
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'index-abc123.js'), 'console.log(1)');
     fs.writeFileSync(path.join(web, 'favicon.ico'), 'icon');
+    fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'index-abc123.js.br'), 'brotli bytes');
+    fs.mkdirSync(path.join(web, 'assets'));
+    fs.writeFileSync(path.join(web, 'assets', 'font.0a1b2c.ttf'), 'font');
     t = await testApp({ webDir: web });
   });
   after(async () => {
@@ -93,6 +96,21 @@ describe('web console', () => {
     assert.equal(res.statusCode, 200);
     assert.equal(res.body, 'console.log(1)');
     assert.equal(res.headers['cache-control'], 'public, max-age=31536000, immutable');
+  });
+
+  it('sends the compressed copy to a browser that takes it, and hashed assets with long caching', async () => {
+    const url = '/_expo/static/js/index-abc123.js';
+    const br = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    assert.equal(br.headers['content-encoding'], 'br');
+    assert.equal(br.body, 'brotli bytes');
+    assert.match(String(br.headers['content-type']), /javascript/);
+    const plain = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.body, 'console.log(1)');
+    const font = await t.app.inject({ method: 'GET', url: '/assets/font.0a1b2c.ttf' });
+    assert.equal(font.headers['cache-control'], 'public, max-age=31536000, immutable');
+    const icon = await t.app.inject({ method: 'GET', url: '/favicon.ico' });
+    assert.equal(icon.headers['cache-control'], 'no-cache');
   });
 
   it('answers a missing bundle with 404 instead of the page', async () => {

@@ -10,11 +10,14 @@ const notBuilt =
   'Vadiza web konsolu henüz derlenmedi. / The Vadiza web console has not been built yet.\n' +
   'Run: npm run build:web\n';
 
-// Hashed bundles never change under their name; everything else is checked on each load so
-// a new build shows at once.
-function cacheHeaders(res: { setHeader(name: string, value: string): unknown }, file: string): void {
-  const immutable = file.split(path.sep).includes('_expo');
-  res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+// Bundles and assets carry a content hash in their name, so they never change under it;
+// everything else is checked on each load so a new build shows at once.
+function cacheHeadersUnder(root: string) {
+  return (res: { setHeader(name: string, value: string): unknown }, file: string): void => {
+    const [top] = path.relative(root, file).split(path.sep);
+    const immutable = top === '_expo' || top === 'assets';
+    res.setHeader('Cache-Control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  };
 }
 
 function wantsPage(request: FastifyRequest): boolean {
@@ -34,8 +37,10 @@ export async function registerWebConsole(app: FastifyInstance, webDir: string): 
   if (built) {
     await app.register(fastifyStatic, {
       root: webDir,
+      // The web build writes .br and .gz beside its bundles; a browser that takes them gets them.
+      preCompressed: true,
       cacheControl: false,
-      setHeaders: cacheHeaders,
+      setHeaders: cacheHeadersUnder(webDir),
       wildcard: true,
     });
   }
