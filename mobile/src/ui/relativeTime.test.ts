@@ -19,6 +19,10 @@ it.each<[string, string, string | null | undefined]>([
   ['null', 'şimdi', null],
   ['empty', 'şimdi', ''],
   ['not a date-time', 'şimdi', 'dün akşam'],
+  // Loose texts that some engines still read as a date.
+  ['a bare number', 'şimdi', '12'],
+  ['a day and a month name', 'şimdi', '3 Mayıs'],
+  ['an impossible calendar date', 'şimdi', '2025-13-45T10:00:00Z'],
   ['just now', 'şimdi', ago(0)],
   ['59 999 ms ago', 'şimdi', ago(59_999)],
   ['60 000 ms ago', '1 dk', ago(60_000)],
