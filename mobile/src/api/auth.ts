@@ -74,7 +74,9 @@ export async function restoreSession(): Promise<User | null> {
     await restoreUser(user);
     return user;
   } catch {
-    await clearSession();
+    // The start goes on to the login screen either way; a store that will not forget is no
+    // reason to stop it.
+    await clearSession().catch(() => undefined);
     return null;
   }
 }

@@ -16,12 +16,14 @@ jest.mock('@/config', () => ({
 // The secure store outlives the process; memory does not. Keeping the store outside the
 // module registry lets a test restart the client and find the store as it was.
 const mockSecure = new Map<string, string>();
+let mockDeleteFails = false;
 jest.mock('@/platform/secureStore', () => ({
   getSecureItem: async (key: string) => mockSecure.get(key) ?? null,
   setSecureItem: async (key: string, value: string) => {
     mockSecure.set(key, value);
   },
   deleteSecureItem: async (key: string) => {
+    if (mockDeleteFails) throw new Error('keychain locked');
     mockSecure.delete(key);
   },
 }));
@@ -63,6 +65,7 @@ afterAll(() => server.close());
 beforeEach(async () => {
   mockBaseUrl = server.baseUrl;
   mockSecure.clear();
+  mockDeleteFails = false;
   server.requests.length = 0;
   restart();
 });
@@ -200,6 +203,14 @@ describe('the session across restarts', () => {
     expect(mockSecure.size).toBe(0);
     expect(api.currentUser()).toBeNull();
     expect(await api.storedToken()).toBeNull();
+  });
+
+  it('still gives null when the refused session cannot be deleted from the store', async () => {
+    mockSecure.set(TOKEN, 'tok-stale').set(TENANT, '5');
+    server.reply({ status: 401, body: { message: 'Oturum geçersiz.' } });
+    mockDeleteFails = true;
+    await expect(api.restoreSession()).resolves.toBeNull();
+    expect(api.currentUser()).toBeNull();
   });
 
   it('writes nothing of the session to the plain store', async () => {
