@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
 import { currentUser, getNotificationPreferences, getNotifications } from '@/api';
@@ -17,9 +18,20 @@ jest.mock('@/api', () => ({
   saveNotificationPreferences: jest.fn(async () => undefined),
 }));
 // The home screen is tested beside it; here a stand-in marks which tab's screen is shown.
+// It holds a counter, so a kept instance would show.
 jest.mock('@/screens/home/HomeScreen', () => {
-  const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return { HomeScreen: () => <Text accessibilityRole="header">Ana Sayfa</Text> };
+  const { Pressable, Text } = jest.requireActual<typeof ReactNative>('react-native');
+  const { useState } = jest.requireActual<typeof React>('react');
+  function HomeScreen() {
+    const [presses, setPresses] = useState(0);
+    return (
+      <Pressable accessibilityRole="header" onPress={() => setPresses((n) => n + 1)}>
+        <Text>Ana Sayfa</Text>
+        <Text testID="home-presses">{presses}</Text>
+      </Pressable>
+    );
+  }
+  return { HomeScreen };
 });
 jest.mock('@/platform/haptics', () => ({
   haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
@@ -125,6 +137,16 @@ describe('the tab change', () => {
     expect(tab('Ana Sayfa')).not.toBeSelected();
     expect(screen.getByRole('header', { name: 'Yayın' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Ana Sayfa' })).toBeNull();
+  });
+
+  it('discards a screen on leaving its tab and starts it afresh on coming back', async () => {
+    await renderShell();
+    fireEvent.press(screen.getByRole('header', { name: 'Ana Sayfa' }));
+    expect(screen.getByTestId('home-presses')).toHaveTextContent('1');
+    fireEvent.press(tab('Botlar'));
+    expect(screen.queryByTestId('home-presses', { includeHiddenElements: true })).toBeNull();
+    fireEvent.press(tab('Ana Sayfa'));
+    expect(screen.getByTestId('home-presses')).toHaveTextContent('0');
   });
 
   it('gives only haptics when the active tab is pressed again', async () => {
