@@ -152,6 +152,27 @@ describe('loading', () => {
     expect(switchOf('Titreşim').props.value).toBe(false);
   });
 
+  it.each([
+    ['the stored copy', 'store'],
+    ['the server’s preferences', 'server'],
+  ] as const)('keeps a switch the user changed before %s arrived', async (_name, late) => {
+    const storeRead = deferred<string | null>();
+    const serverPrefs = deferred<NotificationPreferences>();
+    if (late === 'store') jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(() => storeRead.promise);
+    jest.mocked(getNotificationPreferences).mockReturnValue(serverPrefs.promise);
+    await renderCenter();
+    fireEvent.press(screen.getByLabelText('open-settings'));
+    fireEvent(switchOf('Topluluk'), 'valueChange', false);
+    await act(async () => {
+      storeRead.resolve(JSON.stringify({ community: true, vibration: false }));
+      serverPrefs.resolve({ ...allOn, moderation: true, bot_events: false });
+    });
+    expect(switchOf('Topluluk').props.value).toBe(false);
+    // The other members still load.
+    expect(switchOf('Bot ve bağlantı').props.value).toBe(false);
+    if (late === 'store') expect(switchOf('Titreşim').props.value).toBe(false);
+  });
+
   it('ignores a stored copy that is not JSON', async () => {
     secureStoreContents.set(NOTIFICATION_SETTINGS_KEY, '{broken');
     jest.mocked(getNotifications).mockRejectedValue(new Error('offline'));

@@ -52,6 +52,8 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
   const [settings, setSettings] = useState<NotificationSettings>(defaultNotificationSettings);
   // Changes are built from the latest settings even when two arrive before a render.
   const settingsRef = useRef(settings);
+  // Members the user switched before the loads answered: the loaded copies predate the change.
+  const changedByUser = useRef(new Set<NotificationSettingKey>());
   const lastTestId = useRef(0);
 
   const applySettings = useCallback((next: NotificationSettings) => {
@@ -59,10 +61,19 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
     setSettings(next);
   }, []);
 
+  const applyLoaded = useCallback(
+    (loaded: NotificationSettings) => {
+      const next = { ...loaded };
+      for (const key of changedByUser.current) next[key] = settingsRef.current[key];
+      applySettings(next);
+    },
+    [applySettings],
+  );
+
   useEffect(() => {
     let cancelled = false;
     const stored = readStoredSettings().then((copy) => {
-      if (!cancelled && copy) applySettings(copy);
+      if (!cancelled && copy) applyLoaded(copy);
     });
     Promise.all([getNotifications(), getNotificationPreferences()])
       .then(async ([answer, preferences]) => {
@@ -72,7 +83,7 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
         const items = answer.data.map(mapServerNotification);
         const next = overlayServerPreferences(settingsRef.current, preferences);
         setNotifications(items);
-        applySettings(next);
+        applyLoaded(next);
       })
       // Silent: the samples and the current settings stay.
       .catch(ignore);
@@ -80,7 +91,7 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
       // Dropped: the shell closed before the answers arrived.
       cancelled = true;
     };
-  }, [applySettings]);
+  }, [applyLoaded]);
 
   const openList = useCallback(() => {
     setView('list');
@@ -116,6 +127,7 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
   const updateSetting = useCallback(
     (key: NotificationSettingKey, value: boolean) => {
       const next = { ...settingsRef.current, [key]: value };
+      changedByUser.current.add(key);
       applySettings(next);
       writeStoredSettings(next);
       saveNotificationPreferences(apiPreferences(next)).catch(ignore);
