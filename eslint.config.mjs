@@ -6,7 +6,14 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/node_modules/**', '**/dist/**', 'mobile/.expo/**', 'server/data/**', 'artifacts/**', 'test-results/**'],
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      'mobile/.expo/**',
+      'server/data/**',
+      'artifacts/**',
+      'test-results/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
@@ -39,11 +46,18 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'react-native', importNames: ['TextInput', 'Alert'], message: 'Use Field from @/ui/kit and showAlert from @/platform/alert.' },
+            {
+              name: 'react-native',
+              importNames: ['TextInput', 'Alert'],
+              message: 'Use Field from @/ui/kit and showAlert from @/platform/alert.',
+            },
             { name: '@expo/vector-icons', message: 'Import the icon through @/platform/icons.' },
           ],
           patterns: [
-            { group: ['expo-*', '!expo-linear-gradient', '!expo-status-bar'], message: 'Reach phone facilities through @/platform.' },
+            {
+              group: ['expo-*', '!expo-linear-gradient', '!expo-status-bar'],
+              message: 'Reach phone facilities through @/platform.',
+            },
           ],
         },
       ],

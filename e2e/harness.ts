@@ -22,7 +22,9 @@ export type StageServer = {
   latestMail: (to: string) => Promise<{ to: string; subject: string; text: string; code?: string }>;
 };
 
-async function startServer(env: Record<string, string> = {}): Promise<{ server: StageServer; stop: () => Promise<void> }> {
+async function startServer(
+  env: Record<string, string> = {},
+): Promise<{ server: StageServer; stop: () => Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vadiza-e2e-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
     cwd: root,
@@ -75,16 +77,20 @@ async function startServer(env: Record<string, string> = {}): Promise<{ server: 
         device_name: 'e2e',
       });
       const { code } = await server.latestMail(DEMO.email);
-      const { token, user } = await post<{ token: string; user: { tenants: { id: number; status: string }[] } }>(
-        '/auth/verify',
-        { challenge_id, code },
-      );
+      const { token, user } = await post<{
+        token: string;
+        user: { tenants: { id: number; status: string }[] };
+      }>('/auth/verify', { challenge_id, code });
       const tenant = user.tenants.find((t) => t.status === 'active') ?? user.tenants[0];
       return { token, tenantId: String(tenant.id) };
     },
-    api: async <T,>(session: ApiSession, path: string) => {
+    api: async <T>(session: ApiSession, path: string) => {
       const response = await fetch(`${url}/api/mobile${path}`, {
-        headers: { Accept: 'application/json', Authorization: `Bearer ${session.token}`, 'X-Tenant-ID': session.tenantId },
+        headers: {
+          Accept: 'application/json',
+          Authorization: `Bearer ${session.token}`,
+          'X-Tenant-ID': session.tenantId,
+        },
       });
       if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
       return (await response.json()) as T;
@@ -124,7 +130,9 @@ export const test = base.extend<Fixtures>({
   app: async ({ page, stage }, use, testInfo) => {
     await page.goto(stage.url);
     await use(page);
-    await page.screenshot({ path: join(root, 'artifacts', 'e2e', `${testInfo.titlePath.slice(1).join(' - ')}.png`) });
+    await page.screenshot({
+      path: join(root, 'artifacts', 'e2e', `${testInfo.titlePath.slice(1).join(' - ')}.png`),
+    });
   },
 });
 

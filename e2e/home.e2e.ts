@@ -2,7 +2,7 @@ import type { Dashboard } from '../mobile/src/api/types';
 import { expect, test } from './harness';
 import { signIn } from './journeys';
 
-test('the home tab shows the server\'s figures, and each shortcut opens its tab', async ({ app, stage }) => {
+test("the home tab shows the server's figures, and each shortcut opens its tab", async ({ app, stage }) => {
   const dashboard = await stage.api<Dashboard>(await stage.apiSignIn(), '/dashboard');
   await signIn(app, stage);
 

@@ -1,8 +1,19 @@
 import { DEMO, expect, test } from './harness';
-import { dialog, enterCode, expectMainShell, signIn, signOut, submitCredentials, waitForLogin } from './journeys';
+import {
+  dialog,
+  enterCode,
+  expectMainShell,
+  signIn,
+  signOut,
+  submitCredentials,
+  waitForLogin,
+} from './journeys';
 
 test.describe('sign-in', () => {
-  test('splash, sign-in through the mailed code, remembered across a reload, signed out', async ({ app, stage }) => {
+  test('splash, sign-in through the mailed code, remembered across a reload, signed out', async ({
+    app,
+    stage,
+  }) => {
     await expect(app.getByText('ENCRYPTED CONTROL INTERFACE')).toBeVisible();
     const splashShown = Date.now();
     await waitForLogin(app);
@@ -26,7 +37,10 @@ test.describe('sign-in', () => {
     await waitForLogin(app);
   });
 
-  test('a wrong code is refused with the server\'s message, and five of them kill the challenge', async ({ app, stage }) => {
+  test("a wrong code is refused with the server's message, and five of them kill the challenge", async ({
+    app,
+    stage,
+  }) => {
     await waitForLogin(app);
     await submitCredentials(app);
     const { code } = await stage.latestMail(DEMO.email);

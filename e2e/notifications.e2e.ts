@@ -13,7 +13,10 @@ async function serverUnread(stage: StageServer) {
 }
 
 test.describe('notification center', () => {
-  test('the bell counts the server\'s unread rows; opening one reads it, "Tümünü oku" reads all', async ({ app, stage }) => {
+  test('the bell counts the server\'s unread rows; opening one reads it, "Tümünü oku" reads all', async ({
+    app,
+    stage,
+  }) => {
     const session = await stage.apiSignIn();
     const unread = await serverUnread(stage);
     expect(unread).toBeGreaterThan(1);
@@ -35,11 +38,16 @@ test.describe('notification center', () => {
     await expect(badge(app)).toHaveCount(0);
 
     await expect
-      .poll(async () => (await stage.api<NotificationListAnswer>(session, '/notifications')).data.every((n) => n.is_read))
+      .poll(async () =>
+        (await stage.api<NotificationListAnswer>(session, '/notifications')).data.every((n) => n.is_read),
+      )
       .toBe(true);
   });
 
-  test('a category switched off lowers the count at once and stays off on the phone and the server', async ({ app, stage }) => {
+  test('a category switched off lowers the count at once and stays off on the phone and the server', async ({
+    app,
+    stage,
+  }) => {
     const before = await serverUnread(stage);
     await signIn(app, stage);
     // The samples' count shows until the server's answer replaces it.
@@ -55,7 +63,11 @@ test.describe('notification center', () => {
 
     const session = await stage.apiSignIn();
     await expect
-      .poll(async () => (await stage.api<NotificationPreferencesAnswer>(session, '/notification-preferences')).preferences.support)
+      .poll(
+        async () =>
+          (await stage.api<NotificationPreferencesAnswer>(session, '/notification-preferences')).preferences
+            .support,
+      )
       .toBe(false);
 
     await app.reload();
@@ -68,7 +80,10 @@ test.describe('notification center', () => {
     await expect(app.getByRole('switch', { name: 'Destek talepleri' })).not.toBeChecked();
   });
 
-  test('with in-app notifications off every other switch is locked and the test says so', async ({ app, stage }) => {
+  test('with in-app notifications off every other switch is locked and the test says so', async ({
+    app,
+    stage,
+  }) => {
     const unread = await serverUnread(stage);
     await signIn(app, stage);
     await expect(badge(app)).toHaveText(String(unread));
@@ -77,7 +92,15 @@ test.describe('notification center', () => {
     await app.getByRole('switch', { name: 'Uygulama içi bildirimler' }).click();
     await expect(badge(app)).toHaveCount(0);
 
-    const others = ['Destek talepleri', 'Bot ve bağlantı', 'Gönderiler', 'Topluluk', 'Bildirim sesi', 'Titreşim', 'Sessiz saatler'];
+    const others = [
+      'Destek talepleri',
+      'Bot ve bağlantı',
+      'Gönderiler',
+      'Topluluk',
+      'Bildirim sesi',
+      'Titreşim',
+      'Sessiz saatler',
+    ];
     for (const name of others) {
       const control = app.getByRole('switch', { name });
       await expect(control).toBeDisabled();

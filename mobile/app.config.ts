@@ -31,5 +31,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     themeColor: '#050814',
     favicon: './assets/vadiza-app-icon.png',
   },
-  plugins: ['expo-font', 'expo-secure-store', 'expo-local-authentication', 'expo-image-picker', 'expo-sharing'],
+  plugins: [
+    'expo-font',
+    'expo-secure-store',
+    'expo-local-authentication',
+    'expo-image-picker',
+    'expo-sharing',
+  ],
 });

@@ -28,6 +28,10 @@ const fontBytes = fonts.reduce((sum, file) => sum + size(file), 0);
 const fontBrotli = fonts.reduce((sum, file) => sum + size(`${file}.br`), 0);
 
 console.log('\nWeb console bundle');
-console.log(`  JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (as served)`);
-console.log(`  Fonts:      ${fonts.length} file(s), ${kb(fontBytes)} raw, ${kb(fontBrotli)} brotli (as served)`);
+console.log(
+  `  JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (as served)`,
+);
+console.log(
+  `  Fonts:      ${fonts.length} file(s), ${kb(fontBytes)} raw, ${kb(fontBrotli)} brotli (as served)`,
+);
 for (const file of fonts.sort()) console.log(`    ${relative(webDir, file)}  ${kb(statSync(file).size)}`);

@@ -5,7 +5,7 @@ ensureDependencies();
 const chromium = findChromium();
 if (!chromium) {
   console.error(
-    'No Chromium found for the browser tests. Install Debian\'s chromium (apt-get install -y chromium) ' +
+    "No Chromium found for the browser tests. Install Debian's chromium (apt-get install -y chromium) " +
       'or set CHROMIUM_PATH to a Chrome or Chromium executable.',
   );
   process.exit(1);

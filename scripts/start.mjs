@@ -13,7 +13,8 @@ if ((await buildWeb()) !== 0) {
 
 const env = { ...process.env, WEB_DIR: process.env.WEB_DIR ?? webDir };
 env.DEV_MAILBOX ??= '1';
-if (env.DEV_MAILBOX === '1') log('Dev mailbox is on: sign-in codes are shown at /dev/mailbox instead of being e-mailed.');
+if (env.DEV_MAILBOX === '1')
+  log('Dev mailbox is on: sign-in codes are shown at /dev/mailbox instead of being e-mailed.');
 
 const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
   cwd: root,

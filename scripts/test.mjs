@@ -16,7 +16,9 @@ for (const [name, args] of stages) {
   log(`${name}…`);
   const started = Date.now();
   const code = await run('npm', args);
-  log(`${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  log(
+    `${name}: ${code === 0 ? 'ok' : `FAILED (exit ${code})`} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   if (code !== 0) failed.push(name);
 }
 

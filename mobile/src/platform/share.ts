@@ -8,5 +8,9 @@ export function isShareAvailable(): Promise<boolean> {
 
 /** Opens the share sheet for a local file and resolves when it has closed. */
 export async function shareFile(uri: string, options: ShareOptions): Promise<void> {
-  await Sharing.shareAsync(uri, { mimeType: options.mimeType, dialogTitle: options.dialogTitle, UTI: options.uti });
+  await Sharing.shareAsync(uri, {
+    mimeType: options.mimeType,
+    dialogTitle: options.dialogTitle,
+    UTI: options.uti,
+  });
 }

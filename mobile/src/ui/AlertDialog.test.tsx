@@ -10,7 +10,11 @@ describe('AlertDialog', () => {
     const remove: AlertButton = { text: 'Sil', style: 'destructive' };
     render(
       <AlertDialog
-        request={{ title: 'Bot silinsin mi?', message: 'Bu işlem geri alınamaz.', buttons: [{ text: 'Vazgeç', style: 'cancel' }, remove] }}
+        request={{
+          title: 'Bot silinsin mi?',
+          message: 'Bu işlem geri alınamaz.',
+          buttons: [{ text: 'Vazgeç', style: 'cancel' }, remove],
+        }}
         onPress={(button) => pressed.push(button)}
       />,
     );
@@ -23,7 +27,12 @@ describe('AlertDialog', () => {
   });
 
   it('leaves the message line out when there is none', () => {
-    render(<AlertDialog request={{ title: 'Kaydedildi', buttons: [{ text: 'Tamam' }] }} onPress={() => undefined} />);
+    render(
+      <AlertDialog
+        request={{ title: 'Kaydedildi', buttons: [{ text: 'Tamam' }] }}
+        onPress={() => undefined}
+      />,
+    );
     expect(screen.queryAllByText(/.+/).map((node) => node.props.children)).toEqual(['Kaydedildi', 'Tamam']);
     expect(screen.getByText('Tamam')).toHaveStyle({ color: '#3FE2F0' });
   });

@@ -30,13 +30,19 @@ export function AlertDialog({ request, onPress }: Props) {
         {request.message ? <Text style={styles.message}>{request.message}</Text> : null}
         <View style={[styles.buttons, stacked && styles.buttonsStacked]}>
           {request.buttons.map((button, index) => {
-            const look = button.style === 'cancel' ? cancel : button.style === 'destructive' ? destructive : standard;
+            const look =
+              button.style === 'cancel' ? cancel : button.style === 'destructive' ? destructive : standard;
             return (
               <Pressable
                 key={`${index}-${button.text}`}
                 accessibilityRole="button"
                 onPress={() => onPress(button)}
-                style={({ pressed }) => [styles.button, !stacked && styles.buttonInRow, look.button, pressed && pressedLook]}
+                style={({ pressed }) => [
+                  styles.button,
+                  !stacked && styles.buttonInRow,
+                  look.button,
+                  pressed && pressedLook,
+                ]}
               >
                 <Text style={[styles.buttonText, look.text]}>{button.text}</Text>
               </Pressable>

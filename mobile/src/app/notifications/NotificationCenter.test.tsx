@@ -73,7 +73,6 @@ const allOn: NotificationPreferences = {
   quiet_end: '08:00',
 };
 
-
 function Harness({ onNavigate }: { onNavigate: (tab: TabId) => void }) {
   const center = useNotificationCenter(onNavigate);
   return (
@@ -158,7 +157,8 @@ describe('loading', () => {
   ] as const)('keeps a switch the user changed before %s arrived', async (_name, late) => {
     const storeRead = deferred<string | null>();
     const serverPrefs = deferred<NotificationPreferences>();
-    if (late === 'store') jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(() => storeRead.promise);
+    if (late === 'store')
+      jest.mocked(SecureStore.getItemAsync).mockImplementationOnce(() => storeRead.promise);
     jest.mocked(getNotificationPreferences).mockReturnValue(serverPrefs.promise);
     await renderCenter();
     fireEvent.press(screen.getByLabelText('open-settings'));

@@ -75,7 +75,12 @@ export function KitGallery() {
       />
       <PageTitle title="Yalnız başlık" />
 
-      <SectionTitle title="Bölüm başlığı" caption="Açıklama ve eylemle" actionLabel="Tümünü gör" onAction={noop} />
+      <SectionTitle
+        title="Bölüm başlığı"
+        caption="Açıklama ve eylemle"
+        actionLabel="Tümünü gör"
+        onAction={noop}
+      />
       <SectionTitle title="Yalnız başlık" />
 
       <SectionTitle title="Birincil düğme" caption="Normal · simgeli · meşgul · devre dışı" />
@@ -123,7 +128,13 @@ export function KitGallery() {
       </HorizontalChoices>
 
       <SectionTitle title="Alanlar" caption="Etiketli · simgeli · gizli · çok satırlı" />
-      <Field label="E-posta" icon="mail-outline" placeholder="ad@ornek.com" value={text} onChangeText={setText} />
+      <Field
+        label="E-posta"
+        icon="mail-outline"
+        placeholder="ad@ornek.com"
+        value={text}
+        onChangeText={setText}
+      />
       <Field label="Şifre" icon="lock-closed-outline" placeholder="••••••••" secureTextEntry />
       <Field placeholder="Etiketsiz alan" />
       <Field label="Mesaj" multiline placeholder="Gönderi metni…" />
@@ -135,7 +146,11 @@ export function KitGallery() {
       </Panel>
 
       <Panel>
-        <EmptyState icon="file-tray-outline" title="Henüz kayıt yok" message="İlk kaydı eklediğinizde burada görünecek." />
+        <EmptyState
+          icon="file-tray-outline"
+          title="Henüz kayıt yok"
+          message="İlk kaydı eklediğinizde burada görünecek."
+        />
       </Panel>
 
       <SectionTitle title="Hareketli parçalar" />
@@ -251,8 +266,20 @@ const styles = StyleSheet.create({
   counter: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 34 },
   metric: { flex: 1 },
   metricValue: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 22 },
-  track: { height: 4, borderRadius: 2, backgroundColor: alpha(colors.border, 'CC'), alignItems: 'center', overflow: 'hidden' },
+  track: {
+    height: 4,
+    borderRadius: 2,
+    backgroundColor: alpha(colors.border, 'CC'),
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
   chart: { height: 170, flexDirection: 'row', alignItems: 'stretch', gap: 6 },
   column: { flex: 1 },
-  dialogFrame: { height: 250, borderRadius: 22, overflow: 'hidden', borderWidth: 1, borderColor: colors.border },
+  dialogFrame: {
+    height: 250,
+    borderRadius: 22,
+    overflow: 'hidden',
+    borderWidth: 1,
+    borderColor: colors.border,
+  },
 });

@@ -18,7 +18,15 @@ export type ButtonFrameProps = {
  * The pressable that both text buttons are drawn in: named by its label for screen readers,
  * deaf to presses while disabled or busy (so an action is never sent twice), haptics before the handler.
  */
-export function ButtonFrame({ label, onPress, haptic, loading, disabled, style, children }: ButtonFrameProps) {
+export function ButtonFrame({
+  label,
+  onPress,
+  haptic,
+  loading,
+  disabled,
+  style,
+  children,
+}: ButtonFrameProps) {
   const blocked = disabled || loading;
   return (
     <Pressable

@@ -25,5 +25,12 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
   title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 17, textAlign: 'center' },
-  message: { color: colors.muted, ...manrope('600'), fontSize: 13, lineHeight: 19, textAlign: 'center', maxWidth: 260 },
+  message: {
+    color: colors.muted,
+    ...manrope('600'),
+    fontSize: 13,
+    lineHeight: 19,
+    textAlign: 'center',
+    maxWidth: 260,
+  },
 });

@@ -1,5 +1,14 @@
 import { useState } from 'react';
-import { type StyleProp, StyleSheet, Text, TextInput, type TextInputProps, type TextStyle, View, type ViewStyle } from 'react-native';
+import {
+  type StyleProp,
+  StyleSheet,
+  Text,
+  TextInput,
+  type TextInputProps,
+  type TextStyle,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { isWeb } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
@@ -22,7 +31,9 @@ export function Field({ label, icon, multiline = false, style, onFocus, onBlur, 
     <View style={styles.wrap}>
       {label ? <Text style={styles.label}>{label}</Text> : null}
       <View style={[styles.box, multiline && styles.boxTall, focused && styles.boxFocused, style]}>
-        {icon ? <Icon name={icon} size={18} color={colors.muted} style={multiline && styles.iconTop} /> : null}
+        {icon ? (
+          <Icon name={icon} size={18} color={colors.muted} style={multiline && styles.iconTop} />
+        ) : null}
         <TextInput
           accessibilityLabel={label}
           placeholderTextColor={colors.muted}

@@ -15,7 +15,10 @@ export function IconBadge({ icon, color, size = 18 }: IconBadgeProps) {
   const side = Math.max(40, size + 18);
   return (
     <View
-      style={[styles.badge, { width: side, height: side, backgroundColor: alpha(color, '1E'), borderColor: alpha(color, '40') }]}
+      style={[
+        styles.badge,
+        { width: side, height: side, backgroundColor: alpha(color, '1E'), borderColor: alpha(color, '40') },
+      ]}
     >
       <Icon name={icon} size={size} color={color} />
     </View>

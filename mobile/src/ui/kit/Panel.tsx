@@ -12,7 +12,12 @@ export type PanelProps = {
 
 export function Panel({ children, style }: PanelProps) {
   return (
-    <LinearGradient colors={gradients.card} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={[styles.card, style]}>
+    <LinearGradient
+      colors={gradients.card}
+      start={{ x: 0, y: 0 }}
+      end={{ x: 1, y: 1 }}
+      style={[styles.card, style]}
+    >
       {/* The sheen is clipped by its own layer so the card keeps its shadow. */}
       <View style={styles.sheenClip} pointerEvents="none">
         <View style={styles.sheen} />

@@ -15,7 +15,13 @@ export type PrimaryButtonProps = {
   disabled?: boolean;
 };
 
-export function PrimaryButton({ label, onPress, icon, loading = false, disabled = false }: PrimaryButtonProps) {
+export function PrimaryButton({
+  label,
+  onPress,
+  icon,
+  loading = false,
+  disabled = false,
+}: PrimaryButtonProps) {
   return (
     <ButtonFrame
       label={label}
@@ -25,7 +31,12 @@ export function PrimaryButton({ label, onPress, icon, loading = false, disabled 
       disabled={disabled}
       style={styles.button}
     >
-      <LinearGradient colors={gradients.brand} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.fill}>
+      <LinearGradient
+        colors={gradients.brand}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={styles.fill}
+      >
         {loading ? (
           <ActivityIndicator color={colors.background} />
         ) : (

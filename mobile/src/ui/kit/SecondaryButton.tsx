@@ -15,7 +15,13 @@ export type SecondaryButtonProps = {
   disabled?: boolean;
 };
 
-export function SecondaryButton({ label, onPress, icon, loading = false, disabled = false }: SecondaryButtonProps) {
+export function SecondaryButton({
+  label,
+  onPress,
+  icon,
+  loading = false,
+  disabled = false,
+}: SecondaryButtonProps) {
   return (
     <ButtonFrame
       label={label}

@@ -52,7 +52,9 @@ describe('PageTitle', () => {
 
 describe('Field', () => {
   it('passes input props straight to the text input and keeps its own style on the box', () => {
-    render(<Field label="Şifre" maxLength={8} secureTextEntry placeholder="••••" style={{ marginTop: 33 }} />);
+    render(
+      <Field label="Şifre" maxLength={8} secureTextEntry placeholder="••••" style={{ marginTop: 33 }} />,
+    );
     const input = screen.getByLabelText('Şifre');
     expect(input.props.maxLength).toBe(8);
     expect(input.props.secureTextEntry).toBe(true);

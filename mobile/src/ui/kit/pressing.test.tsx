@@ -11,7 +11,10 @@ import { SecondaryButton } from './SecondaryButton';
 import { SectionTitle } from './SectionTitle';
 
 // One log for haptics and handlers, so the order between them is visible.
-jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics);
+jest.mock(
+  '@/platform/haptics',
+  () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics,
+);
 
 const handler = () => pressLog.push('handler');
 const pressedLook = { opacity: 0.72, transform: [{ scale: 0.985 }] };
@@ -28,8 +31,18 @@ function holdFinger(element: ReturnType<typeof screen.getByRole>) {
 
 describe('pressing a control', () => {
   it.each<[string, ReactElement, string, string]>([
-    ['IconButton', <IconButton icon="notifications-outline" label="Bildirimler" onPress={handler} />, 'Bildirimler', 'selection'],
-    ['SectionTitle action', <SectionTitle title="Son olaylar" actionLabel="Tümü" onAction={handler} />, 'Tümü', 'selection'],
+    [
+      'IconButton',
+      <IconButton icon="notifications-outline" label="Bildirimler" onPress={handler} />,
+      'Bildirimler',
+      'selection',
+    ],
+    [
+      'SectionTitle action',
+      <SectionTitle title="Son olaylar" actionLabel="Tümü" onAction={handler} />,
+      'Tümü',
+      'selection',
+    ],
     ['ChoiceChip', <ChoiceChip label="Kanal" selected={false} onPress={handler} />, 'Kanal', 'selection'],
     ['PrimaryButton', <PrimaryButton label="Kaydet" onPress={handler} />, 'Kaydet', 'mediumImpact'],
     ['SecondaryButton', <SecondaryButton label="Vazgeç" onPress={handler} />, 'Vazgeç', 'selection'],

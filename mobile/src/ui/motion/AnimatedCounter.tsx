@@ -38,7 +38,12 @@ export function AnimatedCounter({ value, decimals = 0, suffix = '', style }: Ani
     const id = progress.addListener(({ value: p }) => setText(formatCount(value * p, decimals)));
     progress.setValue(0);
     // The text is written from JavaScript each frame, so this one cannot run on the native driver.
-    const count = Animated.timing(progress, { toValue: 1, duration: COUNT_MS, easing: cubicOut, useNativeDriver: false });
+    const count = Animated.timing(progress, {
+      toValue: 1,
+      duration: COUNT_MS,
+      easing: cubicOut,
+      useNativeDriver: false,
+    });
     count.start();
     return () => {
       count.stop();

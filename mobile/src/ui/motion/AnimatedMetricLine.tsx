@@ -32,7 +32,12 @@ export function AnimatedMetricLine({ color, delay }: AnimatedMetricLineProps) {
     return () => grow.stop();
   }, [progress, startDelay]);
 
-  return <Animated.View testID="metric-line" style={[styles.fill, { backgroundColor: color, transform: [{ scaleX: progress }] }]} />;
+  return (
+    <Animated.View
+      testID="metric-line"
+      style={[styles.fill, { backgroundColor: color, transform: [{ scaleX: progress }] }]}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

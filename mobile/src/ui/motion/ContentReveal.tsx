@@ -31,5 +31,9 @@ export function ContentReveal({ children, delay = 0, style }: ContentRevealProps
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [18, 0] });
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
 
-  return <Animated.View style={[style, { opacity: progress, transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[style, { opacity: progress, transform: [{ translateY }, { scale }] }]}>
+      {children}
+    </Animated.View>
+  );
 }

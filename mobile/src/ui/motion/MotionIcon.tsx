@@ -34,7 +34,11 @@ export function MotionIcon({ children, style, delay = 0 }: MotionIconProps) {
   const scale = progress.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
 
   // Hugs its child so the growth is about the icon's own centre.
-  return <Animated.View style={[styles.wrap, style, { transform: [{ translateY }, { scale }] }]}>{children}</Animated.View>;
+  return (
+    <Animated.View style={[styles.wrap, style, { transform: [{ translateY }, { scale }] }]}>
+      {children}
+    </Animated.View>
+  );
 }
 
 const styles = StyleSheet.create({

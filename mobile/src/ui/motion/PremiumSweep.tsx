@@ -50,7 +50,10 @@ export function PremiumSweep({ color = colors.cyan, delay = 0 }: PremiumSweepPro
 
   const bandStyle = {
     opacity: sweep.interpolate({ inputRange: [0, 0.15, 0.8, 1], outputRange: [0, 0.6, 0.6, 0] }),
-    transform: [{ translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-190, 520] }) }, { rotate: '-18deg' }],
+    transform: [
+      { translateX: sweep.interpolate({ inputRange: [0, 1], outputRange: [-190, 520] }) },
+      { rotate: '-18deg' },
+    ],
   };
   const dotStyle = {
     backgroundColor: color,
@@ -61,7 +64,10 @@ export function PremiumSweep({ color = colors.cyan, delay = 0 }: PremiumSweepPro
   return (
     <View style={styles.layer} pointerEvents="none">
       <Animated.View testID="sweep-band" style={[styles.band, bandStyle]}>
-        <LinearGradient colors={[alpha(color, '00'), alpha(color, '36'), alpha(color, '00')]} style={StyleSheet.absoluteFill} />
+        <LinearGradient
+          colors={[alpha(color, '00'), alpha(color, '36'), alpha(color, '00')]}
+          style={StyleSheet.absoluteFill}
+        />
       </Animated.View>
       <View style={styles.rail}>
         <Animated.View testID="sweep-dot" style={[styles.dot, dotStyle]} />
@@ -74,7 +80,15 @@ export function PremiumSweep({ color = colors.cyan, delay = 0 }: PremiumSweepPro
 const styles = StyleSheet.create({
   layer: { ...StyleSheet.absoluteFill, overflow: 'hidden' },
   band: { position: 'absolute', top: -90, bottom: -90, left: 0, width: 110 },
-  rail: { position: 'absolute', right: 14, bottom: 10, width: 54, flexDirection: 'row', alignItems: 'center', gap: 5 },
+  rail: {
+    position: 'absolute',
+    right: 14,
+    bottom: 10,
+    width: 54,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+  },
   dot: {
     width: 5,
     height: 5,

@@ -6,7 +6,10 @@ import { pressLog } from '../../../test/utils';
 import { SwitchRow } from './SwitchRow';
 
 // One log for haptics and handlers, so the order between them is visible.
-jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics);
+jest.mock(
+  '@/platform/haptics',
+  () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics,
+);
 
 beforeEach(() => {
   pressLog.length = 0;
@@ -14,18 +17,42 @@ beforeEach(() => {
 
 function OwnedRow() {
   const [on, setOn] = useState(false);
-  return <SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value={on} onValueChange={setOn} />;
+  return (
+    <SwitchRow
+      icon="eye-outline"
+      title="Önizleme"
+      subtitle="Bağlantı önizlemesi"
+      value={on}
+      onValueChange={setOn}
+    />
+  );
 }
 
 describe('SwitchRow', () => {
   it('gives selection haptics, then hands the new value to its caller', () => {
-    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value onValueChange={(next) => pressLog.push(`change:${next}`)} />);
+    render(
+      <SwitchRow
+        icon="eye-outline"
+        title="Önizleme"
+        subtitle="Bağlantı önizlemesi"
+        value
+        onValueChange={(next) => pressLog.push(`change:${next}`)}
+      />,
+    );
     fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', false);
     expect(pressLog).toEqual(['selection', 'change:false']);
   });
 
   it('keeps showing the old value when its caller ignores the change', () => {
-    render(<SwitchRow icon="eye-outline" title="Önizleme" subtitle="Bağlantı önizlemesi" value={false} onValueChange={() => undefined} />);
+    render(
+      <SwitchRow
+        icon="eye-outline"
+        title="Önizleme"
+        subtitle="Bağlantı önizlemesi"
+        value={false}
+        onValueChange={() => undefined}
+      />,
+    );
     fireEvent(screen.getByRole('switch', { name: 'Önizleme' }), 'valueChange', true);
     expect(pressLog).toEqual(['selection']);
     expect(screen.getByRole('switch', { name: 'Önizleme' })).not.toBeChecked();
@@ -45,7 +72,17 @@ describe('SwitchRow', () => {
   });
 
   it('while disabled shows its switch off and fixed, its badge still telling the value', () => {
-    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value disabled accent="purple" onValueChange={() => undefined} />);
+    render(
+      <SwitchRow
+        icon="moon-outline"
+        title="Sessiz saatler"
+        subtitle="23:00–08:00"
+        value
+        disabled
+        accent="purple"
+        onValueChange={() => undefined}
+      />,
+    );
     const toggle = screen.getByRole('switch', { name: 'Sessiz saatler' });
     expect(toggle).not.toBeChecked();
     expect(toggle).toBeDisabled();
@@ -54,7 +91,17 @@ describe('SwitchRow', () => {
   });
 
   it('without haptic feedback hands the change on alone, and is drawn on in its accent', () => {
-    render(<SwitchRow icon="moon-outline" title="Sessiz saatler" subtitle="23:00–08:00" value accent="purple" hapticFeedback={false} onValueChange={(next) => pressLog.push(`change:${next}`)} />);
+    render(
+      <SwitchRow
+        icon="moon-outline"
+        title="Sessiz saatler"
+        subtitle="23:00–08:00"
+        value
+        accent="purple"
+        hapticFeedback={false}
+        onValueChange={(next) => pressLog.push(`change:${next}`)}
+      />,
+    );
     const toggle = screen.getByRole('switch', { name: 'Sessiz saatler' });
     expect(toggle).toHaveProp('thumbTintColor', '#8B62F6');
     expect(toggle).toHaveProp('onTintColor', '#2A2052');

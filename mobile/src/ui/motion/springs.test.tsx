@@ -20,7 +20,8 @@ const readers = {
   },
   revealOpacity: () => StyleSheet.flatten(wrapperOf('content').props.style).opacity as number,
   // Height 7 + progress × (139.4 − 7) for value 82.
-  barProgress: () => ((StyleSheet.flatten(screen.getByTestId('chart-bar').props.style).height as number) - 7) / 132.4,
+  barProgress: () =>
+    ((StyleSheet.flatten(screen.getByTestId('chart-bar').props.style).height as number) - 7) / 132.4,
 };
 
 fakeTimersPerTest();
@@ -50,22 +51,31 @@ it.each<[string, ReactElement, () => number, [number, number], [number, number]]
     [0.0005, 0.001],
     [600, 650],
   ],
-  ['chart bar (13 / 105 / 0.7)', <AnimatedChartBar value={82} active index={0} />, readers.barProgress, [0.024, 0.028], [1030, 1090]],
-])('%s overshoots and comes to rest as stated', (_name, element, read, [minOver, maxOver], [restFrom, restBy]) => {
-  render(element);
-  let peak = read();
-  let restAt = 0;
-  for (let t = 1; t <= 2000; t += 1) {
-    act(() => {
-      jest.advanceTimersByTime(1);
-    });
-    const progress = read();
-    peak = Math.max(peak, progress);
-    // The toolkit snaps to exactly 1 once the spring is at rest, and it stays there.
-    if (progress !== 1) restAt = t + 1;
-  }
-  expect(peak - 1).toBeGreaterThanOrEqual(minOver);
-  expect(peak - 1).toBeLessThanOrEqual(maxOver);
-  expect(restAt).toBeGreaterThanOrEqual(restFrom);
-  expect(restAt).toBeLessThanOrEqual(restBy);
-});
+  [
+    'chart bar (13 / 105 / 0.7)',
+    <AnimatedChartBar value={82} active index={0} />,
+    readers.barProgress,
+    [0.024, 0.028],
+    [1030, 1090],
+  ],
+])(
+  '%s overshoots and comes to rest as stated',
+  (_name, element, read, [minOver, maxOver], [restFrom, restBy]) => {
+    render(element);
+    let peak = read();
+    let restAt = 0;
+    for (let t = 1; t <= 2000; t += 1) {
+      act(() => {
+        jest.advanceTimersByTime(1);
+      });
+      const progress = read();
+      peak = Math.max(peak, progress);
+      // The toolkit snaps to exactly 1 once the spring is at rest, and it stays there.
+      if (progress !== 1) restAt = t + 1;
+    }
+    expect(peak - 1).toBeGreaterThanOrEqual(minOver);
+    expect(peak - 1).toBeLessThanOrEqual(maxOver);
+    expect(restAt).toBeGreaterThanOrEqual(restFrom);
+    expect(restAt).toBeLessThanOrEqual(restBy);
+  },
+);
