@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, beforeEach, describe, it } from 'node:test';
 
+import type { Settings } from '../src/config.js';
 import { seedDemo } from '../src/db/seed.js';
+import { silentLog } from '../src/log.js';
+import { createMail } from '../src/mail/index.js';
 import {
   type Clock,
   createAccount,
@@ -15,8 +18,8 @@ import {
 
 const DEMO = { email: 'demo@vadiza.local', password: 'Vadiza2026!' };
 
-async function demoApp(clock?: Clock, overrides: Parameters<typeof testApp>[0] = {}): Promise<TestApp> {
-  const t = await testApp({ devMailbox: true, ...overrides }, clock?.now);
+async function demoApp(clock?: Clock, overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const t = await testApp({ settings: { devMailbox: true, ...overrides }, clock: clock?.now });
   await seedDemo(t.db, t.settings, new Date());
   return t;
 }
@@ -193,6 +196,26 @@ describe('sign-in', () => {
     assert.equal((await me(t, token)).statusCode, 200);
     clock.advance(30 * 24 * 3600_000 + 1000);
     assert.equal((await me(t, token)).statusCode, 401);
+  });
+});
+
+describe('sign-in when mail fails', () => {
+  it('answers 503 and keeps no challenge whose code nobody received', async () => {
+    const t = await testApp({
+      mail: (settings) => ({
+        ...createMail(settings, silentLog),
+        mailer: { send: () => Promise.reject(new Error('smtp down')) },
+      }),
+    });
+    try {
+      await seedDemo(t.db, t.settings, new Date());
+      const res = await post(t, '/auth/login', { ...DEMO, device_name: 'test' });
+      assert.equal(res.statusCode, 503);
+      assert.equal(res.json().message, 'Doğrulama kodu gönderilemedi. Lütfen biraz sonra tekrar dene.');
+      assert.equal((await t.db.selectFrom('challenges').select('id').execute()).length, 0);
+    } finally {
+      await t.close();
+    }
   });
 });
 

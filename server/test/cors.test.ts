@@ -8,7 +8,7 @@ const DEV = 'http://localhost:8081';
 describe('cross-origin access for the web dev server', () => {
   let t: TestApp;
   before(async () => {
-    t = await testApp({ corsOrigins: [DEV] });
+    t = await testApp({ settings: { corsOrigins: [DEV] } });
   });
   after(() => t.close());
 

@@ -1,9 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Dashboard } from '../../mobile/src/api/types.js';
 import type { Db } from '../src/db/database.js';
 import { addSubscriber, countMessages, recordEvent } from '../src/db/workspace.js';
+import type { Dashboard } from '../src/wire.js';
 import { api, createAccount, manualClock, sessionToken, type TestApp, testApp } from './helpers.js';
 
 // 21:30 UTC is already the next day in Istanbul (UTC+3): "today" is 11 March.
@@ -56,7 +56,7 @@ describe('the dashboard', () => {
   let members: Record<'ada' | 'bora' | 'cem', number>;
 
   before(async () => {
-    t = await testApp({}, clock.now);
+    t = await testApp({ clock: clock.now });
     const account = await createAccount(t, 'pano@vadiza.local', 'Pano2026!');
     tenantId = account.tenantId;
     token = await sessionToken(t, account.userId, clock.now());

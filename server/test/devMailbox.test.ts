@@ -9,7 +9,7 @@ import { post, signIn, type TestApp, testApp } from './helpers.js';
 describe('dev mailbox', () => {
   let t: TestApp;
   before(async () => {
-    t = await testApp({ devMailbox: true });
+    t = await testApp({ settings: { devMailbox: true } });
     await seedDemo(t.db, t.settings, new Date());
   });
   after(() => t.close());
@@ -55,7 +55,7 @@ describe('dev mailbox', () => {
 
 describe('request log', () => {
   it('writes method, path and status, never bodies, tokens, codes or queries', async () => {
-    const t = await testApp({ devMailbox: true });
+    const t = await testApp({ settings: { devMailbox: true } });
     await seedDemo(t.db, t.settings, new Date());
     const lines: string[] = [];
     const log: Log = {

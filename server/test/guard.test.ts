@@ -28,7 +28,7 @@ describe('the tenant guard', () => {
   let strangersTenant: number;
 
   before(async () => {
-    t = await testApp({ devMailbox: true });
+    t = await testApp({ settings: { devMailbox: true } });
     await seedDemo(t.db, t.settings, new Date());
     live = await signIn(t, 'demo@vadiza.local', 'Vadiza2026!');
     revoked = await signIn(t, 'demo@vadiza.local', 'Vadiza2026!');
@@ -117,7 +117,7 @@ describe('the tenant guard', () => {
 describe('the session lookup kept between requests', () => {
   let t: TestApp;
   const clock = manualClock();
-  before(async () => (t = await testApp({}, clock.now)));
+  before(async () => (t = await testApp({ clock: clock.now })));
   after(() => t.close());
 
   const me = (token: string, tenantId: number) => api(t, token, tenantId, 'GET', '/notifications');

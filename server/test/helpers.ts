@@ -65,15 +65,24 @@ async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } |
   return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
 }
 
+/** The pieces a test may swap; everything else is the default of a test app. */
+export type TestAppOptions = {
+  settings?: Partial<Settings>;
+  /** The app's time source (see `manualClock`). */
+  clock?: () => Date;
+  /** Mail instead of the one the settings make (e.g. a mailer that fails). */
+  mail?: (settings: Settings) => MailSetup;
+};
+
 /** A migrated database (SQLite in a fresh temp folder by default) and the app over it, for `inject`. */
-export async function testApp(overrides: Partial<Settings> = {}, clock?: () => Date): Promise<TestApp> {
+export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = tempDir();
   const postgres = await freshPostgres();
-  const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...overrides });
+  const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...options.settings });
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);
-  const mail = createMail(settings, silentLog);
-  const app = await buildApp({ db, settings, log: silentLog, mail, clock });
+  const mail = options.mail?.(settings) ?? createMail(settings, silentLog);
+  const app = await buildApp({ db, settings, log: silentLog, mail, clock: options.clock });
   return {
     app,
     db,
@@ -167,19 +176,54 @@ export async function joinWorkspace(t: TestApp, userId: number, tenantId: number
     .execute();
 }
 
-/** A request to the API as a signed-in user acting in a workspace. */
+/** One part of a multipart body: a text field, or a file with its name and type. */
+export type FormPart =
+  { name: string; value: string } | { name: string; file: Buffer; filename: string; type: string };
+
+/** A multipart/form-data body, the parts in the order given. */
+export class Multipart {
+  constructor(readonly parts: FormPart[]) {}
+
+  encode(): { payload: Buffer; contentType: string } {
+    const boundary = `----vadiza-test-${randomBytes(8).toString('hex')}`;
+    const chunks: Buffer[] = [];
+    for (const part of this.parts) {
+      const head =
+        'file' in part
+          ? `content-disposition: form-data; name="${part.name}"; filename="${part.filename}"\r\ncontent-type: ${part.type}`
+          : `content-disposition: form-data; name="${part.name}"`;
+      chunks.push(Buffer.from(`--${boundary}\r\n${head}\r\n\r\n`));
+      chunks.push('file' in part ? part.file : Buffer.from(part.value));
+      chunks.push(Buffer.from('\r\n'));
+    }
+    chunks.push(Buffer.from(`--${boundary}--\r\n`));
+    return { payload: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` };
+  }
+}
+
+export type ApiMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** A request to the API as a signed-in user acting in a workspace: a JSON body, or a `Multipart`. */
 export function api(
   t: TestApp,
   token: string,
   tenantId: number,
-  method: 'GET' | 'POST' | 'PUT',
+  method: ApiMethod,
   url: string,
   body?: unknown,
 ) {
-  return t.app.inject({
-    method,
-    url: `/api/mobile${url}`,
-    headers: { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) },
-    payload: body as object | undefined,
-  });
+  const headers: Record<string, string> = {
+    authorization: `Bearer ${token}`,
+    'x-tenant-id': String(tenantId),
+  };
+  if (body instanceof Multipart) {
+    const { payload, contentType } = body.encode();
+    return t.app.inject({
+      method,
+      url: `/api/mobile${url}`,
+      headers: { ...headers, 'content-type': contentType },
+      payload,
+    });
+  }
+  return t.app.inject({ method, url: `/api/mobile${url}`, headers, payload: body as object | undefined });
 }

@@ -75,7 +75,7 @@ describe('web console', () => {
     fs.writeFileSync(path.join(web, '_expo', 'static', 'js', 'index-abc123.js.br'), 'brotli bytes');
     fs.mkdirSync(path.join(web, 'assets'));
     fs.writeFileSync(path.join(web, 'assets', 'font.0a1b2c.ttf'), 'font');
-    t = await testApp({ webDir: web });
+    t = await testApp({ settings: { webDir: web } });
   });
   after(async () => {
     await t.close();

@@ -1,4 +1,4 @@
-import { turkishLower } from '../../../mobile/src/lib/turkishCase.js';
+import { turkishLower } from '../wire.js';
 
 /** The form an e-mail is stored and compared in, the same the app sends. */
 export function normaliseEmail(email: string): string {

@@ -1,4 +1,4 @@
-import type { User } from '../../../mobile/src/api/types.js';
+import type { User } from '../wire.js';
 import type { Db } from './database.js';
 import type { ChallengePurpose, ChallengeRow, UserRow } from './schema.js';
 

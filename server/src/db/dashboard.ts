@@ -1,10 +1,5 @@
-import type {
-  ActivityEvent,
-  BotSummary,
-  Dashboard,
-  LeaderboardMember,
-} from '../../../mobile/src/api/types.js';
 import { addDays, dayLabel, daysEndingAt } from '../calendar.js';
+import type { ActivityEvent, BotSummary, Dashboard, LeaderboardMember } from '../wire.js';
 import type { Db } from './database.js';
 import type { BotStatus, Flag } from './schema.js';
 

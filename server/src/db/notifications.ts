@@ -1,4 +1,4 @@
-import type { NotificationPreferences, ServerNotification } from '../../../mobile/src/api/types.js';
+import type { NotificationPreferences, ServerNotification } from '../wire.js';
 import type { Db } from './database.js';
 import type { Flag, NotificationPreferencesTable, NotificationRow } from './schema.js';
 

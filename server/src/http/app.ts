@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type HTTPMethods } from 'fastify';
+import Fastify, { type FastifyInstance, type HTTPMethods, type RouteOptions } from 'fastify';
 
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -7,11 +7,9 @@ import type { MailSetup } from '../mail/index.js';
 import { installCors } from './cors.js';
 import { installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
-import { authRoutes } from './routes/auth.js';
-import { dashboardRoutes } from './routes/dashboard.js';
+import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
-import { healthRoutes } from './routes/health.js';
-import { notificationRoutes } from './routes/notifications.js';
+import { apiRoutes } from './routes/index.js';
 import { registerWebConsole } from './web.js';
 import { WorkspaceCache } from './workspaceCache.js';
 
@@ -47,12 +45,19 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     return503OnClosing: true,
   });
 
-  const routeTable: RouteEntry[] = [];
-  app.decorate('routeTable', routeTable);
-  app.addHook('onRoute', (route) => {
-    const methods: HTTPMethods[] = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods)
-      routeTable.push({ method, url: route.url, auth: route.config?.auth ?? null });
+  // The options objects themselves: a route module's own onRoute hook (its guard level) runs
+  // after this one and may still change them.
+  const routes: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routes.push(route));
+  app.decorate('routeTable', {
+    getter: (): RouteEntry[] =>
+      routes.flatMap((route) =>
+        (Array.isArray(route.method) ? route.method : [route.method]).map((method: HTTPMethods) => ({
+          method,
+          url: route.url,
+          auth: route.config?.auth ?? null,
+        })),
+      ),
   });
 
   installErrorHandling(app, log);
@@ -79,15 +84,15 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
-  await app.register(healthRoutes(db), { prefix: API_PREFIX });
-  await app.register(
-    authRoutes({ db, mail, log, clock, scryptCost: settings.scryptCost, rateLimit: settings.rateLimit }),
-    { prefix: API_PREFIX },
-  );
-  await app.register(notificationRoutes(db, clock), { prefix: API_PREFIX });
-  await app.register(dashboardRoutes(new WorkspaceCache(db, settings.timeZone, clock)), {
-    prefix: API_PREFIX,
-  });
+  const routeDeps: RouteDeps = {
+    db,
+    settings,
+    log,
+    mail,
+    clock,
+    workspaces: new WorkspaceCache(db, settings.timeZone, clock),
+  };
+  for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;

@@ -1,8 +1,8 @@
-import type { BotSummary } from '../../../mobile/src/api/types.js';
 import { localDay } from '../calendar.js';
 import { computeWorkspace } from '../db/dashboard.js';
 import type { Db } from '../db/database.js';
 import { workspaceRevision } from '../db/workspace.js';
+import { bareHandle, type BotSummary, turkishLower } from '../wire.js';
 
 /**
  * A workspace's figures ready to send: the dashboard and the bot list as UTF-8 JSON bytes
@@ -75,4 +75,15 @@ export class WorkspaceCache {
       return undefined;
     return entry.day === localDay(now, this.timeZone) ? entry : undefined;
   }
+}
+
+/** The bots whose name or handle (without its "@") holds `text`, compared by the Turkish rules. */
+export function searchBots(bots: readonly BotSummary[], text: string): BotSummary[] {
+  const search = turkishLower(text);
+  const handle = bareHandle(search);
+  return bots.filter(
+    (bot) =>
+      turkishLower(bot.name).includes(search) ||
+      (handle !== '' && bareHandle(turkishLower(bot.username ?? '')).includes(handle)),
+  );
 }

@@ -1,17 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import type {
-  LoginChallenge,
-  MeAnswer,
-  MessageAnswer,
-  VerifyAnswer,
-} from '../../../../mobile/src/api/types.js';
 import { looksLikeEmail, normaliseEmail } from '../../auth/email.js';
 import { passwordProblems } from '../../auth/passwordRule.js';
 import { decoyHasher, hashPassword, verifyPassword } from '../../auth/passwords.js';
 import { hashCode, hashToken, newChallengeId, newCode, newToken, sameHash } from '../../auth/secrets.js';
-import type { RateLimitSettings } from '../../config.js';
 import {
   closeChallenges,
   consumeChallenge,
@@ -27,26 +20,16 @@ import {
   setPassword,
   userRecord,
 } from '../../db/accounts.js';
-import type { Db } from '../../db/database.js';
 import type { ChallengePurpose, ChallengeRow } from '../../db/schema.js';
-import type { Log } from '../../log.js';
 import { codeMail } from '../../mail/codeMail.js';
-import type { MailSetup } from '../../mail/index.js';
+import type { LoginChallenge, MeAnswer, MessageAnswer, VerifyAnswer } from '../../wire.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
 import { AttemptLimiter } from '../rateLimit.js';
+import type { RouteDeps } from '../routeDeps.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
-
-export type AuthDeps = {
-  db: Db;
-  mail: MailSetup;
-  log: Log;
-  clock: () => Date;
-  scryptCost: number;
-  rateLimit: RateLimitSettings;
-};
 
 const loginFailed = 'E-posta adresi veya şifre hatalı.';
 const codeNotSent = 'Doğrulama kodu gönderilemedi. Lütfen biraz sonra tekrar dene.';
@@ -103,17 +86,17 @@ const resetSchema = z.object({
   password_confirmation: z.string({ error: 'Yeni şifreni tekrar gir.' }),
 });
 
-export function authRoutes(deps: AuthDeps) {
-  const { db, mail, log, clock } = deps;
-  const limiter = new AttemptLimiter(deps.rateLimit.windowMs, clock);
-  const decoyHash = decoyHasher(deps.scryptCost);
+export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
+  const { rateLimit, scryptCost } = settings;
+  const limiter = new AttemptLimiter(rateLimit.windowMs, clock);
+  const decoyHash = decoyHasher(scryptCost);
 
   function limitAddress(route: string, request: FastifyRequest): void {
-    limiter.hit(`${route}:address:${request.ip}`, deps.rateLimit.perAddress);
+    limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress);
   }
 
   function limitEmail(route: string, email: string): void {
-    limiter.hit(`${route}:email:${email}`, deps.rateLimit.perEmail);
+    limiter.hit(`${route}:email:${email}`, rateLimit.perEmail);
   }
 
   async function newChallenge(
@@ -244,7 +227,7 @@ export function authRoutes(deps: AuthDeps) {
       if (Object.keys(problems).length > 0) throw new ValidationError(problems);
 
       const redeemed = await redeem(challenge, 'reset', body.code);
-      const passwordHash = await hashPassword(body.password, deps.scryptCost);
+      const passwordHash = await hashPassword(body.password, scryptCost);
       const now = clock().toISOString();
       await db.transaction().execute(async (trx) => {
         await setPassword(trx, redeemed.user_id, passwordHash, now);

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
-import type { Db } from '../../db/database.js';
 import { HttpError } from '../errors.js';
+import type { RouteDeps } from '../routeDeps.js';
 
-export function healthRoutes(db: Db) {
+export function healthRoutes({ db }: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     app.get('/health', async () => {
       try {

@@ -1,13 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import type {
-  NotificationListAnswer,
-  NotificationPreferences,
-  NotificationPreferencesAnswer,
-  ServerNotification,
-} from '../../../../mobile/src/api/types.js';
-import type { Db } from '../../db/database.js';
 import {
   getPreferences,
   listNotifications,
@@ -15,8 +8,16 @@ import {
   markNotificationRead,
   savePreferences,
 } from '../../db/notifications.js';
+import type {
+  NotificationListAnswer,
+  NotificationPreferences,
+  NotificationPreferencesAnswer,
+  ServerNotification,
+} from '../../wire.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 
 const notificationMissing = 'Bildirim bulunamadı.';
 
@@ -44,60 +45,38 @@ const preferencesSchema = z.object({
   quiet_end: clockTime('Sessiz saatlerin bitişi'),
 }) satisfies z.ZodType<NotificationPreferences>;
 
-const idParams = z.object({ id: z.string().regex(/^\d{1,15}$/) });
-
-export function notificationRoutes(db: Db, clock: () => Date) {
+export function notificationRoutes({ db, clock }: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
-    app.get(
-      '/notifications',
-      { config: { auth: 'tenant' } },
-      async (request): Promise<NotificationListAnswer> => {
-        const { userId, tenantId } = tenantOf(request);
-        return { data: await listNotifications(db, userId, tenantId) };
-      },
-    );
+    guardRoutes(app, 'tenant');
 
-    app.post(
-      '/notifications/:id/read',
-      { config: { auth: 'tenant' } },
-      async (request): Promise<{ notification: ServerNotification }> => {
-        const { userId, tenantId } = tenantOf(request);
-        const params = idParams.safeParse(request.params);
-        // Another user's or workspace's notification is as missing as one that never was.
-        const notification = params.success
-          ? await markNotificationRead(db, userId, tenantId, Number(params.data.id), clock().toISOString())
-          : undefined;
-        if (!notification) throw new HttpError(404, notificationMissing);
-        return { notification };
-      },
-    );
+    app.get('/notifications', async (request): Promise<NotificationListAnswer> => {
+      const { userId, tenantId } = tenantOf(request);
+      return { data: await listNotifications(db, userId, tenantId) };
+    });
 
-    app.post(
-      '/notifications/read-all',
-      { config: { auth: 'tenant' } },
-      async (request): Promise<{ updated: number }> => {
-        const { userId, tenantId } = tenantOf(request);
-        return { updated: await markAllNotificationsRead(db, userId, tenantId, clock().toISOString()) };
-      },
-    );
+    app.post('/notifications/:id/read', async (request): Promise<{ notification: ServerNotification }> => {
+      const { userId, tenantId } = tenantOf(request);
+      const id = idOf(request, notificationMissing);
+      // Another user's or workspace's notification is as missing as one that never was.
+      const notification = await markNotificationRead(db, userId, tenantId, id, clock().toISOString());
+      if (!notification) throw new HttpError(404, notificationMissing);
+      return { notification };
+    });
 
-    app.get(
-      '/notification-preferences',
-      { config: { auth: 'tenant' } },
-      async (request): Promise<NotificationPreferencesAnswer> => {
-        const { userId, tenantId } = tenantOf(request);
-        return { preferences: await getPreferences(db, userId, tenantId) };
-      },
-    );
+    app.post('/notifications/read-all', async (request): Promise<{ updated: number }> => {
+      const { userId, tenantId } = tenantOf(request);
+      return { updated: await markAllNotificationsRead(db, userId, tenantId, clock().toISOString()) };
+    });
 
-    app.put(
-      '/notification-preferences',
-      { config: { auth: 'tenant' } },
-      async (request): Promise<NotificationPreferencesAnswer> => {
-        const { userId, tenantId } = tenantOf(request);
-        const body = parseInput(preferencesSchema, request.body);
-        return { preferences: await savePreferences(db, userId, tenantId, body, clock().toISOString()) };
-      },
-    );
+    app.get('/notification-preferences', async (request): Promise<NotificationPreferencesAnswer> => {
+      const { userId, tenantId } = tenantOf(request);
+      return { preferences: await getPreferences(db, userId, tenantId) };
+    });
+
+    app.put('/notification-preferences', async (request): Promise<NotificationPreferencesAnswer> => {
+      const { userId, tenantId } = tenantOf(request);
+      const body = parseInput(preferencesSchema, request.body);
+      return { preferences: await savePreferences(db, userId, tenantId, body, clock().toISOString()) };
+    });
   };
 }

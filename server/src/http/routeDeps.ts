@@ -1,0 +1,33 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Settings } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Log } from '../log.js';
+import type { MailSetup } from '../mail/index.js';
+import type { AuthLevel } from './guard.js';
+import type { WorkspaceCache } from './workspaceCache.js';
+
+/** Everything a route module may use; each module takes what it needs from the one object. */
+export type RouteDeps = {
+  db: Db;
+  settings: Settings;
+  log: Log;
+  mail: MailSetup;
+  /** The time source of codes, sessions, rate limits and stamps; tests move it. */
+  clock: () => Date;
+  /** The workspaces' computed figures (dashboard, bot list). */
+  workspaces: WorkspaceCache;
+};
+
+/** A route module: given the deps, the Fastify plugin that registers its routes. */
+export type RouteModule = (deps: RouteDeps) => (app: FastifyInstance) => Promise<void>;
+
+/**
+ * Guards every route registered after it in this plugin's scope at `level`, unless a route
+ * names its own level. Called once at the top of a route module instead of on each route.
+ */
+export function guardRoutes(app: FastifyInstance, level: AuthLevel): void {
+  app.addHook('onRoute', (route) => {
+    route.config = { ...route.config, auth: route.config?.auth ?? level };
+  });
+}

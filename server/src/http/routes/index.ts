@@ -1,0 +1,13 @@
+import type { RouteModule } from '../routeDeps.js';
+import { authRoutes } from './auth.js';
+import { dashboardRoutes } from './dashboard.js';
+import { healthRoutes } from './health.js';
+import { notificationRoutes } from './notifications.js';
+
+/** Every area of the mobile API, each one plugin under the API prefix. */
+export const apiRoutes: readonly RouteModule[] = [
+  healthRoutes,
+  authRoutes,
+  notificationRoutes,
+  dashboardRoutes,
+];
