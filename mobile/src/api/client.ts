@@ -25,6 +25,18 @@ export class ApiError extends Error {
 
 export const UNREACHABLE_MESSAGE = 'Sunucuya ulaşılamadı. İnternet bağlantını kontrol edip tekrar dene.';
 
+/** What a failed action says when the failure is not an `ApiError`: most screens and flows. */
+export const FALLBACK_UNREACHABLE = 'Sunucuya ulaşılamadı.';
+/** The same on the login screen. */
+export const FALLBACK_UNEXPECTED = 'Beklenmeyen bir hata oluştu.';
+/** The same for CSV exports. */
+export const FALLBACK_FILE = 'Dosya oluşturulamadı.';
+
+/** The message of a failed action: the `ApiError`'s own, else the action's fixed fallback. */
+export function failureMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiError ? error.message : fallback;
+}
+
 /** Sets a header, replacing any of the same name whatever its letter case. */
 function setHeader(headers: Record<string, string>, name: string, value: string): void {
   for (const key of Object.keys(headers)) {

@@ -10,7 +10,14 @@ export {
   startLogin,
   verifyLogin,
 } from './auth';
-export { ApiError, UNREACHABLE_MESSAGE } from './client';
+export {
+  ApiError,
+  failureMessage,
+  FALLBACK_FILE,
+  FALLBACK_UNEXPECTED,
+  FALLBACK_UNREACHABLE,
+  UNREACHABLE_MESSAGE,
+} from './client';
 export {
   cleanCsvFileName,
   downloadAndShareCsv,

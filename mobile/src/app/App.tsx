@@ -2,6 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { logoutSession, restoreSession } from '@/api';
+import { useMounted } from '@/lib/useMounted';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { isWeb } from '@/platform/env';
@@ -48,18 +49,16 @@ export function App() {
   const [checkDone, setCheckDone] = useState(false);
   const [authenticated, setAuthenticated] = useState(false);
 
+  const isMounted = useMounted();
+
   useEffect(() => {
     if (showsKitGallery) return;
-    let cancelled = false;
     void startupCheck().then((ok) => {
-      if (cancelled) return;
+      if (!isMounted()) return;
       setAuthenticated(ok);
       setCheckDone(true);
     });
-    return () => {
-      cancelled = true;
-    };
-  }, []);
+  }, [isMounted]);
 
   // The splash gives way only once it has played out and the check has settled, in either order.
   const phase: Phase = splashFinished && checkDone ? (authenticated ? 'main' : 'login') : 'splash';

@@ -11,3 +11,6 @@ export const haptics = {
   mediumImpact: () => play(() => Haptics.impactAsync(Haptics.ImpactFeedbackStyle.Medium)),
   success: () => play(() => Haptics.notificationAsync(Haptics.NotificationFeedbackType.Success)),
 };
+
+/** A haptic by its meaning. */
+export type Haptic = keyof typeof haptics;

@@ -7,6 +7,7 @@ import {
   markNotificationRead,
   saveNotificationPreferences,
 } from '@/api';
+import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 import { colors } from '@/ui/theme';
@@ -70,16 +71,18 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
     [applySettings],
   );
 
+  const isMounted = useMounted();
+
   useEffect(() => {
-    let cancelled = false;
     const stored = readStoredSettings().then((copy) => {
-      if (!cancelled && copy) applyLoaded(copy);
+      if (isMounted() && copy) applyLoaded(copy);
     });
     Promise.all([getNotifications(), getNotificationPreferences()])
       .then(async ([answer, preferences]) => {
         // The stored copy goes first so that the server's members win over it.
         await stored;
-        if (cancelled) return;
+        // Dropped: the shell closed before the answers arrived.
+        if (!isMounted()) return;
         const items = answer.data.map(mapServerNotification);
         const next = overlayServerPreferences(settingsRef.current, preferences);
         setNotifications(items);
@@ -87,11 +90,7 @@ export function useNotificationCenter(onNavigate: (tab: TabId) => void): Notific
       })
       // Silent: the samples and the current settings stay.
       .catch(ignore);
-    return () => {
-      // Dropped: the shell closed before the answers arrived.
-      cancelled = true;
-    };
-  }, [applyLoaded]);
+  }, [applyLoaded, isMounted]);
 
   const openList = useCallback(() => {
     setView('list');

@@ -14,7 +14,7 @@ import {
 
 /** The dashboard loaded when the tab opens, as the sections show it. */
 export function useHomeDashboard() {
-  const dashboard = useLoad(getDashboard);
+  const { data: dashboard } = useLoad(getDashboard);
   const { online, today } = headlineFigures(dashboard);
   return {
     loaded: dashboard !== null,

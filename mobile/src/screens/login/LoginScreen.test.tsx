@@ -9,7 +9,7 @@ import { deferred, settle } from '../../../test/utils';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/api', () => ({
-  ApiError: jest.requireActual('@/api/client').ApiError,
+  ...jest.requireActual('@/api/client'),
   startLogin: jest.fn(),
   verifyLogin: jest.fn(),
   requestPasswordReset: jest.fn(),

@@ -1,21 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import {
-  ApiError,
+  FALLBACK_UNEXPECTED,
   type LoginChallenge,
   requestPasswordReset,
   resetPassword,
   startLogin,
   verifyLogin,
 } from '@/api';
+import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
 import { isAcceptableNewPassword, isCompleteCode, isPlausibleLogin, keepCodeDigits } from './rules';
 
 export type LoginStep = 'login' | 'otp' | 'forgot' | 'reset';
-
-const FALLBACK_MESSAGE = 'Beklenmeyen bir hata oluştu.';
 
 /** State and actions of the sign-in and password-reset steps. */
 export function useLoginFlow(onAuthenticated: () => void) {
@@ -29,36 +28,9 @@ export function useLoginFlow(onAuthenticated: () => void) {
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
   // A resend may overlap another action; busy lasts until the last of them has ended.
-  const [running, setRunning] = useState(0);
-
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  /** Busy on, call, then apply the answer or show the failure; busy off either way. */
-  const run = useCallback(
-    async <T>(failureTitle: string, call: () => Promise<T>, apply: (answer: T) => void) => {
-      setRunning((count) => count + 1);
-      let answer: T;
-      try {
-        answer = await call();
-      } catch (error) {
-        // Dropped: the screen was left before the answer arrived.
-        if (!mounted.current) return;
-        setRunning((count) => count - 1);
-        showAlert(failureTitle, error instanceof ApiError ? error.message : FALLBACK_MESSAGE);
-        return;
-      }
-      if (!mounted.current) return;
-      setRunning((count) => count - 1);
-      apply(answer);
-    },
-    [],
-  );
+  const { busy, run: runAction } = useAction();
+  const run = <T>(alertTitle: string, call: () => Promise<T>, onSuccess: (answer: T) => void) =>
+    runAction(call, { alertTitle, fallback: FALLBACK_UNEXPECTED, onSuccess });
 
   const changeCode = useCallback((text: string) => setCode(keepCodeDigits(text)), []);
 
@@ -178,7 +150,7 @@ export function useLoginFlow(onAuthenticated: () => void) {
     setNewPassword,
     repeat,
     setRepeat,
-    busy: running > 0,
+    busy,
     submitLogin,
     submitOtp,
     resendCode,

@@ -1,7 +1,6 @@
-import { haptics } from '@/platform/haptics';
+import { type Haptic, haptics } from '@/platform/haptics';
 
-/** A haptic by its meaning, as the platform module names it. */
-export type Haptic = keyof typeof haptics;
+export type { Haptic };
 
 /**
  * A press handler that gives its haptics first and then calls `handler` (when given), in the same turn.
