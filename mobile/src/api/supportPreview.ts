@@ -1,4 +1,5 @@
 import { SUPPORT_BOT } from '@/config';
+import { atHandle } from '@/lib/handles';
 
 import type { SupportOverview } from './types';
 
@@ -10,7 +11,7 @@ export const localSupportPreview: SupportOverview = Object.freeze({
   connected: false,
   supportEnabled: true,
   botName: 'RIZIZAzed Destek',
-  botUsername: `@${SUPPORT_BOT.replace(/^@/, '')}`,
+  botUsername: atHandle(SUPPORT_BOT) ?? '',
   queueCount: 0,
   activeTicketId: null,
   tickets: Object.freeze([]) as unknown as SupportOverview['tickets'],

@@ -4,6 +4,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
+import { spaceGrotesk } from '@/ui/fonts';
 import { alpha, colors } from '@/ui/theme';
 
 import { SplashBackdrop } from './SplashBackdrop';
@@ -182,11 +183,11 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   statusDot: { width: 6, height: 6, borderRadius: 3, backgroundColor: colors.green },
-  lineText: { color: colors.muted, fontFamily: 'SpaceGroteskSemiBold', fontSize: 10, letterSpacing: 2 },
+  lineText: { color: colors.muted, ...spaceGrotesk('600'), fontSize: 10, letterSpacing: 2 },
   version: { marginLeft: 'auto', color: colors.cyan },
   centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center', gap: 18 },
   wordmark: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  word: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 38, letterSpacing: 3 },
+  word: { color: colors.text, ...spaceGrotesk('700'), fontSize: 38, letterSpacing: 3 },
   wordAccent: { color: colors.cyan },
   badge: {
     alignSelf: 'flex-start',
@@ -198,12 +199,12 @@ const styles = StyleSheet.create({
     borderColor: alpha(colors.purple, '80'),
     backgroundColor: alpha(colors.purple, '1F'),
   },
-  badgeText: { color: colors.purple, fontFamily: 'SpaceGroteskBold', fontSize: 9, letterSpacing: 1.5 },
+  badgeText: { color: colors.purple, ...spaceGrotesk('700'), fontSize: 9, letterSpacing: 1.5 },
   caption: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   beam: { width: 34, height: 1 },
   captionText: {
     color: colors.textSoft,
-    fontFamily: 'SpaceGroteskSemiBold',
+    ...spaceGrotesk('600'),
     fontSize: 10,
     letterSpacing: 2.4,
   },
@@ -219,7 +220,7 @@ const styles = StyleSheet.create({
     borderColor: alpha(colors.cyan, '33'),
     backgroundColor: alpha(colors.cyan, '0D'),
   },
-  chipText: { color: colors.textSoft, fontFamily: 'SpaceGrotesk', fontSize: 9, letterSpacing: 1.5 },
+  chipText: { color: colors.textSoft, ...spaceGrotesk('500'), fontSize: 9, letterSpacing: 1.5 },
   bottomLine: {
     position: 'absolute',
     bottom: EDGE - 14,

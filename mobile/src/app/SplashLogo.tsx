@@ -1,6 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Animated, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { alpha, colors } from '@/ui/theme';
 
 // The bundler turns an image require into an asset reference; there is no import form for it.
@@ -64,16 +64,11 @@ export function SplashLogo({ orbitPhase }: Props) {
         <View style={[styles.bracket, styles.bracketBottomLeft]} />
         <View style={[styles.bracket, styles.bracketBottomRight]} />
       </View>
-      <LinearGradient
-        colors={[colors.cyan, colors.purple]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.frame}
-      >
+      <DiagonalGradient colors={[colors.cyan, colors.purple]} style={styles.frame}>
         <View style={styles.frameInner}>
           <Image source={appIcon} style={styles.icon} accessibilityIgnoresInvertColors />
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
       <Animated.View style={[styles.ring, styles.core, { transform: [{ rotate: spin }] }]}>
         <View style={[styles.coreDot, onRing(CORE, 45, 7)]} />
       </Animated.View>

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { AlertButton, AlertRequest } from '@/platform/alertTypes';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 
-import { manrope } from './fonts';
+import { manrope, spaceGrotesk } from './fonts';
 import { pressedLook } from './kit/pressedLook';
 import { alpha, colors, gradients, radius, spacing } from './theme';
 
@@ -18,10 +18,8 @@ export function AlertDialog({ request, onPress }: Props) {
   const stacked = request.buttons.length > 2;
   return (
     <View style={styles.backdrop} accessibilityViewIsModal>
-      <LinearGradient
+      <DiagonalGradient
         colors={gradients.card}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
         style={styles.card}
         accessibilityRole="alert"
         accessibilityLabel={request.message ? `${request.title}. ${request.message}` : request.title}
@@ -49,7 +47,7 @@ export function AlertDialog({ request, onPress }: Props) {
             );
           })}
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </View>
   );
 }
@@ -77,7 +75,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 16 },
     elevation: 12,
   },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 19 },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 19 },
   message: { color: colors.textSoft, ...manrope('600'), fontSize: 14, lineHeight: 21 },
   buttons: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   buttonsStacked: { flexDirection: 'column' },

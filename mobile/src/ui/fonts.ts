@@ -38,3 +38,10 @@ export function manrope(weight: Weight = '400'): TextStyle {
   if (w >= 600) return { fontFamily: 'ManropeSemiBold' };
   return { fontFamily: 'Manrope' };
 }
+
+/** The display face (titles, figures, the wordmark) at 500, 600 or 700; the family key only. */
+export function spaceGrotesk(weight: '500' | '600' | '700' = '700'): TextStyle {
+  if (weight === '700') return { fontFamily: 'SpaceGroteskBold' };
+  if (weight === '600') return { fontFamily: 'SpaceGroteskSemiBold' };
+  return { fontFamily: 'SpaceGrotesk' };
+}

@@ -63,3 +63,10 @@ export function alpha(color: string, alphaHex: string): string {
   }
   return color + alphaHex;
 }
+
+/** The colour of a server record's `tone`: "success" green, "warning" amber, any other `otherwise`. */
+export function toneColor(tone: unknown, otherwise: string): string {
+  if (tone === 'success') return colors.green;
+  if (tone === 'warning') return colors.amber;
+  return otherwise;
+}

@@ -1,11 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
+import { pressedLook } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
-import { shellPressedLook } from '../shell/pressedLook';
 import type { NotificationItem } from './types';
 
 export type NotificationCardProps = {
@@ -22,16 +22,11 @@ export function NotificationCard({ item, onPress }: NotificationCardProps) {
       accessibilityHint={unread ? 'Okunmadı' : undefined}
       testID={`notification-${item.id}`}
       onPress={() => onPress(item)}
-      style={({ pressed }) => [styles.card, unread && styles.unread, pressed && shellPressedLook]}
+      style={({ pressed }) => [styles.card, unread && styles.unread, pressed && pressedLook]}
     >
-      <LinearGradient
-        colors={[alpha(item.color, '30'), alpha(item.color, '0D')]}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.iconSquare}
-      >
+      <DiagonalGradient colors={[alpha(item.color, '30'), alpha(item.color, '0D')]} style={styles.iconSquare}>
         <Icon name={item.icon} size={18} color={item.color} />
-      </LinearGradient>
+      </DiagonalGradient>
       <View style={styles.texts}>
         <View style={styles.titleRow}>
           <Text style={styles.title} numberOfLines={1}>

@@ -2,9 +2,9 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
+import { pressedLook } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
-import { shellPressedLook } from '../shell/pressedLook';
 import { NotificationCard } from './NotificationCard';
 import type { NotificationItem } from './types';
 
@@ -28,7 +28,7 @@ export function NotificationList({ notifications, unread, onOpen, onMarkAllRead 
             accessibilityLabel="Tümünü oku"
             onPress={onMarkAllRead}
             hitSlop={6}
-            style={({ pressed }) => [styles.readAll, pressed && shellPressedLook]}
+            style={({ pressed }) => [styles.readAll, pressed && pressedLook]}
           >
             <Icon name="checkmark-done-outline" size={15} color={colors.cyan} />
             <Text style={styles.readAllLabel}>Tümünü oku</Text>

@@ -1,14 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Fragment } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, type IconName } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
-import { Divider } from '@/ui/kit';
+import type { IconName } from '@/platform/icons';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { Divider, PrimaryButton } from '@/ui/kit';
 import { type SwitchAccent, SwitchRow } from '@/ui/motion';
-import { colors, gradients, radius, spacing } from '@/ui/theme';
+import { colors, radius, spacing } from '@/ui/theme';
 
-import { shellPressedLook } from '../shell/pressedLook';
 import type { NotificationSettingKey, NotificationSettings } from './types';
 
 type RowSpec = { key: NotificationSettingKey; icon: IconName; title: string; subtitle: string };
@@ -110,22 +108,10 @@ export function NotificationSettingsView({ settings, onChange, onTest }: Notific
       <Text style={styles.groupLabel}>DENEYİM</Text>
       {group(experienceRows, 'purple')}
 
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel="Test Bildirimi Gönder"
-        onPress={onTest}
-        style={({ pressed }) => [styles.testButton, pressed && shellPressedLook]}
-      >
-        <LinearGradient
-          colors={gradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.testFill}
-        >
-          <Icon name="sparkles-outline" size={18} color={colors.background} />
-          <Text style={styles.testLabel}>Test Bildirimi Gönder</Text>
-        </LinearGradient>
-      </Pressable>
+      <View style={styles.testButton}>
+        {/* The center plays the success haptic when vibration is on: the press gives none. */}
+        <PrimaryButton label="Test Bildirimi Gönder" icon="sparkles-outline" haptic={null} onPress={onTest} />
+      </View>
 
       <Text style={styles.note}>
         Tercihler stage hesabınla eşitlenir ve cihazında güvenli biçimde saklanır.
@@ -146,21 +132,12 @@ const styles = StyleSheet.create({
   },
   row: { paddingVertical: spacing.sm },
   groupLabel: {
-    fontFamily: 'SpaceGroteskBold',
+    ...spaceGrotesk('700'),
     color: colors.muted,
     fontSize: 11,
     letterSpacing: 1.4,
     marginTop: spacing.xs,
   },
-  testButton: { borderRadius: radius.md, overflow: 'hidden', marginTop: spacing.xs },
-  testFill: {
-    minHeight: 52,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: spacing.xs + 2,
-    paddingHorizontal: spacing.md,
-  },
-  testLabel: { fontFamily: 'ManropeExtraBold', color: colors.background, fontSize: 15 },
+  testButton: { marginTop: spacing.xs },
   note: { ...manrope('600'), color: colors.muted, fontSize: 12, lineHeight: 17, textAlign: 'center' },
 });

@@ -1,5 +1,6 @@
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { spaceGrotesk } from '@/ui/fonts';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { ShellIconButton } from '../shell/ShellIconButton';
@@ -104,8 +105,8 @@ const styles = StyleSheet.create({
   },
   header: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, marginBottom: spacing.md },
   headings: { flex: 1, gap: 2 },
-  eyebrow: { fontFamily: 'SpaceGroteskBold', color: colors.cyan, fontSize: 11, letterSpacing: 1.6 },
-  title: { fontFamily: 'SpaceGroteskBold', color: colors.text, fontSize: 22 },
+  eyebrow: { ...spaceGrotesk('700'), color: colors.cyan, fontSize: 11, letterSpacing: 1.6 },
+  title: { ...spaceGrotesk('700'), color: colors.text, fontSize: 22 },
   body: { flexGrow: 0 },
   content: { paddingBottom: spacing.xl, gap: spacing.sm },
 });

@@ -2,7 +2,7 @@ import type { NotificationPreferences, ServerNotification } from '@/api/types';
 import { turkishLower } from '@/lib/turkishCase';
 import type { IconName } from '@/platform/icons';
 import { relativeTime } from '@/ui/relativeTime';
-import { colors } from '@/ui/theme';
+import { colors, toneColor } from '@/ui/theme';
 
 import type { TabId } from '../shell/tabs';
 import type { NotificationCategory, NotificationItem, NotificationSettings } from './types';
@@ -39,9 +39,7 @@ export function notificationTarget(category: NotificationCategory): TabId {
 }
 
 function notificationColor(tone: unknown, category: NotificationCategory): string {
-  if (tone === 'success') return colors.green;
-  if (tone === 'warning') return colors.amber;
-  return category === 'community' ? colors.purple : colors.cyan;
+  return toneColor(tone, category === 'community' ? colors.purple : colors.cyan);
 }
 
 /**

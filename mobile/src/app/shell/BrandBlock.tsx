@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { useNativeDriver } from '@/platform/env';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { alpha, colors, radius } from '@/ui/theme';
 
 // The bundler turns an image require into an asset reference; there is no import form for it.
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   icon: { width: LOGO - 6, height: LOGO - 6, borderRadius: radius.sm },
   texts: { gap: 3, flexShrink: 1 },
   wordRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  wordmark: { fontFamily: 'SpaceGroteskBold', color: colors.text, fontSize: 18, letterSpacing: 0.6 },
+  wordmark: { ...spaceGrotesk('700'), color: colors.text, fontSize: 18, letterSpacing: 0.6 },
   wordmarkAccent: { color: colors.cyan },
   pill: {
     paddingHorizontal: 6,
@@ -116,5 +116,5 @@ const styles = StyleSheet.create({
     shadowOpacity: 0.9,
     shadowRadius: 5,
   },
-  captionText: { fontFamily: 'SpaceGroteskSemiBold', color: colors.muted, fontSize: 10, letterSpacing: 1.2 },
+  captionText: { ...spaceGrotesk('600'), color: colors.muted, fontSize: 10, letterSpacing: 1.2 },
 });

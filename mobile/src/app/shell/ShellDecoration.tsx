@@ -1,6 +1,6 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, View } from 'react-native';
 
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { SoftGlow } from '@/ui/SoftGlow';
 import { colors } from '@/ui/theme';
 
@@ -14,12 +14,7 @@ const COLUMNS = ['0%', '33%', '66%', '99%'] as const;
 export function ShellDecoration() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none">
-      <LinearGradient
-        colors={SHELL_GRADIENT}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={StyleSheet.absoluteFill}
-      />
+      <DiagonalGradient colors={SHELL_GRADIENT} style={StyleSheet.absoluteFill} />
       <SoftGlow
         color={colors.cyan}
         size={GLOW}

@@ -1,10 +1,10 @@
-import { LinearGradient } from 'expo-linear-gradient';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { currentUser } from '@/api';
 import { turkishUpper } from '@/lib/turkishCase';
-import { manrope } from '@/ui/fonts';
-import { alpha, colors, gradients, spacing } from '@/ui/theme';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
+import { Avatar } from '@/ui/kit';
+import { alpha, colors, spacing } from '@/ui/theme';
 
 import { BrandBlock } from './BrandBlock';
 import { NotificationBell } from './NotificationBell';
@@ -27,31 +27,16 @@ export function ShellHeader({ unread, onOpenNotifications }: ShellHeaderProps) {
   // Read on every draw: a profile save changes the user in memory.
   const initial = avatarInitial(currentUser()?.name);
   return (
-    <LinearGradient
-      colors={HEADER_GRADIENT}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={styles.header}
-    >
+    <DiagonalGradient colors={HEADER_GRADIENT} style={styles.header}>
       <BrandBlock />
       <View style={styles.actions}>
         <NotificationBell unread={unread} onPress={onOpenNotifications} />
-        <LinearGradient
-          colors={gradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.avatar}
-          testID="user-avatar"
-        >
-          <Text style={styles.initial}>{initial}</Text>
-        </LinearGradient>
+        <Avatar initial={initial} size={40} testID="user-avatar" />
       </View>
       <View style={styles.beam} pointerEvents="none" />
-    </LinearGradient>
+    </DiagonalGradient>
   );
 }
-
-const AVATAR = 40;
 
 const styles = StyleSheet.create({
   header: {
@@ -65,14 +50,6 @@ const styles = StyleSheet.create({
     borderBottomColor: colors.border,
   },
   actions: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { ...manrope('800'), color: colors.background, fontSize: 17 },
   beam: {
     position: 'absolute',
     left: spacing.xl,

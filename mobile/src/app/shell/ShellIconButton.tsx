@@ -2,9 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable } from 'react-native';
 
 import { Icon, type IconName } from '@/platform/icons';
-import { iconButtonFrame, pressWith } from '@/ui/kit';
-
-import { shellPressedLook } from './pressedLook';
+import { iconButtonFrame, pressedLook, pressWith } from '@/ui/kit';
 
 export type ShellIconButtonProps = {
   icon: IconName;
@@ -39,7 +37,7 @@ export function ShellIconButton({
       accessibilityLabel={label}
       onPress={pressWith('selection', onPress)}
       hitSlop={hitSlop}
-      style={({ pressed }) => [iconButtonFrame, pressed && shellPressedLook]}
+      style={({ pressed }) => [iconButtonFrame, pressed && pressedLook]}
     >
       <Icon name={icon} size={iconSize} color={color} />
       {children}

@@ -1,11 +1,11 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
+import { pressedLook } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
-import { shellPressedLook } from './pressedLook';
 import { type TabEntry, type TabId, TABS } from './tabs';
 
 export type TabBarProps = {
@@ -33,17 +33,12 @@ function TabItem({ tab, selected, onPress }: TabItemProps) {
       accessibilityLabel={tab.label}
       aria-selected={selected}
       onPress={onPress}
-      style={({ pressed }) => [styles.item, pressed && shellPressedLook]}
+      style={({ pressed }) => [styles.item, pressed && pressedLook]}
     >
       {selected ? (
-        <LinearGradient
-          colors={gradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.iconBox}
-        >
+        <DiagonalGradient colors={gradients.brand} style={styles.iconBox}>
           <Icon name={tab.activeIcon} size={18} color={colors.background} />
-        </LinearGradient>
+        </DiagonalGradient>
       ) : (
         <View style={styles.iconBox}>
           <Icon name={tab.icon} size={20} color={colors.muted} />

@@ -2,10 +2,8 @@ import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { PageTitle, pressWith, Screen, SecondaryButton } from '@/ui/kit';
+import { PageTitle, pressedLook, pressWith, Screen, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
-
-import { shellPressedLook } from './pressedLook';
 
 export type ToolsPlaceholderProps = {
   onLogout: () => void;
@@ -26,7 +24,7 @@ export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: Tools
         accessibilityRole="button"
         accessibilityLabel="Oturumu Kapat"
         onPress={pressWith('selection', onLogout)}
-        style={({ pressed }) => [styles.logout, pressed && shellPressedLook]}
+        style={({ pressed }) => [styles.logout, pressed && pressedLook]}
       >
         <Icon name="log-out-outline" size={18} color={colors.red} />
         <Text style={styles.logoutLabel}>Oturumu Kapat</Text>

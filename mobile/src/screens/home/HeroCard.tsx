@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { manrope } from '@/ui/fonts';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { AnimatedCounter, ContentReveal, PremiumSweep, PulseDot } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -18,7 +18,7 @@ export type HeroCardProps = {
 export function HeroCard({ loaded, today }: HeroCardProps) {
   return (
     <ContentReveal delay={70}>
-      <LinearGradient colors={HERO_GRADIENT} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={styles.card}>
+      <DiagonalGradient colors={HERO_GRADIENT} style={styles.card}>
         <PremiumSweep />
         <View style={styles.top}>
           <View style={styles.texts}>
@@ -46,7 +46,7 @@ export function HeroCard({ loaded, today }: HeroCardProps) {
             <Text style={styles.figureLabel}>Bugünkü trafik</Text>
           </View>
         </View>
-      </LinearGradient>
+      </DiagonalGradient>
     </ContentReveal>
   );
 }
@@ -76,7 +76,7 @@ const styles = StyleSheet.create({
   },
   liveDot: { width: 7, height: 7, borderRadius: 3.5 },
   liveText: { color: colors.textSoft, ...manrope('800'), fontSize: 10.5, letterSpacing: 1 },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 26, lineHeight: 31 },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 26, lineHeight: 31 },
   text: { color: colors.muted, ...manrope('600'), fontSize: 13, lineHeight: 18 },
   figures: { flexDirection: 'row', gap: spacing.md },
   figure: {
@@ -88,6 +88,6 @@ const styles = StyleSheet.create({
     borderColor: alpha(colors.border, 'CC'),
     backgroundColor: alpha(colors.background, '66'),
   },
-  figureValue: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 24 },
+  figureValue: { color: colors.text, ...spaceGrotesk('700'), fontSize: 24 },
   figureLabel: { color: colors.muted, ...manrope('700'), fontSize: 12 },
 });

@@ -1,9 +1,9 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
 import { useNativeDriver } from '@/platform/env';
 import { Icon } from '@/platform/icons';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { alpha, colors, gradients } from '@/ui/theme';
 
 const TURN_MS = 6200;
@@ -49,14 +49,9 @@ export function HeroRadar() {
         <Animated.View style={[styles.satellite, styles.satelliteBottom, { opacity: trailOpacity }]} />
       </Animated.View>
       <Animated.View style={[styles.core, { transform: [{ scale: coreScale }] }]}>
-        <LinearGradient
-          colors={gradients.brand}
-          start={{ x: 0, y: 0 }}
-          end={{ x: 1, y: 1 }}
-          style={styles.coreFill}
-        >
+        <DiagonalGradient colors={gradients.brand} style={styles.coreFill}>
           <Icon name="hardware-chip" size={26} color={colors.background} />
-        </LinearGradient>
+        </DiagonalGradient>
       </Animated.View>
     </View>
   );

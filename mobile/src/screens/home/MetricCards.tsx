@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { IconBadge, Panel, Tag } from '@/ui/kit';
 import { AnimatedCounter, AnimatedMetricLine, ContentReveal, MotionIcon } from '@/ui/motion';
 import { colors, radius, spacing } from '@/ui/theme';
@@ -62,7 +62,7 @@ const styles = StyleSheet.create({
   card: { padding: spacing.md },
   body: { gap: 6 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between', marginBottom: 4 },
-  value: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 28 },
+  value: { color: colors.text, ...spaceGrotesk('700'), fontSize: 28 },
   trend: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   trendText: { color: colors.green, ...manrope('800'), fontSize: 12 },
   label: { color: colors.muted, ...manrope('700'), fontSize: 13 },

@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/platform/icons';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
 import { IconBadge, pressedLook } from '@/ui/kit';
 import { MotionIcon } from '@/ui/motion';
@@ -77,10 +77,8 @@ export function QuickActions({ goTo }: QuickActionsProps) {
           onPress={() => goTo(action.target)}
           style={({ pressed }) => [styles.cell, pressed && pressedLook]}
         >
-          <LinearGradient
+          <DiagonalGradient
             colors={i === 0 ? gradients.brandDeep : gradients.card}
-            start={{ x: 0, y: 0 }}
-            end={{ x: 1, y: 1 }}
             style={[styles.tile, { borderColor: alpha(action.color, '33') }]}
           >
             <MotionIcon delay={action.delay} style={styles.icon}>
@@ -88,7 +86,7 @@ export function QuickActions({ goTo }: QuickActionsProps) {
             </MotionIcon>
             <Text style={styles.title}>{action.title}</Text>
             <Text style={styles.caption}>{action.caption}</Text>
-          </LinearGradient>
+          </DiagonalGradient>
         </Pressable>
       ))}
     </View>

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { manrope } from '@/ui/fonts';
-import { Panel, SectionTitle } from '@/ui/kit';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { Avatar, Panel, SectionTitle } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
 import { firstCharacter, medal } from './dashboardRules';
@@ -24,9 +24,7 @@ export function TopMembersPanel({ members, goTo }: TopMembersPanelProps) {
       {members.map((member, i) => (
         <View key={`${member.id}:${i}`} style={styles.row} testID="home-member-row">
           <Text style={styles.medal}>{medal(member.rank)}</Text>
-          <View style={[styles.avatar, { backgroundColor: member.color }]}>
-            <Text style={styles.initial}>{firstCharacter(member.name)}</Text>
-          </View>
+          <Avatar initial={firstCharacter(member.name)} size={38} color={member.color} />
           <View style={styles.texts}>
             <Text style={styles.name} numberOfLines={1}>
               {member.name}
@@ -45,23 +43,13 @@ export function TopMembersPanel({ members, goTo }: TopMembersPanelProps) {
   );
 }
 
-const AVATAR = 38;
-
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm, paddingVertical: 4 },
   medal: { fontSize: 20 },
-  avatar: {
-    width: AVATAR,
-    height: AVATAR,
-    borderRadius: AVATAR / 2,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  initial: { color: colors.white, ...manrope('800'), fontSize: 16 },
   texts: { flex: 1, gap: 2 },
   name: { color: colors.text, ...manrope('800'), fontSize: 14 },
   username: { color: colors.muted, ...manrope('600'), fontSize: 12.5 },
   count: { alignItems: 'flex-end' },
-  messages: { fontFamily: 'SpaceGroteskBold', fontSize: 18 },
+  messages: { ...spaceGrotesk('700'), fontSize: 18 },
   unit: { color: colors.muted, ...manrope('700'), fontSize: 11 },
 });

@@ -2,10 +2,11 @@
 // missing, or a list in it is empty, the sample rows stand in.
 
 import type { ActivityEvent, Dashboard, LeaderboardMember, User } from '@/api';
+import { atHandle } from '@/lib/handles';
 import { turkishLower } from '@/lib/turkishCase';
 import type { IconName } from '@/platform/icons';
 import { relativeTime } from '@/ui/relativeTime';
-import { colors } from '@/ui/theme';
+import { colors, toneColor } from '@/ui/theme';
 
 import type { DashboardStat, FeedItem, FleetBot, TopMember } from './homeTypes';
 import {
@@ -87,10 +88,7 @@ export function feedIcon(type: string): IconName {
 }
 
 export function feedColor(tone: string): string {
-  if (tone === 'success') return colors.green;
-  if (tone === 'warning') return colors.amber;
-  if (tone === 'accent') return colors.purple;
-  return colors.cyan;
+  return toneColor(tone, tone === 'accent' ? colors.purple : colors.cyan);
 }
 
 function feedItem(event: ActivityEvent): FeedItem {
@@ -109,14 +107,8 @@ export function feedItems(dashboard: Dashboard | null): readonly FeedItem[] {
   return events?.length ? events.map(feedItem) : feed;
 }
 
-/** Strips one leading "@" and puts ours in front; null when nothing is left. */
-function handle(username: string | null | undefined): string | null {
-  const bare = (username ?? '').replace(/^@/, '');
-  return bare ? `@${bare}` : null;
-}
-
 export function memberHandle(username: string | null | undefined): string {
-  return handle(username) ?? 'Telegram üyesi';
+  return atHandle(username) ?? 'Telegram üyesi';
 }
 
 function topMember(member: LeaderboardMember, position: number): TopMember {
@@ -152,7 +144,7 @@ export function fleetBot(dashboard: Dashboard | null): FleetBot | null {
   return {
     initial: turkishLower(firstCharacter(name)),
     name,
-    handle: handle(bot.username) ?? '@kullanıcıadı_yok',
+    handle: atHandle(bot.username) ?? '@kullanıcıadı_yok',
     healthy: bot.is_healthy === true,
     statusLabel: bot.status_label ?? '',
   };

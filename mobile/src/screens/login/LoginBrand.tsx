@@ -1,7 +1,7 @@
 import { Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { alpha, colors, spacing } from '@/ui/theme';
 
 // The bundler turns an image require into an asset reference; there is no import form for it.
@@ -45,9 +45,9 @@ const styles = StyleSheet.create({
   },
   icon: { width: '100%', height: '100%' },
   wordmark: { flexDirection: 'row', alignItems: 'baseline', gap: 4 },
-  word: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 30, letterSpacing: 2 },
+  word: { color: colors.text, ...spaceGrotesk('700'), fontSize: 30, letterSpacing: 2 },
   accent: { color: colors.cyan, letterSpacing: 0 },
-  caption: { color: colors.muted, fontFamily: 'SpaceGroteskSemiBold', fontSize: 11, letterSpacing: 2.4 },
+  caption: { color: colors.muted, ...spaceGrotesk('600'), fontSize: 11, letterSpacing: 2.4 },
   note: {
     flexDirection: 'row',
     alignItems: 'center',

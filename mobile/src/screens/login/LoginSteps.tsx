@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { Field, IconButton, pressWith, PrimaryButton, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -213,7 +213,7 @@ export function ResetStep({ flow }: StepProps) {
 
 const styles = StyleSheet.create({
   heading: { gap: 6, marginBottom: spacing.xs },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 26, lineHeight: 32 },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 26, lineHeight: 32 },
   subtitle: { color: colors.muted, ...manrope('600'), fontSize: 14, lineHeight: 20 },
   highlight: { color: colors.cyan, ...manrope('800') },
   passwordRow: { flexDirection: 'row', alignItems: 'flex-end', gap: spacing.sm },

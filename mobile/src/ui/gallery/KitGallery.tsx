@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/platform/icons';
 import { AlertDialog } from '@/ui/AlertDialog';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,
   Divider,
@@ -263,9 +263,9 @@ const styles = StyleSheet.create({
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 14 },
   hero: { minHeight: 150, justifyContent: 'flex-end' },
   dot: { width: 8, height: 8, borderRadius: 4 },
-  counter: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 34 },
+  counter: { color: colors.text, ...spaceGrotesk('700'), fontSize: 34 },
   metric: { flex: 1 },
-  metricValue: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 22 },
+  metricValue: { color: colors.text, ...spaceGrotesk('700'), fontSize: 22 },
   track: {
     height: 4,
     borderRadius: 2,

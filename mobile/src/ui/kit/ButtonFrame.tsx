@@ -7,7 +7,8 @@ import { pressedLook } from './pressedLook';
 export type ButtonFrameProps = {
   label: string;
   onPress: () => void;
-  haptic: Haptic;
+  /** Null: the caller plays its own haptics, or none. */
+  haptic: Haptic | null;
   loading: boolean;
   disabled: boolean;
   style: StyleProp<ViewStyle>;

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { colors, spacing } from '@/ui/theme';
 
 import { IconBadge } from './IconBadge';
@@ -24,7 +24,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', gap: spacing.sm, paddingVertical: spacing.lg },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 17, textAlign: 'center' },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 17, textAlign: 'center' },
   message: {
     color: colors.muted,
     ...manrope('600'),

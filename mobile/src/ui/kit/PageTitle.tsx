@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { turkishUpper } from '@/lib/turkishCase';
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { colors, spacing } from '@/ui/theme';
 
 export type PageTitleProps = {
@@ -31,8 +31,8 @@ export function PageTitle({ title, eyebrow, subtitle, action }: PageTitleProps) 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.md },
   texts: { flex: 1, gap: 4 },
-  eyebrow: { color: colors.cyan, fontFamily: 'SpaceGroteskSemiBold', fontSize: 12, letterSpacing: 1.6 },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 30, lineHeight: 36 },
+  eyebrow: { color: colors.cyan, ...spaceGrotesk('600'), fontSize: 12, letterSpacing: 1.6 },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 30, lineHeight: 36 },
   subtitle: { color: colors.muted, ...manrope('600'), fontSize: 14, lineHeight: 20 },
   action: { alignSelf: 'flex-start' },
 });

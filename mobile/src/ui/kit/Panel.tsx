@@ -1,7 +1,7 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import type { ReactNode } from 'react';
 import { type StyleProp, StyleSheet, View, type ViewStyle } from 'react-native';
 
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
 export type PanelProps = {
@@ -12,18 +12,13 @@ export type PanelProps = {
 
 export function Panel({ children, style }: PanelProps) {
   return (
-    <LinearGradient
-      colors={gradients.card}
-      start={{ x: 0, y: 0 }}
-      end={{ x: 1, y: 1 }}
-      style={[styles.card, style]}
-    >
+    <DiagonalGradient colors={gradients.card} style={[styles.card, style]}>
       {/* The sheen is clipped by its own layer so the card keeps its shadow. */}
       <View style={styles.sheenClip} pointerEvents="none">
         <View style={styles.sheen} />
       </View>
       {children}
-    </LinearGradient>
+    </DiagonalGradient>
   );
 }
 

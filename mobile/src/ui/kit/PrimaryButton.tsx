@@ -1,10 +1,12 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { ActivityIndicator, StyleSheet, Text } from 'react-native';
 
 import { Icon, type IconName } from '@/platform/icons';
+import { DiagonalGradient } from '@/ui/DiagonalGradient';
+import { manrope } from '@/ui/fonts';
 import { colors, gradients, radius, spacing } from '@/ui/theme';
 
 import { ButtonFrame } from './ButtonFrame';
+import type { Haptic } from './press';
 
 export type PrimaryButtonProps = {
   label: string;
@@ -13,6 +15,8 @@ export type PrimaryButtonProps = {
   /** The action's request is under way: spinner only, no presses. */
   loading?: boolean;
   disabled?: boolean;
+  /** The press's haptic; null when the caller decides which haptics a press gives. */
+  haptic?: Haptic | null;
 };
 
 export function PrimaryButton({
@@ -21,22 +25,18 @@ export function PrimaryButton({
   icon,
   loading = false,
   disabled = false,
+  haptic = 'mediumImpact',
 }: PrimaryButtonProps) {
   return (
     <ButtonFrame
       label={label}
       onPress={onPress}
-      haptic="mediumImpact"
+      haptic={haptic}
       loading={loading}
       disabled={disabled}
       style={styles.button}
     >
-      <LinearGradient
-        colors={gradients.brand}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={styles.fill}
-      >
+      <DiagonalGradient colors={gradients.brand} style={styles.fill}>
         {loading ? (
           <ActivityIndicator color={colors.background} />
         ) : (
@@ -45,7 +45,7 @@ export function PrimaryButton({
             <Text style={styles.label}>{label}</Text>
           </>
         )}
-      </LinearGradient>
+      </DiagonalGradient>
     </ButtonFrame>
   );
 }
@@ -61,5 +61,5 @@ const styles = StyleSheet.create({
     gap: spacing.sm,
     paddingHorizontal: spacing.lg,
   },
-  label: { color: colors.background, fontFamily: 'ManropeExtraBold', fontSize: 15 },
+  label: { color: colors.background, ...manrope('800'), fontSize: 15 },
 });

@@ -5,6 +5,7 @@ import { manrope } from '@/ui/fonts';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { ButtonFrame } from './ButtonFrame';
+import type { Haptic } from './press';
 
 export type SecondaryButtonProps = {
   label: string;
@@ -13,6 +14,8 @@ export type SecondaryButtonProps = {
   /** The action's request is under way: spinner only, no presses. */
   loading?: boolean;
   disabled?: boolean;
+  /** The press's haptic; null when the caller decides which haptics a press gives. */
+  haptic?: Haptic | null;
 };
 
 export function SecondaryButton({
@@ -21,12 +24,13 @@ export function SecondaryButton({
   icon,
   loading = false,
   disabled = false,
+  haptic = 'selection',
 }: SecondaryButtonProps) {
   return (
     <ButtonFrame
       label={label}
       onPress={onPress}
-      haptic="selection"
+      haptic={haptic}
       loading={loading}
       disabled={disabled}
       style={styles.button}

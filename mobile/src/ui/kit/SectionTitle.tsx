@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { colors, spacing } from '@/ui/theme';
 
 import { pressWith } from './press';
@@ -40,7 +40,7 @@ export function SectionTitle({ title, caption, actionLabel, onAction }: SectionT
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.md },
   texts: { flex: 1, gap: 3 },
-  title: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 19 },
+  title: { color: colors.text, ...spaceGrotesk('700'), fontSize: 19 },
   caption: { color: colors.muted, ...manrope('600'), fontSize: 13, lineHeight: 18 },
   action: { paddingVertical: 4 },
   actionLabel: { color: colors.cyan, ...manrope('800'), fontSize: 13 },

@@ -1,3 +1,4 @@
+export { Avatar, type AvatarProps } from './Avatar';
 export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
 export { Divider } from './Divider';
 export { EmptyState, type EmptyStateProps } from './EmptyState';

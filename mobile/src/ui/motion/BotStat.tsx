@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { manrope } from '@/ui/fonts';
+import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { colors, radius, spacing } from '@/ui/theme';
 
 export type BotStatProps = {
@@ -36,7 +36,7 @@ const styles = StyleSheet.create({
   wide: { flex: 1 },
   // Two to a row leaves room for the row's gap.
   compact: { flexBasis: '47%', flexGrow: 1 },
-  value: { color: colors.text, fontFamily: 'SpaceGroteskBold', fontSize: 22 },
+  value: { color: colors.text, ...spaceGrotesk('700'), fontSize: 22 },
   valueCompact: { fontSize: 17 },
   label: { color: colors.muted, ...manrope('700'), fontSize: 11.5, marginTop: spacing.xs / 3 },
 });
