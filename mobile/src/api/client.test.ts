@@ -1,17 +1,13 @@
-/** @jest-environment ./src/api/wireTestEnvironment.ts */
+/** @jest-environment ./test/wireTestEnvironment.ts */
+import { wire } from '@test/doubles';
+import { startTestServer, type TestServer, unreachableBaseUrl, useNodeFetch } from '@test/testServer';
+
 import { setSecureItem } from '@/platform/secureStore';
 
 import { ApiError, apiRequest, type RequestOptions } from './client';
 import { clearSession } from './session';
-import { startTestServer, type TestServer, unreachableBaseUrl, useNodeFetch } from './testServer';
 
-let mockBaseUrl = '';
-jest.mock('@/config', () => ({
-  get API_BASE_URL() {
-    return mockBaseUrl;
-  },
-  SUPPORT_BOT: 'VadizaTestBot',
-}));
+jest.mock('@/config', () => jest.requireActual('@test/doubles').configDouble());
 
 let server: TestServer;
 
@@ -21,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  wire.baseUrl = server.baseUrl;
   await clearSession();
 });
 
@@ -155,7 +151,7 @@ describe('answers', () => {
   });
 
   it('reports an unreachable server with status 0', async () => {
-    mockBaseUrl = await unreachableBaseUrl();
+    wire.baseUrl = await unreachableBaseUrl();
     await expect(apiRequest('/auth/me')).rejects.toMatchObject({
       name: 'ApiError',
       status: 0,

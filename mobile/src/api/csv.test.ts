@@ -1,4 +1,7 @@
-/** @jest-environment ./src/api/wireTestEnvironment.ts */
+/** @jest-environment ./test/wireTestEnvironment.ts */
+import { wire } from '@test/doubles';
+import { startTestServer, type TestServer, useNodeFetch } from '@test/testServer';
+
 import { cachedFile } from '@/platform/files.web';
 import { setSecureItem } from '@/platform/secureStore';
 import { shareFile } from '@/platform/share';
@@ -12,15 +15,8 @@ import {
   exportFormCsv,
   exportSubscribersCsv,
 } from './index';
-import { startTestServer, type TestServer, useNodeFetch } from './testServer';
 
-let mockBaseUrl = '';
-jest.mock('@/config', () => ({
-  get API_BASE_URL() {
-    return mockBaseUrl;
-  },
-  SUPPORT_BOT: 'VadizaTestBot',
-}));
+jest.mock('@/config', () => jest.requireActual('@test/doubles').configDouble());
 // The phone's file service cannot run here; the browser's one (files kept as blobs under
 // cache addresses) downloads through fetch just the same, so it stands in for it.
 jest.mock('@/platform/files', () => jest.requireActual('@/platform/files.web'));
@@ -38,7 +34,7 @@ let server: TestServer;
 beforeAll(async () => {
   useNodeFetch();
   server = await startTestServer();
-  mockBaseUrl = server.baseUrl;
+  wire.baseUrl = server.baseUrl;
 });
 afterAll(() => server.close());
 beforeEach(async () => {

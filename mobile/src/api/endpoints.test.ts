@@ -1,23 +1,21 @@
-/** @jest-environment ./src/api/wireTestEnvironment.ts */
+/** @jest-environment ./test/wireTestEnvironment.ts */
+import { wire } from '@test/doubles';
+import { startTestServer, type TestServer, useNodeFetch } from '@test/testServer';
+
 import { setSecureItem } from '@/platform/secureStore';
 
 import * as api from './index';
-import { startTestServer, type TestServer, useNodeFetch } from './testServer';
 
-let mockBaseUrl = '';
-jest.mock('@/config', () => ({
-  get API_BASE_URL() {
-    return mockBaseUrl;
-  },
-  SUPPORT_BOT: '@VadizaTestBot',
-}));
+jest.mock('@/config', () =>
+  jest.requireActual('@test/doubles').configDouble({ SUPPORT_BOT: '@VadizaTestBot' }),
+);
 
 let server: TestServer;
 
 beforeAll(async () => {
   useNodeFetch();
   server = await startTestServer();
-  mockBaseUrl = server.baseUrl;
+  wire.baseUrl = server.baseUrl;
   await setSecureItem('vadiza_mobile_api_token', 'tok-e');
   await setSecureItem('vadiza_mobile_tenant_id', '42');
 });

@@ -1,17 +1,12 @@
-/** @jest-environment ./src/api/wireTestEnvironment.ts */
+/** @jest-environment ./test/wireTestEnvironment.ts */
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { wire } from '@test/doubles';
+import { startTestServer, type TestServer, unreachableBaseUrl, useNodeFetch } from '@test/testServer';
 
 import type * as Api from './index';
-import { startTestServer, type TestServer, unreachableBaseUrl, useNodeFetch } from './testServer';
 import type { Tenant, User } from './types';
 
-let mockBaseUrl = '';
-jest.mock('@/config', () => ({
-  get API_BASE_URL() {
-    return mockBaseUrl;
-  },
-  SUPPORT_BOT: 'VadizaTestBot',
-}));
+jest.mock('@/config', () => jest.requireActual('@test/doubles').configDouble());
 
 // The secure store outlives the process; memory does not. Keeping the store outside the
 // module registry lets a test restart the client and find the store as it was.
@@ -63,7 +58,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 beforeEach(async () => {
-  mockBaseUrl = server.baseUrl;
+  wire.baseUrl = server.baseUrl;
   mockSecure.clear();
   mockDeleteFails = false;
   server.requests.length = 0;
@@ -195,7 +190,7 @@ describe('the session across restarts', () => {
       'refused by the server',
       async () => server.reply({ status: 401, body: { message: 'Oturum geçersiz.' } }),
     ],
-    ['unreachable', async () => void (mockBaseUrl = await unreachableBaseUrl())],
+    ['unreachable', async () => void (wire.baseUrl = await unreachableBaseUrl())],
   ])('a stored session %s at start-up is cleared', async (_case, arrange) => {
     mockSecure.set(TOKEN, 'tok-stale').set(TENANT, '5').set(USER, '{}');
     await arrange();
@@ -238,10 +233,10 @@ describe('sign-out', () => {
 
   it('empties the session while the server is unreachable, then reports it', async () => {
     await signIn(true);
-    mockBaseUrl = await unreachableBaseUrl();
+    wire.baseUrl = await unreachableBaseUrl();
     await expect(api.logoutSession()).rejects.toMatchObject({ name: 'ApiError', status: 0 });
     expect([api.currentUser(), mockSecure.size]).toEqual([null, 0]);
-    mockBaseUrl = server.baseUrl;
+    wire.baseUrl = server.baseUrl;
     await api.getDashboard();
     expect(server.last().headers.authorization).toBeUndefined();
   });

@@ -1,4 +1,7 @@
-/** @jest-environment ./src/api/wireTestEnvironment.ts */
+/** @jest-environment ./test/wireTestEnvironment.ts */
+import { wire } from '@test/doubles';
+import { multipartParts, type Part, startTestServer, type TestServer, useNodeFetch } from '@test/testServer';
+
 import { setSecureItem } from '@/platform/secureStore';
 
 import {
@@ -8,15 +11,8 @@ import {
   createPublish,
   type PublishRequest,
 } from './index';
-import { multipartParts, type Part, startTestServer, type TestServer, useNodeFetch } from './testServer';
 
-let mockBaseUrl = '';
-jest.mock('@/config', () => ({
-  get API_BASE_URL() {
-    return mockBaseUrl;
-  },
-  SUPPORT_BOT: 'VadizaTestBot',
-}));
+jest.mock('@/config', () => jest.requireActual('@test/doubles').configDouble());
 // The browser's image part (a Blob read from the picked URI) is the one Node can send.
 jest.mock('@/platform/http', () => jest.requireActual('@/platform/http.web'));
 
@@ -30,7 +26,7 @@ let server: TestServer;
 beforeAll(async () => {
   useNodeFetch();
   server = await startTestServer();
-  mockBaseUrl = server.baseUrl;
+  wire.baseUrl = server.baseUrl;
   await setSecureItem('vadiza_mobile_api_token', 'tok-u');
   await setSecureItem('vadiza_mobile_tenant_id', '42');
 });

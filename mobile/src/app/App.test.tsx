@@ -1,3 +1,4 @@
+import { deferred, secureStoreContents, settle } from '@test/utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import type * as React from 'react';
@@ -9,7 +10,6 @@ import { type AlertButton, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { useAppFonts } from '@/platform/fonts';
 
-import { deferred, secureStoreContents, settle } from '../../test/utils';
 import { App } from './App';
 
 jest.mock('@/api', () => ({

@@ -1,10 +1,10 @@
+import { advance } from '@test/utils';
 import { render, screen } from '@testing-library/react-native';
 
-import { advance } from '../../test/utils';
 import { Splash } from './Splash';
 
 // The JS driver, so that fake timers move the animations.
-jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
+jest.mock('@/platform/env', () => jest.requireActual('@test/doubles').nativeEnvDouble);
 
 describe('Splash', () => {
   beforeAll(() => {

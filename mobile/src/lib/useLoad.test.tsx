@@ -1,6 +1,6 @@
+import { deferred, settle } from '@test/utils';
 import { act, renderHook } from '@testing-library/react-native';
 
-import { deferred, settle } from '../../test/utils';
 import { type Loaded, useLoad } from './useLoad';
 
 type Answers = Record<string, ReturnType<typeof deferred<string>>[]>;

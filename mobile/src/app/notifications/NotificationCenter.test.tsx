@@ -1,3 +1,4 @@
+import { deferred, secureStoreContents } from '@test/utils';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import * as SecureStore from 'expo-secure-store';
 import { Modal, Pressable, Text, View } from 'react-native';
@@ -13,7 +14,6 @@ import type { NotificationPreferences, ServerNotification } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 
-import { deferred, secureStoreContents } from '../../../test/utils';
 import type { TabId } from '../shell/tabs';
 import { NotificationSheet } from './NotificationSheet';
 import { NOTIFICATION_SETTINGS_KEY } from './settingsStore';
@@ -27,9 +27,7 @@ jest.mock('@/api', () => ({
   saveNotificationPreferences: jest.fn(),
 }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
-}));
+jest.mock('@/platform/haptics', () => jest.requireActual('@test/doubles').hapticsDouble());
 
 const serverList: ServerNotification[] = [
   {

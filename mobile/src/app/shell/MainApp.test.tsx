@@ -33,9 +33,7 @@ jest.mock('@/screens/home/HomeScreen', () => {
   }
   return { HomeScreen };
 });
-jest.mock('@/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
-}));
+jest.mock('@/platform/haptics', () => jest.requireActual('@test/doubles').hapticsDouble());
 
 const user = (name?: string): User => ({ id: 1, name, tenants: [{ id: 3, status: 'active' }] });
 

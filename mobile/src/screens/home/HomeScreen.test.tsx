@@ -11,9 +11,7 @@ import { sampleFirstName } from './sampleDashboard';
 
 jest.mock('@/api', () => ({ currentUser: jest.fn(), getDashboard: jest.fn() }));
 jest.mock('@/platform/alert', () => ({ showAlert: jest.fn() }));
-jest.mock('@/platform/haptics', () => ({
-  haptics: { selection: jest.fn(), lightImpact: jest.fn(), mediumImpact: jest.fn(), success: jest.fn() },
-}));
+jest.mock('@/platform/haptics', () => jest.requireActual('@test/doubles').hapticsDouble());
 
 const mockDashboard = jest.mocked(getDashboard);
 const mockUser = jest.mocked(currentUser);

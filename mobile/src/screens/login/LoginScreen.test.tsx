@@ -1,3 +1,4 @@
+import { deferred, settle } from '@test/utils';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
@@ -5,7 +6,6 @@ import { type LoginChallenge, requestPasswordReset, resetPassword, startLogin, v
 import { ApiError } from '@/api/client';
 import { showAlert } from '@/platform/alert';
 
-import { deferred, settle } from '../../../test/utils';
 import { LoginScreen } from './LoginScreen';
 
 jest.mock('@/api', () => ({

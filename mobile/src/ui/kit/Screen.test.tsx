@@ -1,11 +1,11 @@
+import { fakeTimersPerTest } from '@test/utils';
 import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { fakeTimersPerTest } from '../../../test/utils';
 import { Screen } from './Screen';
 
 // The JS driver, so the fake clock moves what would run natively on a phone.
-jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
+jest.mock('@/platform/env', () => jest.requireActual('@test/doubles').nativeEnvDouble);
 
 fakeTimersPerTest();
 

@@ -13,8 +13,8 @@ export type ScreenProps = {
 /** Nearly critically damped: rises into place in about 0.8 s with no visible overshoot. */
 export const screenEntranceSpring = { damping: 18, stiffness: 125, mass: 0.7 } as const;
 
-/** The page scroller every screen is built in; plays its entrance once per instance. */
-export function Screen({ children, contentContainerStyle }: ScreenProps) {
+/** A page's entrance, played once per instance: it fades in and rises 18 px into place. */
+export function useScreenEntrance() {
   const progress = useRef(new Animated.Value(0)).current;
 
   useEffect(() => {
@@ -24,11 +24,17 @@ export function Screen({ children, contentContainerStyle }: ScreenProps) {
   }, [progress]);
 
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [18, 0] });
+  return { opacity: progress, transform: [{ translateY }] };
+}
+
+/** The page scroller every screen is built in; plays its entrance once per instance. */
+export function Screen({ children, contentContainerStyle }: ScreenProps) {
+  const entrance = useScreenEntrance();
 
   return (
     <Animated.ScrollView
-      style={[styles.scroller, { opacity: progress, transform: [{ translateY }] }]}
-      contentContainerStyle={[styles.content, contentContainerStyle]}
+      style={[screenStyles.scroller, entrance]}
+      contentContainerStyle={[screenStyles.content, contentContainerStyle]}
       showsVerticalScrollIndicator={false}
       // A tap on a control reaches it with the keyboard open; a tap on empty space closes the keyboard.
       keyboardShouldPersistTaps="handled"
@@ -38,7 +44,7 @@ export function Screen({ children, contentContainerStyle }: ScreenProps) {
   );
 }
 
-const styles = StyleSheet.create({
+export const screenStyles = StyleSheet.create({
   scroller: { flex: 1 },
   // The bottom margin leaves room for the tab bar.
   content: { gap: spacing.lg, paddingHorizontal: spacing.md, paddingTop: spacing.md, paddingBottom: 120 },

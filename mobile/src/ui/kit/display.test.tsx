@@ -1,6 +1,6 @@
+import { hostParent } from '@test/utils';
 import { render, screen } from '@testing-library/react-native';
 
-import { hostParent } from '../../../test/utils';
 import { Field } from './Field';
 import { IconButton } from './IconButton';
 import { PageTitle } from './PageTitle';

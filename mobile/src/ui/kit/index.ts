@@ -6,6 +6,7 @@ export { Field, type FieldProps } from './Field';
 export { HorizontalChoices, type HorizontalChoicesProps } from './HorizontalChoices';
 export { IconBadge, type IconBadgeProps } from './IconBadge';
 export { IconButton, iconButtonFrame, type IconButtonProps } from './IconButton';
+export { ListScreen, type ListScreenProps } from './ListScreen';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { Panel, type PanelProps } from './Panel';
 export { type Haptic, pressWith } from './press';

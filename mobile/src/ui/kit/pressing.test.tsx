@@ -1,9 +1,9 @@
+import type * as TestUtils from '@test/utils';
+import { pressLog } from '@test/utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 
-import type * as TestUtils from '../../../test/utils';
-import { pressLog } from '../../../test/utils';
 import { ChoiceChip } from './ChoiceChip';
 import { IconButton } from './IconButton';
 import { PrimaryButton } from './PrimaryButton';
@@ -11,10 +11,7 @@ import { SecondaryButton } from './SecondaryButton';
 import { SectionTitle } from './SectionTitle';
 
 // One log for haptics and handlers, so the order between them is visible.
-jest.mock(
-  '@/platform/haptics',
-  () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics,
-);
+jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('@test/utils').loggingHaptics);
 
 const handler = () => pressLog.push('handler');
 const pressedLook = { opacity: 0.72, transform: [{ scale: 0.985 }] };

@@ -1,7 +1,7 @@
+import { fakeTimersPerTest } from '@test/utils';
 import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeTimersPerTest } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 
 function height(): number {

@@ -1,6 +1,6 @@
+import { advance, fakeTimersPerTest } from '@test/utils';
 import { render, screen } from '@testing-library/react-native';
 
-import { advance, fakeTimersPerTest } from '../../../test/utils';
 import { AnimatedCounter, formatCount } from './AnimatedCounter';
 
 fakeTimersPerTest();

@@ -1,15 +1,12 @@
+import type * as TestUtils from '@test/utils';
+import { pressLog } from '@test/utils';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type * as TestUtils from '../../../test/utils';
-import { pressLog } from '../../../test/utils';
 import { SwitchRow } from './SwitchRow';
 
 // One log for haptics and handlers, so the order between them is visible.
-jest.mock(
-  '@/platform/haptics',
-  () => jest.requireActual<typeof TestUtils>('../../../test/utils').loggingHaptics,
-);
+jest.mock('@/platform/haptics', () => jest.requireActual<typeof TestUtils>('@test/utils').loggingHaptics);
 
 beforeEach(() => {
   pressLog.length = 0;

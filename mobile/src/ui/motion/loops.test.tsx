@@ -1,8 +1,8 @@
+import { fakeTimersPerTest, type HostNode, wrapperOf } from '@test/utils';
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { fakeTimersPerTest, type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { AnimatedCounter } from './AnimatedCounter';
 import { AnimatedMetricLine } from './AnimatedMetricLine';
@@ -12,7 +12,7 @@ import { PremiumSweep } from './PremiumSweep';
 import { PulseDot } from './PulseDot';
 
 // The JS driver, so the fake clock moves what would run natively on a phone.
-jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
+jest.mock('@/platform/env', () => jest.requireActual('@test/doubles').nativeEnvDouble);
 
 type Shown = { opacity?: number; translateX?: number; translateY?: number; scale?: number };
 

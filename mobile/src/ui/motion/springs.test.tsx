@@ -1,15 +1,15 @@
+import { fakeTimersPerTest, type HostNode, wrapperOf } from '@test/utils';
 import { act, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Screen } from '@/ui/kit/Screen';
 
-import { fakeTimersPerTest, type HostNode, wrapperOf } from '../../../test/utils';
 import { AnimatedChartBar } from './AnimatedChartBar';
 import { ContentReveal } from './ContentReveal';
 
 // The JS driver, so the fake clock moves what would run natively on a phone.
-jest.mock('@/platform/env', () => ({ isWeb: false, useNativeDriver: false }));
+jest.mock('@/platform/env', () => jest.requireActual('@test/doubles').nativeEnvDouble);
 
 /** A drawn value read back as the spring's progress (0 at rest before, 1 at the end). */
 const readers = {

@@ -1,0 +1,66 @@
+import type { ReactElement } from 'react';
+import { ActivityIndicator, Animated, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+
+import { colors, spacing } from '@/ui/theme';
+
+import { EmptyState, type EmptyStateProps } from './EmptyState';
+import { screenStyles, useScreenEntrance } from './Screen';
+
+export type ListScreenProps<T> = {
+  /** What stands above the rows: the page title, filters, panels. */
+  header?: ReactElement;
+  items: readonly T[];
+  renderItem: ListRenderItem<T>;
+  keyExtractor: (item: T) => string;
+  /** The first load is under way: a spinner instead of the empty state. */
+  loading?: boolean;
+  /** Shown when there are no rows and nothing is loading. */
+  empty: EmptyStateProps;
+  testID?: string;
+};
+
+/**
+ * A page whose rows may run into the thousands (bots, posts, tickets, subscribers): only the
+ * rows near the screen are drawn. Same margins and entrance as `Screen`.
+ */
+export function ListScreen<T>({
+  header,
+  items,
+  renderItem,
+  keyExtractor,
+  loading = false,
+  empty,
+  testID,
+}: ListScreenProps<T>) {
+  const entrance = useScreenEntrance();
+  const placeholder = loading ? (
+    <View style={styles.loading}>
+      <ActivityIndicator color={colors.cyan} accessibilityLabel="Yükleniyor" />
+    </View>
+  ) : (
+    <EmptyState {...empty} />
+  );
+
+  return (
+    <Animated.View style={[screenStyles.scroller, entrance]}>
+      <FlatList
+        testID={testID}
+        style={screenStyles.scroller}
+        contentContainerStyle={screenStyles.content}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={keyExtractor}
+        ListHeaderComponent={header}
+        ListEmptyComponent={placeholder}
+        showsVerticalScrollIndicator={false}
+        keyboardShouldPersistTaps="handled"
+        initialNumToRender={12}
+        windowSize={7}
+      />
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({
+  loading: { paddingVertical: spacing.xl, alignItems: 'center' },
+});
