@@ -59,7 +59,7 @@ function* walk(dir) {
 /** A fingerprint of everything the web build depends on. */
 function webSourcesHash(env) {
   const hash = createHash('sha256');
-  const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets'];
+  const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets', 'public'];
   for (const input of inputs) {
     const path = join(mobileDir, input);
     if (!existsSync(path)) continue;

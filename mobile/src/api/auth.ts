@@ -86,7 +86,7 @@ export async function logoutSession(): Promise<void> {
   let failure: unknown;
   let failed = false;
   try {
-    await apiRequest<unknown>('/auth/logout', { method: 'POST' });
+    await apiRequest<unknown>('/auth/logout', { method: 'POST', endsSession: true });
   } catch (error) {
     failed = true;
     failure = error;

@@ -5,7 +5,7 @@ import { startTestServer, type TestServer, unreachableBaseUrl, useNodeFetch } fr
 import { setSecureItem } from '@/platform/secureStore';
 
 import { ApiError, apiRequest, type RequestOptions } from './client';
-import { clearSession } from './session';
+import { clearSession, onSessionLost, storedToken } from './session';
 
 jest.mock('@/config', () => jest.requireActual('@test/doubles').configDouble());
 
@@ -157,5 +157,30 @@ describe('answers', () => {
       status: 0,
       message: 'Sunucuya ulaşılamadı. İnternet bağlantını kontrol edip tekrar dene.',
     });
+  });
+});
+
+describe('a refused session', () => {
+  const refused = { status: 401, body: { message: 'Oturumun geçersiz ya da süresi dolmuş.' } };
+
+  it.each<[string, RequestOptions, boolean, boolean]>([
+    ['a signed-in request ends the session here too', {}, true, true],
+    ['the sign-out itself is no news', { method: 'POST', endsSession: true }, true, false],
+    ['a sign-in call carries no session to lose', { method: 'POST', body: '{}' }, false, false],
+  ])('%s', async (_case, options, authenticated, lost) => {
+    await storeSession('tok-1', '5');
+    const heard = jest.fn();
+    const unsubscribe = onSessionLost(heard);
+    server.reply(refused);
+    try {
+      await expect(apiRequest('/dashboard', options, authenticated)).rejects.toMatchObject({
+        status: 401,
+        message: 'Oturumun geçersiz ya da süresi dolmuş.',
+      });
+    } finally {
+      unsubscribe();
+    }
+    expect(heard).toHaveBeenCalledTimes(lost ? 1 : 0);
+    expect(await storedToken()).toBe(lost ? null : 'tok-1');
   });
 });

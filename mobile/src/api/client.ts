@@ -1,6 +1,6 @@
 import { API_BASE_URL } from '@/config';
 
-import { storedTenantId, storedToken } from './session';
+import { loseSession, storedTenantId, storedToken } from './session';
 import type { ErrorBody } from './types';
 
 export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -10,6 +10,8 @@ export type RequestOptions = {
   /** JSON text, or a multipart form body whose content type the HTTP client sets. */
   body?: string | FormData;
   headers?: Record<string, string>;
+  /** The request ends the session itself (sign-out): a 401 is no news to tell the app. */
+  endsSession?: boolean;
 };
 
 /** The one error of the service client: a message fit for the user, and the HTTP status (0: no response). */
@@ -82,6 +84,12 @@ export async function apiRequest<T>(
     throw new ApiError(UNREACHABLE_MESSAGE, 0);
   }
 
+  if (response.status === 401 && session.Authorization && !options.endsSession) {
+    // The one place a refused session is noticed: whatever screen asked, the session is gone.
+    const error = await responseError(response);
+    await loseSession();
+    throw error;
+  }
   if (response.status < 200 || response.status > 299) throw await responseError(response);
   if (response.status === 204) return undefined as T;
   return (await response.json()) as T;

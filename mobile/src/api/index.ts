@@ -27,7 +27,14 @@ export {
   NO_SESSION_CSV_MESSAGE,
 } from './csv';
 export * from './endpoints';
-export { clearSession, currentUser, type Session, storedTenantId, storedToken } from './session';
+export {
+  clearSession,
+  currentUser,
+  onSessionLost,
+  type Session,
+  storedTenantId,
+  storedToken,
+} from './session';
 export { localSupportPreview } from './supportPreview';
 export type * from './types';
 export {

@@ -91,6 +91,24 @@ export async function clearSession(): Promise<void> {
   await settleAll([deleteSecureItem(TOKEN_KEY), deleteSecureItem(TENANT_KEY), deleteSecureItem(USER_KEY)]);
 }
 
+type SessionLostListener = () => void;
+const lostListeners = new Set<SessionLostListener>();
+
+/** Called whenever the server refuses the session of a signed-in request; gives the unsubscribe. */
+export function onSessionLost(listener: SessionLostListener): () => void {
+  lostListeners.add(listener);
+  return () => void lostListeners.delete(listener);
+}
+
+/**
+ * The server no longer accepts the session (signed out elsewhere, expired, revoked): empty it
+ * here too, then tell the listeners, so the app returns to the login screen.
+ */
+export async function loseSession(): Promise<void> {
+  await clearSession().catch(() => undefined);
+  for (const listener of [...lostListeners]) listener();
+}
+
 /** After a profile save: the saved name, e-mail and language replace those of the in-memory user. */
 export function applyProfile(profile: Partial<AccountProfile>): void {
   const user = session.user;

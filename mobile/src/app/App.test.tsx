@@ -6,6 +6,7 @@ import type * as ReactNative from 'react-native';
 
 import { logoutSession, restoreSession, type User } from '@/api';
 import { ApiError } from '@/api/client';
+import { loseSession } from '@/api/session';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { useAppFonts } from '@/platform/fonts';
@@ -13,7 +14,8 @@ import { useAppFonts } from '@/platform/fonts';
 import { App } from './App';
 
 jest.mock('@/api', () => ({
-  ApiError: jest.requireActual('@/api/client').ApiError,
+  ...jest.requireActual('@/api/client'),
+  onSessionLost: jest.requireActual('@/api/session').onSessionLost,
   restoreSession: jest.fn(),
   logoutSession: jest.fn(),
   startLogin: jest.fn(),
@@ -42,11 +44,12 @@ jest.mock('./shell/MainApp', () => {
   const { createElement } = jest.requireActual<typeof React>('react');
   const { Pressable, Text, View } = jest.requireActual<typeof ReactNative>('react-native');
   return {
-    MainApp: ({ onLogout }: { onLogout: () => void }) =>
+    MainApp: ({ onLogout, signingOut }: { onLogout: () => void; signingOut: boolean }) =>
       createElement(
         View,
         { testID: 'main-app' },
         createElement(Pressable, { onPress: onLogout }, createElement(Text, null, 'Oturumu Kapat')),
+        signingOut ? createElement(Text, null, 'kapatılıyor') : null,
       ),
   };
 });
@@ -235,13 +238,43 @@ describe('sign-out', () => {
     jest.mocked(logoutSession).mockReturnValue(pending.promise);
     await signedIn();
     act(() => alertButton('Oturumu Kapat').onPress?.());
-    // It waits for the request before leaving the main shell.
+    // It waits for the request before leaving the main shell, and says it is busy meanwhile.
     await settle();
     expect(showsMain()).toBe(true);
+    expect(screen.getByText('kapatılıyor')).toBeTruthy();
 
     logout().then(pending.resolve, pending.reject);
     await settle();
     expect(showsLogin()).toBe(true);
     expect(showAlert).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a session the server refused', () => {
+  it('returns from the main shell to the login screen with a message', async () => {
+    jest.mocked(restoreSession).mockResolvedValue(user);
+    render(<App />);
+    await settle();
+    finishSplash();
+    expect(showsMain()).toBe(true);
+
+    await act(() => loseSession());
+    expect(showsLogin()).toBe(true);
+    expect(jest.mocked(showAlert).mock.lastCall?.slice(0, 2)).toEqual([
+      'Oturum sona erdi',
+      'Oturumun artık geçerli değil. Lütfen yeniden giriş yap.',
+    ]);
+  });
+
+  it('says nothing while the start-up check finds the stored session refused', async () => {
+    jest.mocked(restoreSession).mockImplementation(async () => {
+      await loseSession();
+      return null;
+    });
+    render(<App />);
+    await settle();
+    finishSplash();
+    expect(showsLogin()).toBe(true);
+    expect(showAlert).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { logoutSession, restoreSession } from '@/api';
+import { logoutSession, onSessionLost, restoreSession } from '@/api';
 import { useMounted } from '@/lib/useMounted';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
@@ -48,6 +48,7 @@ export function App() {
   const [splashFinished, setSplashFinished] = useState(false);
   const [checkDone, setCheckDone] = useState(false);
   const [authenticated, setAuthenticated] = useState(false);
+  const [signingOut, setSigningOut] = useState(false);
 
   const isMounted = useMounted();
 
@@ -66,6 +67,21 @@ export function App() {
   const finishSplash = useCallback(() => setSplashFinished(true), []);
   const signIn = useCallback(() => setAuthenticated(true), []);
 
+  // A signed-in request that the server refused: the session was ended elsewhere or expired.
+  // Only the main shell is left for the login screen; the start-up check handles its own.
+  const inMain = useRef(false);
+  inMain.current = phase === 'main';
+  useEffect(
+    () =>
+      onSessionLost(() => {
+        if (!inMain.current) return;
+        inMain.current = false;
+        setAuthenticated(false);
+        showAlert('Oturum sona erdi', 'Oturumun artık geçerli değil. Lütfen yeniden giriş yap.');
+      }),
+    [],
+  );
+
   const signOut = useCallback(() => {
     showAlert('Oturumu kapat', 'Bu cihazdaki oturumu kapatmak istiyor musun?', [
       { text: 'Vazgeç', style: 'cancel' },
@@ -73,10 +89,15 @@ export function App() {
         text: 'Oturumu Kapat',
         style: 'destructive',
         onPress: () => {
-          // The session is empty either way; a failed request is not worth showing.
+          // Busy until the login screen shows. The session is empty either way; a failed
+          // request is not worth showing.
+          setSigningOut(true);
           void logoutSession()
             .catch(() => undefined)
-            .then(() => setAuthenticated(false));
+            .then(() => {
+              setSigningOut(false);
+              setAuthenticated(false);
+            });
         },
       },
     ]);
@@ -87,16 +108,23 @@ export function App() {
   else if (showsKitGallery) content = <KitGallery />;
   else if (phase === 'splash') content = <Splash onFinished={finishSplash} />;
   else if (phase === 'login') content = <LoginScreen onAuthenticated={signIn} />;
-  else content = <MainApp onLogout={signOut} />;
+  else content = <MainApp onLogout={signOut} signingOut={signingOut} />;
 
   return (
     <View style={styles.root}>
-      {content}
-      <AlertHost />
+      <View style={styles.column}>
+        {content}
+        <AlertHost />
+      </View>
     </View>
   );
 }
 
+/** The widest the console is drawn: a wide browser window shows it as a centred phone column. */
+export const COLUMN_MAX_WIDTH = 480;
+
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: colors.background },
+  // Clipped: decorations that reach past the edges must not make the page larger than the screen.
+  root: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
 });

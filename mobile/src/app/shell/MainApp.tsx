@@ -29,10 +29,12 @@ const NO_INSETS: Metrics = {
 export type MainAppProps = {
   /** The app's sign-out, which asks for confirmation first. */
   onLogout: () => void;
+  /** The sign-out is under way. */
+  signingOut?: boolean;
 };
 
 /** What a signed-in user sees: header, one tab screen at a time, the tab bar and the notification center. */
-export function MainApp({ onLogout }: MainAppProps) {
+export function MainApp({ onLogout, signingOut = false }: MainAppProps) {
   const [tab, setTab] = useState<TabId>('home');
 
   // The one tab change, for the tab bar, the dashboard's shortcuts and opened notifications.
@@ -54,6 +56,7 @@ export function MainApp({ onLogout }: MainAppProps) {
             tab={tab}
             goTo={goTo}
             onLogout={onLogout}
+            signingOut={signingOut}
             onOpenNotificationSettings={center.openSettings}
           />
         </View>

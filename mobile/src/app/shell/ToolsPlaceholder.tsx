@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
@@ -7,11 +7,17 @@ import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 export type ToolsPlaceholderProps = {
   onLogout: () => void;
+  /** The sign-out is under way: a spinner in its button, no more presses. */
+  signingOut: boolean;
   onOpenNotificationSettings: () => void;
 };
 
 /** The tools tab until its catalogue lands: the two ways out the shell hands it. */
-export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: ToolsPlaceholderProps) {
+export function ToolsPlaceholder({
+  onLogout,
+  signingOut,
+  onOpenNotificationSettings,
+}: ToolsPlaceholderProps) {
   return (
     <Screen>
       <PageTitle title="Araçlar" />
@@ -23,11 +29,19 @@ export function ToolsPlaceholder({ onLogout, onOpenNotificationSettings }: Tools
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Oturumu Kapat"
+        accessibilityState={{ busy: signingOut, disabled: signingOut }}
+        disabled={signingOut}
         onPress={pressWith('selection', onLogout)}
         style={({ pressed }) => [styles.logout, pressed && pressedLook]}
       >
-        <Icon name="log-out-outline" size={18} color={colors.red} />
-        <Text style={styles.logoutLabel}>Oturumu Kapat</Text>
+        {signingOut ? (
+          <ActivityIndicator color={colors.red} />
+        ) : (
+          <>
+            <Icon name="log-out-outline" size={18} color={colors.red} />
+            <Text style={styles.logoutLabel}>Oturumu Kapat</Text>
+          </>
+        )}
       </Pressable>
     </Screen>
   );

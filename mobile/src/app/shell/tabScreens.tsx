@@ -10,6 +10,7 @@ import { ToolsPlaceholder } from './ToolsPlaceholder';
 export type TabScreenProps = {
   goTo: (tab: TabId) => void;
   onLogout: () => void;
+  signingOut: boolean;
   onOpenNotificationSettings: () => void;
 };
 
@@ -19,8 +20,12 @@ const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
   bots: () => <PlaceholderScreen title="Botlar" />,
   publish: () => <PlaceholderScreen title="Yayın" />,
   support: () => <PlaceholderScreen title="Destek" />,
-  tools: ({ onLogout, onOpenNotificationSettings }) => (
-    <ToolsPlaceholder onLogout={onLogout} onOpenNotificationSettings={onOpenNotificationSettings} />
+  tools: ({ onLogout, signingOut, onOpenNotificationSettings }) => (
+    <ToolsPlaceholder
+      onLogout={onLogout}
+      signingOut={signingOut}
+      onOpenNotificationSettings={onOpenNotificationSettings}
+    />
   ),
 };
 
