@@ -31,8 +31,8 @@ test("the home tab shows the server's figures, and each shortcut opens its tab",
     ['home-quick-schedule', 'Yayın'],
   ] as const;
   for (const [shortcut, tab] of shortcuts) {
-    await app.getByRole('button', { name: 'Ana Sayfa' }).click();
+    await app.getByRole('tab', { name: 'Ana Sayfa' }).click();
     await app.getByTestId(shortcut).click();
-    await expect(app.getByRole('button', { name: tab })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
   }
 });

@@ -22,7 +22,7 @@ export async function enterCode(app: Page, code: string) {
 
 /** The main shell is up when its tab bar is. */
 export async function expectMainShell(app: Page) {
-  await expect(app.getByRole('button', { name: 'Araçlar' })).toBeVisible({ timeout: 15_000 });
+  await expect(app.getByRole('tab', { name: 'Araçlar' })).toBeVisible({ timeout: 15_000 });
 }
 
 export async function signIn(app: Page, stage: StageServer, options: { remember?: boolean } = {}) {
@@ -37,11 +37,11 @@ export async function signIn(app: Page, stage: StageServer, options: { remember?
 
 /** The alert dialog on the web is an in-app card; its buttons are scoped to it. */
 export function dialog(app: Page) {
-  return app.getByRole('alert');
+  return app.getByRole('alertdialog');
 }
 
 export async function signOut(app: Page) {
-  await app.getByRole('button', { name: 'Araçlar' }).click();
+  await app.getByRole('tab', { name: 'Araçlar' }).click();
   await app.getByRole('button', { name: 'Oturumu Kapat' }).click();
   await expect(dialog(app).getByText('Bu cihazdaki oturumu kapatmak istiyor musun?')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Oturumu Kapat' }).click();

@@ -24,14 +24,14 @@ test.describe('notification center', () => {
     await signIn(app, stage);
     await expect(badge(app)).toHaveText(String(unread));
 
-    await app.getByRole('button', { name: 'Bildirimler' }).click();
+    await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
     await expect(app.getByText(`${unread} okunmamış bildirimin var`)).toBeVisible();
     await app.getByRole('button', { name: 'Yeni destek talebi' }).click();
     await expect(app.getByTestId('notification-sheet')).toHaveCount(0);
-    await expect(app.getByRole('button', { name: 'Destek' })).toHaveAttribute('aria-selected', 'true');
+    await expect(app.getByRole('tab', { name: 'Destek' })).toHaveAttribute('aria-selected', 'true');
     await expect(badge(app)).toHaveText(String(unread - 1));
 
-    await app.getByRole('button', { name: 'Bildirimler' }).click();
+    await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
     await app.getByRole('button', { name: 'Tümünü oku' }).click();
     await expect(app.getByText('Tüm bildirimleri gördün')).toBeVisible();
     await app.getByRole('button', { name: 'Bildirim merkezini kapat' }).click();
@@ -53,7 +53,7 @@ test.describe('notification center', () => {
     // The samples' count shows until the server's answer replaces it.
     await expect(badge(app)).toHaveText(String(before));
 
-    await app.getByRole('button', { name: 'Bildirimler' }).click();
+    await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
     await app.getByRole('button', { name: 'Bildirim ayarları' }).click();
     const support = app.getByRole('switch', { name: 'Destek talepleri' });
     await expect(support).toBeChecked();
@@ -75,7 +75,7 @@ test.describe('notification center', () => {
     await expect(badge(app)).toHaveText(String(before - 1));
     await signOut(app);
     await signIn(app, stage);
-    await app.getByRole('button', { name: 'Bildirimler' }).click();
+    await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
     await app.getByRole('button', { name: 'Bildirim ayarları' }).click();
     await expect(app.getByRole('switch', { name: 'Destek talepleri' })).not.toBeChecked();
   });
@@ -87,7 +87,7 @@ test.describe('notification center', () => {
     const unread = await serverUnread(stage);
     await signIn(app, stage);
     await expect(badge(app)).toHaveText(String(unread));
-    await app.getByRole('button', { name: 'Bildirimler' }).click();
+    await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
     await app.getByRole('button', { name: 'Bildirim ayarları' }).click();
     await app.getByRole('switch', { name: 'Uygulama içi bildirimler' }).click();
     await expect(badge(app)).toHaveCount(0);

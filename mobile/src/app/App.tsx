@@ -7,10 +7,11 @@ import { AlertHost, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { isWeb } from '@/platform/env';
 import { useAppFonts } from '@/platform/fonts';
+import { useBackFloor } from '@/platform/history';
 import { getSecureItem } from '@/platform/secureStore';
 import { LoginScreen } from '@/screens/login/LoginScreen';
 import { KitGallery } from '@/ui/gallery/KitGallery';
-import { colors } from '@/ui/theme';
+import { colors, COLUMN_MAX_WIDTH } from '@/ui/theme';
 
 import { MainApp } from './shell/MainApp';
 import { Splash } from './Splash';
@@ -51,6 +52,8 @@ export function App() {
   const [signingOut, setSigningOut] = useState(false);
 
   const isMounted = useMounted();
+  // The browser's back never leaves the console, from the sign-in steps or any tab.
+  useBackFloor();
 
   useEffect(() => {
     if (showsKitGallery) return;
@@ -119,9 +122,6 @@ export function App() {
     </View>
   );
 }
-
-/** The widest the console is drawn: a wide browser window shows it as a centred phone column. */
-export const COLUMN_MAX_WIDTH = 480;
 
 const styles = StyleSheet.create({
   // Clipped: decorations that reach past the edges must not make the page larger than the screen.

@@ -27,6 +27,9 @@ export const colors = {
 
 export type ColorToken = keyof typeof colors;
 
+/** The widest the console is drawn: a wide browser window shows it as a centred phone column. */
+export const COLUMN_MAX_WIDTH = 480;
+
 /** Stops of the linear gradients. `brand` ends on "#8B5CF6", deliberately not `colors.purple`. */
 export const gradients = {
   brand: ['#3FE2F0', '#8B5CF6'],

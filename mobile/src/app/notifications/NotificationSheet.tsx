@@ -1,7 +1,8 @@
+import { useEffect, useRef } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { spaceGrotesk } from '@/ui/fonts';
-import { alpha, colors, radius, spacing } from '@/ui/theme';
+import { alpha, colors, COLUMN_MAX_WIDTH, radius, spacing } from '@/ui/theme';
 
 import { ShellIconButton } from '../shell/ShellIconButton';
 import { NotificationList } from './NotificationList';
@@ -18,6 +19,11 @@ export type NotificationSheetProps = {
 /** The notification center: a bottom sheet over the whole app. */
 export function NotificationSheet({ center }: NotificationSheetProps) {
   const inList = center.view === 'list';
+  // Each view starts at its top: the settings' scroll position would hide a new card under the header.
+  const scroller = useRef<ScrollView>(null);
+  useEffect(() => {
+    scroller.current?.scrollTo({ y: 0, animated: false });
+  }, [center.view]);
   return (
     <Modal
       visible={center.visible}
@@ -25,6 +31,7 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
       animationType="fade"
       statusBarTranslucent
       onRequestClose={center.close}
+      aria-label={inList ? 'Bildirimler' : 'Bildirim Ayarları'}
     >
       <View style={styles.root}>
         <Pressable
@@ -33,7 +40,7 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
           accessible={false}
           testID="notification-backdrop"
         />
-        <View style={styles.sheet} testID="notification-sheet">
+        <View style={[styles.sheet, styles.column]} testID="notification-sheet">
           <View style={styles.handle} />
           <View style={styles.header}>
             <View style={styles.headings}>
@@ -56,6 +63,7 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
             />
           </View>
           <ScrollView
+            ref={scroller}
             style={styles.body}
             contentContainerStyle={styles.content}
             showsVerticalScrollIndicator={false}
@@ -84,6 +92,8 @@ export function NotificationSheet({ center }: NotificationSheetProps) {
 const styles = StyleSheet.create({
   root: { flex: 1, justifyContent: 'flex-end' },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: BACKDROP },
+  // Over the whole window, yet as wide as the console's column.
+  column: { width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center' },
   sheet: {
     maxHeight: '86%',
     borderTopLeftRadius: radius.lg + 6,

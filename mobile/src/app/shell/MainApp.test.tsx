@@ -63,7 +63,7 @@ async function renderShell(onLogout = jest.fn()) {
   return onLogout;
 }
 
-const tab = (label: string) => screen.getByRole('button', { name: label });
+const tab = (label: string) => screen.getByRole('tab', { name: label });
 const badge = () => screen.queryByTestId('notification-badge');
 
 beforeEach(() => {
@@ -92,7 +92,7 @@ describe('a fresh shell', () => {
   it('shows the home tab, the samples’ unread count and the user’s initial', async () => {
     await renderShell();
     expect(tab('Ana Sayfa')).toBeSelected();
-    expect(screen.getAllByRole('button', { selected: true })).toHaveLength(1);
+    expect(screen.getAllByRole('tab', { selected: true })).toHaveLength(1);
     expect(screen.getByRole('header', { name: 'Ana Sayfa' })).toBeTruthy();
     expect(badge()).toHaveTextContent('2');
     expect(screen.getByTestId('icon-notifications')).toBeTruthy();
@@ -161,7 +161,7 @@ describe('the tab change', () => {
     });
     jest.mocked(getNotificationPreferences).mockResolvedValue(allOn);
     await renderShell();
-    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 2 okunmamış' }));
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim 5' }));
     expect(tab('Destek')).toBeSelected();
     expect(screen.queryByTestId('notification-sheet')).toBeNull();
@@ -183,7 +183,7 @@ describe('the tools tab', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim Ayarlarını Aç' }));
     expect(screen.getByText('Bildirim Ayarları')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim merkezini kapat' }));
-    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Bildirimler, 2 okunmamış' }));
     expect(screen.getByText('2 okunmamış bildirimin var')).toBeTruthy();
   });
 });

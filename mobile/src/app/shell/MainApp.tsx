@@ -9,6 +9,7 @@ import {
 } from 'react-native-safe-area-context';
 
 import { haptics } from '@/platform/haptics';
+import { initialLocationTab, useLocationTab } from '@/platform/history';
 import { colors } from '@/ui/theme';
 
 import { NotificationSheet } from '../notifications/NotificationSheet';
@@ -16,7 +17,7 @@ import { useNotificationCenter } from '../notifications/useNotificationCenter';
 import { ShellDecoration } from './ShellDecoration';
 import { ShellHeader } from './ShellHeader';
 import { TabBar } from './TabBar';
-import type { TabId } from './tabs';
+import { type TabId, tabOf } from './tabs';
 import { TabScreenHost } from './tabScreens';
 
 // Until the first measurement arrives (always on the web) the shell draws without insets
@@ -35,13 +36,21 @@ export type MainAppProps = {
 
 /** What a signed-in user sees: header, one tab screen at a time, the tab bar and the notification center. */
 export function MainApp({ onLogout, signingOut = false }: MainAppProps) {
-  const [tab, setTab] = useState<TabId>('home');
+  // On the web the address names the open tab, so a reload reopens it.
+  const [tab, setTab] = useState<TabId>(() => tabOf(initialLocationTab()) ?? 'home');
 
   // The one tab change, for the tab bar, the dashboard's shortcuts and opened notifications.
   const goTo = useCallback((next: TabId) => {
     haptics.selection();
     setTab(next);
   }, []);
+
+  // The browser's back and forward move between the tabs visited.
+  const followHistory = useCallback((id: string) => {
+    const next = tabOf(id);
+    if (next) setTab(next);
+  }, []);
+  useLocationTab(tab, followHistory);
 
   const center = useNotificationCenter(goTo);
 

@@ -19,7 +19,7 @@ export function NotificationBell({ unread, onPress }: NotificationBellProps) {
       color={lit ? colors.cyan : colors.textSoft}
       iconSize={21}
       hitSlop={6}
-      label="Bildirimler"
+      label={lit ? `Bildirimler, ${unread} okunmamış` : 'Bildirimler'}
       onPress={onPress}
     >
       {lit ? (

@@ -16,7 +16,7 @@ export type TabBarProps = {
 /** The five tabs, fixed at the bottom over the screen host. */
 export function TabBar({ active, onSelect }: TabBarProps) {
   return (
-    <View style={styles.bar}>
+    <View style={styles.bar} role="tablist" aria-label="Bölümler">
       {TABS.map((tab) => (
         <TabItem key={tab.id} tab={tab} selected={tab.id === active} onPress={() => onSelect(tab.id)} />
       ))}
@@ -29,9 +29,10 @@ type TabItemProps = { tab: TabEntry; selected: boolean; onPress: () => void };
 function TabItem({ tab, selected, onPress }: TabItemProps) {
   return (
     <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={tab.label}
+      role="tab"
+      aria-label={tab.label}
       aria-selected={selected}
+      accessibilityState={{ selected }}
       onPress={onPress}
       style={({ pressed }) => [styles.item, pressed && pressedLook]}
     >

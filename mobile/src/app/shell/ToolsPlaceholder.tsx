@@ -30,6 +30,7 @@ export function ToolsPlaceholder({
         accessibilityRole="button"
         accessibilityLabel="Oturumu Kapat"
         accessibilityState={{ busy: signingOut, disabled: signingOut }}
+        aria-busy={signingOut}
         disabled={signingOut}
         onPress={pressWith('selection', onLogout)}
         style={({ pressed }) => [styles.logout, pressed && pressedLook]}

@@ -9,6 +9,11 @@ export type TabEntry = {
   activeIcon: IconName;
 };
 
+/** The tab of this id, when it is one. */
+export function tabOf(id: string | null | undefined): TabId | null {
+  return TABS.find((tab) => tab.id === id)?.id ?? null;
+}
+
 /** The bottom tabs, in display order. */
 export const TABS: readonly TabEntry[] = [
   { id: 'home', label: 'Ana Sayfa', icon: 'grid-outline', activeIcon: 'grid' },

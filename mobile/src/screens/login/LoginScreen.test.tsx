@@ -1,5 +1,5 @@
 import { deferred, settle } from '@test/utils';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
 import { type LoginChallenge, requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api';
@@ -70,6 +70,26 @@ describe('sign-in', () => {
       expect(startLogin).not.toHaveBeenCalled();
       expect(lastAlert()).toEqual(['Bilgileri kontrol et', 'Geçerli e-posta adresini ve şifreni gir.']);
     }
+  });
+
+  it('submits with Enter in the password and code fields, once while the request runs', async () => {
+    const pending = deferred<LoginChallenge>();
+    jest.mocked(startLogin).mockReturnValue(pending.promise);
+    const onAuthenticated = renderLogin();
+    type('E-posta', 'deniz@ornek.com');
+    type('Şifre', 'secret1');
+    fireEvent(field('Şifre'), 'submitEditing');
+    fireEvent(field('Şifre'), 'submitEditing');
+    expect(startLogin).toHaveBeenCalledTimes(1);
+    await act(async () => pending.resolve(challenge('c-1')));
+    await settle();
+
+    jest.mocked(verifyLogin).mockResolvedValue({} as Awaited<ReturnType<typeof verifyLogin>>);
+    fireEvent.changeText(field('Onay kodu'), '123456');
+    fireEvent(field('Onay kodu'), 'submitEditing');
+    await settle();
+    expect(verifyLogin).toHaveBeenCalledWith('c-1', '123456', true);
+    expect(onAuthenticated).toHaveBeenCalledTimes(1);
   });
 
   it.each([

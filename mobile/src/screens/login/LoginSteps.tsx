@@ -1,9 +1,8 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
-import { Field, IconButton, pressWith, PrimaryButton, SecondaryButton } from '@/ui/kit';
+import { Checkbox, Field, IconButton, pressWith, PrimaryButton, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import type { LoginFlow } from './useLoginFlow';
@@ -42,12 +41,23 @@ function EmailField({ flow }: StepProps) {
   );
 }
 
+/** Enter in a field (or "go" on a phone's keyboard) submits the step, unless it is under way. */
+function submitsWith(flow: LoginFlow, submit: () => void) {
+  return {
+    returnKeyType: 'go',
+    onSubmitEditing: () => {
+      if (!flow.busy) submit();
+    },
+  } as const;
+}
+
 function CodeField({
   flow,
   label,
   autoFocus,
   testID,
-}: StepProps & { label: string; autoFocus: boolean; testID: string }) {
+  onSubmit,
+}: StepProps & { label: string; autoFocus: boolean; testID: string; onSubmit: () => void }) {
   return (
     <Field
       label={label}
@@ -60,6 +70,7 @@ function CodeField({
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
       autoFocus={autoFocus}
+      {...submitsWith(flow, onSubmit)}
     />
   );
 }
@@ -98,6 +109,7 @@ export function LoginStep({ flow }: StepProps) {
             autoCorrect={false}
             autoComplete="current-password"
             textContentType="password"
+            {...submitsWith(flow, flow.submitLogin)}
           />
         </View>
         <View style={styles.eye}>
@@ -109,19 +121,7 @@ export function LoginStep({ flow }: StepProps) {
         </View>
       </View>
       <View style={styles.optionsRow}>
-        <Pressable
-          accessibilityRole="checkbox"
-          accessibilityLabel="Beni hatırla"
-          accessibilityState={{ checked: flow.remember }}
-          hitSlop={6}
-          onPress={pressWith('selection', flow.toggleRemember)}
-          style={({ pressed }) => [styles.check, pressed && styles.pressed]}
-        >
-          <View style={[styles.box, flow.remember && styles.boxOn]}>
-            {flow.remember ? <Icon name="checkmark" size={14} color={colors.background} /> : null}
-          </View>
-          <Text style={styles.checkLabel}>Beni hatırla</Text>
-        </Pressable>
+        <Checkbox label="Beni hatırla" checked={flow.remember} onToggle={flow.toggleRemember} />
         <TextLink label="Şifremi unuttum" onPress={() => flow.setStep('forgot')} />
       </View>
       <PrimaryButton label="Giriş Yap" icon="arrow-forward" loading={flow.busy} onPress={flow.submitLogin} />
@@ -136,7 +136,7 @@ export function OtpStep({ flow }: StepProps) {
       <Heading title="Girişini doğrula">
         <Text style={styles.highlight}>{flow.email}</Text> adresine gönderilen 6 haneli kodu gir.
       </Heading>
-      <CodeField flow={flow} label="Onay kodu" autoFocus testID="login-code" />
+      <CodeField flow={flow} label="Onay kodu" autoFocus testID="login-code" onSubmit={flow.submitOtp} />
       <Text style={styles.hint}>Kod 10 dakika boyunca geçerlidir.</Text>
       <PrimaryButton
         label="Kodu Doğrula"
@@ -174,7 +174,13 @@ export function ResetStep({ flow }: StepProps) {
       <Heading title="Yeni şifreni belirle">
         <Text style={styles.highlight}>{flow.email}</Text> adresine gönderilen kodu ve yeni şifreni gir.
       </Heading>
-      <CodeField flow={flow} label="Yenileme kodu" autoFocus={false} testID="reset-code" />
+      <CodeField
+        flow={flow}
+        label="Yenileme kodu"
+        autoFocus={false}
+        testID="reset-code"
+        onSubmit={flow.submitReset}
+      />
       <Field
         label="Yeni şifre"
         icon="lock-closed-outline"
@@ -200,6 +206,7 @@ export function ResetStep({ flow }: StepProps) {
         autoCorrect={false}
         autoComplete="new-password"
         textContentType="newPassword"
+        {...submitsWith(flow, flow.submitReset)}
       />
       <PrimaryButton
         label="Şifreyi Güncelle"
@@ -226,19 +233,6 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginVertical: 4,
   },
-  check: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  box: {
-    width: 22,
-    height: 22,
-    borderRadius: 7,
-    borderWidth: 1,
-    borderColor: colors.borderStrong,
-    backgroundColor: colors.surfaceSoft,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  boxOn: { borderColor: colors.cyan, backgroundColor: colors.cyan },
-  checkLabel: { color: colors.textSoft, ...manrope('700'), fontSize: 14 },
   link: { color: colors.cyan, ...manrope('800'), fontSize: 14 },
   hint: {
     color: colors.muted,

@@ -34,6 +34,7 @@ export function ButtonFrame({
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ disabled: blocked, busy: loading }}
+      aria-busy={loading}
       disabled={blocked}
       onPress={pressWith(haptic, onPress)}
       // A disabled button keeps the pressed look; a busy one is drawn as usual under its spinner.

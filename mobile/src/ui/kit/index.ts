@@ -1,4 +1,5 @@
 export { Avatar, type AvatarProps } from './Avatar';
+export { Checkbox, type CheckboxProps } from './Checkbox';
 export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
 export { Divider } from './Divider';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
