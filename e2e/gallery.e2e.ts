@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { expect, test } from './harness';
+import { expect, expectIconsInSubset, test } from './harness';
 
 // The kit's gallery page: every control and widget in its states, photographed screen by screen.
 test('the kit gallery draws every control', async ({ page, stage }) => {
@@ -16,6 +16,7 @@ test('the kit gallery draws every control', async ({ page, stage }) => {
     await expect(page.getByText(text).first()).toBeAttached();
   }
   await page.waitForTimeout(1_500);
+  await expectIconsInSubset(page);
   const height = await page.evaluate(() => {
     const scrollers = [...document.querySelectorAll('div')].filter(
       (el) => el.scrollHeight > el.clientHeight + 10,

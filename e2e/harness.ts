@@ -1,7 +1,7 @@
 // Each journey gets its own stage server on a free port, with a fresh data folder, the dev
 // mailbox and the built web console, and a phone-shaped page pointed at it.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -139,3 +139,34 @@ export const test = base.extend<Fixtures>({
 export { expect };
 
 export const DEMO = { email: 'demo@vadiza.local', password: 'Vadiza2026!' };
+
+const glyphMap: Record<string, number> = JSON.parse(
+  readFileSync(
+    join(
+      root,
+      'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+    ),
+    'utf8',
+  ),
+);
+
+/**
+ * Every icon drawn on the page is among those the web build's icon font kept: an icon named in a
+ * way the build could not see would show as an empty box.
+ */
+export async function expectIconsInSubset(page: Page) {
+  const kept = new Set<string>(
+    JSON.parse(readFileSync(join(root, 'mobile/.web-build/icon-subset.json'), 'utf8')),
+  );
+  const drawn: number[] = await page.evaluate(() =>
+    [...document.querySelectorAll('div, span')]
+      .filter((node) => /ionicons/i.test(getComputedStyle(node).fontFamily) && node.textContent)
+      .map((node) => node.textContent!.codePointAt(0)!),
+  );
+  const names = Object.fromEntries(Object.entries(glyphMap).map(([name, code]) => [code, name]));
+  const missing = [...new Set(drawn)]
+    .map((code) => names[code] ?? `U+${code.toString(16)}`)
+    .filter((name) => !kept.has(name));
+  expect(drawn.length).toBeGreaterThan(0);
+  expect(missing).toEqual([]);
+}

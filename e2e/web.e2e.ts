@@ -2,7 +2,7 @@
 // the keyboard, and notices a session that was ended elsewhere.
 import type { Page } from '@playwright/test';
 
-import { DEMO, expect, test } from './harness';
+import { DEMO, expect, expectIconsInSubset, test } from './harness';
 import { dialog, signIn, waitForLogin } from './journeys';
 
 const TABS = ['Ana Sayfa', 'Botlar', 'Yayın', 'Destek', 'Araçlar'] as const;
@@ -40,6 +40,7 @@ test.describe('on a phone', () => {
       await app.getByRole('tab', { name: tab }).click();
       await expect(app.getByRole('tab', { name: tab })).toHaveAttribute('aria-selected', 'true');
       await expectFits(app, 390, 844);
+      await expectIconsInSubset(app);
     }
 
     await bell(app).click();
@@ -52,6 +53,7 @@ test.describe('on a phone', () => {
       expect(control.x + control.width).toBeLessThanOrEqual(390);
     }
     await expect(app.getByRole('button', { name: 'Tümünü oku' })).toBeInViewport();
+    await expectIconsInSubset(app);
 
     // Focus walks through the sheet without panning the page.
     for (let i = 0; i < 12; i += 1) await app.keyboard.press('Tab');

@@ -25,13 +25,13 @@ const size = (file) => (existsSync(file) ? statSync(file).size : 0);
 // What the stage server sends a browser that takes brotli: the build's .br copies.
 const brotli = scripts.reduce((sum, file) => sum + size(`${file}.br`), 0);
 const fontBytes = fonts.reduce((sum, file) => sum + size(file), 0);
-const fontBrotli = fonts.reduce((sum, file) => sum + size(`${file}.br`), 0);
+// WOFF2 is compressed already and sent as it is; any other face as its brotli copy.
+const served = (file) => (existsSync(`${file}.br`) ? size(`${file}.br`) : size(file));
+const fontServed = fonts.reduce((sum, file) => sum + served(file), 0);
 
 console.log('\nWeb console bundle');
 console.log(
   `  JavaScript: ${scripts.length} file(s), ${kb(raw)} raw, ${kb(gzip)} gzip, ${kb(brotli)} brotli (as served)`,
 );
-console.log(
-  `  Fonts:      ${fonts.length} file(s), ${kb(fontBytes)} raw, ${kb(fontBrotli)} brotli (as served)`,
-);
+console.log(`  Fonts:      ${fonts.length} file(s), ${kb(fontBytes)} raw, ${kb(fontServed)} as served`);
 for (const file of fonts.sort()) console.log(`    ${relative(webDir, file)}  ${kb(statSync(file).size)}`);

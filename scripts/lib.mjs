@@ -1,15 +1,19 @@
 // Shared pieces of the repo's command scripts (start, test, e2e, bundle benchmark).
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+import { subsetWebFonts } from './fonts.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = join(root, 'mobile');
 export const webDir = join(mobileDir, 'dist');
 const stampFile = join(webDir, '.build-stamp');
+/** The icon names the web build's icon font kept, for the browser tests (outside what is served). */
+export const iconSubsetFile = join(mobileDir, '.web-build', 'icon-subset.json');
 
 /** The web console talks to the server that serves it, so one build fits every host and port. */
 export const WEB_API_BASE_URL = '/api/mobile';
@@ -60,6 +64,7 @@ function* walk(dir) {
 function webSourcesHash(env) {
   const hash = createHash('sha256');
   const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets', 'public'];
+  hash.update(readFileSync(join(root, 'scripts', 'fonts.mjs')));
   for (const input of inputs) {
     const path = join(mobileDir, input);
     if (!existsSync(path)) continue;
@@ -94,6 +99,21 @@ export async function buildWeb({ force = false } = {}) {
     env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
   });
   if (code === 0) {
+    const glyphMap = JSON.parse(
+      readFileSync(
+        join(
+          root,
+          'node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Ionicons.json',
+        ),
+        'utf8',
+      ),
+    );
+    const fonts = await subsetWebFonts(webDir, mobileDir, glyphMap);
+    mkdirSync(dirname(iconSubsetFile), { recursive: true });
+    writeFileSync(iconSubsetFile, JSON.stringify(fonts.icons));
+    log(
+      `Fonts subset: ${fonts.files} faces, ${(fonts.before / 1024).toFixed(0)} KiB → ${(fonts.after / 1024).toFixed(0)} KiB, ${fonts.icons.length} icons`,
+    );
     precompress(webDir);
     writeFileSync(stampFile, hash);
   }
