@@ -1,0 +1,19 @@
+// npm run bench:tabs: builds the web console if needed, then measures tab changes in Chromium.
+import { buildWeb, ensureDependencies, findChromium, run } from './lib.mjs';
+
+ensureDependencies();
+const chromium = findChromium();
+if (!chromium) {
+  console.error("No Chromium found: install Debian's chromium or set CHROMIUM_PATH.");
+  process.exit(1);
+}
+if ((await buildWeb()) !== 0) process.exit(1);
+process.exit(
+  await run(
+    'npx',
+    ['playwright', 'test', '--config', 'e2e/bench/playwright.config.ts', '--reporter', 'line'],
+    {
+      env: { ...process.env, CHROMIUM_PATH: chromium },
+    },
+  ),
+);
