@@ -37,7 +37,7 @@ export function textCharacters(srcDir) {
   const used = sourceFiles(srcDir)
     .map((file) => readFileSync(file, 'utf8'))
     .join('')
-    .replace(/[\x00-\x1f]/g, '');
+    .replace(/\p{Cc}/gu, '');
   return [...new Set(fixed + used)].join('');
 }
 
