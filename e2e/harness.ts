@@ -128,8 +128,14 @@ export const test = base.extend<Fixtures>({
     await stop();
   },
   app: async ({ page, stage }, use, testInfo) => {
+    // The console runs under the server's content security policy: nothing it does may break it.
+    const violations: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+    });
     await page.goto(stage.url);
     await use(page);
+    expect(violations).toEqual([]);
     await page.screenshot({
       path: join(root, 'artifacts', 'e2e', `${testInfo.titlePath.slice(1).join(' - ')}.png`),
     });

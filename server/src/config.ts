@@ -11,9 +11,16 @@ export type RateLimitSettings = {
   windowMs: number;
   /** Attempts per window and route from one client address. */
   perAddress: number;
-  /** Attempts per window and route for one e-mail address. */
+  /** Failed attempts per window and route for one e-mail address from one client address. */
   perEmail: number;
+  /** Failed attempts per window and route for one e-mail address from all addresses together. */
+  perEmailCeiling: number;
+  /** Wrong codes (sign-in and reset alike) for one e-mail address within a day, over all its challenges. */
+  codeFailuresPerDay: number;
 };
+
+/** Which proxies in front of the server to believe about the client's address. */
+export type TrustProxy = false | number | string[];
 
 export type Settings = {
   port: number;
@@ -23,7 +30,19 @@ export type Settings = {
   databaseUrl: string | null;
   /** The built web console; served at "/" when the folder exists. */
   webDir: string;
-  trustProxy: boolean;
+  /** False: the socket's address; a number: that many proxy hops; addresses: those proxies. */
+  trustProxy: TrustProxy;
+  /** The server's public address; the listening address when unset. HSTS is sent only under https. */
+  publicUrl: string | null;
+  /** Host names the dev pages answer (DNS rebinding); the listening address, localhost and 127.0.0.1 by default. */
+  allowedHosts: string[];
+  /** Longest a client may take to send a request's headers, and its whole request. */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Longest an idle keep-alive connection is held open. */
+  keepAliveTimeoutMs: number;
+  /** Key of the e-mailed codes' HMAC (32 bytes); generated into the data folder when unset. */
+  codeKey: Buffer | null;
   /** Browser origins allowed to call the API from another address (the web dev server). */
   corsOrigins: string[];
   logRequests: boolean;
@@ -65,6 +84,31 @@ function flag(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw.toLowerCase());
 }
 
+function trustProxy(env: Env): TrustProxy {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === null || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  // "On" trusts the one proxy in front, never every hop: the client's own header must not decide.
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return 1;
+  if (/^\d+$/.test(raw)) {
+    if (Number(raw) > 10)
+      throw new SettingsError(`TRUST_PROXY must be a hop count from 0 to 10 or addresses (got "${raw}").`);
+    return Number(raw);
+  }
+  return raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+/** A 32-byte key given as base64 (or 64 hex digits). */
+function key(env: Env, name: string): Buffer | null {
+  const raw = text(env, name);
+  if (raw === null) return null;
+  const bytes = /^[0-9a-f]{64}$/i.test(raw) ? Buffer.from(raw, 'hex') : Buffer.from(raw, 'base64');
+  if (bytes.length !== 32) throw new SettingsError(`${name} must be 32 bytes, as base64 or 64 hex digits.`);
+  return bytes;
+}
+
 function directory(env: Env, name: string, fallback: string): string {
   const raw = text(env, name);
   return raw === null ? fallback : path.resolve(raw);
@@ -82,13 +126,41 @@ export function loadSettings(env: Env = process.env): Settings {
       `TIMEZONE must be an IANA time zone such as Europe/Istanbul (got "${timeZone}").`,
     );
   }
+  const host = text(env, 'HOST') ?? '127.0.0.1';
+  const publicUrl = text(env, 'PUBLIC_URL');
+  if (publicUrl !== null && !/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new SettingsError(
+      `PUBLIC_URL must be an http(s) address such as https://konsol.example.com (got "${publicUrl}").`,
+    );
+  }
+  const listed = text(env, 'ALLOWED_HOSTS');
+  const allowedHosts = listed
+    ? listed
+        .split(',')
+        .map((entry) => entry.trim().toLowerCase())
+        .filter(Boolean)
+    : [
+        ...new Set([
+          host.toLowerCase(),
+          'localhost',
+          '127.0.0.1',
+          '[::1]',
+          ...(publicUrl ? [new URL(publicUrl).hostname] : []),
+        ]),
+      ];
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
-    host: text(env, 'HOST') ?? '127.0.0.1',
+    host,
     dataDir: directory(env, 'DATA_DIR', path.join(serverRoot, 'data')),
     databaseUrl: text(env, 'DATABASE_URL'),
     webDir: directory(env, 'WEB_DIR', path.join(repoRoot, 'mobile', 'dist')),
-    trustProxy: flag(env, 'TRUST_PROXY', false),
+    trustProxy: trustProxy(env),
+    publicUrl: publicUrl?.replace(/\/+$/, '') ?? null,
+    allowedHosts,
+    headersTimeoutMs: integer(env, 'HEADERS_TIMEOUT_SECONDS', 10, 1, 3600) * 1000,
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
+    codeKey: key(env, 'CODE_KEY'),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
       .map((origin) => origin.trim())
@@ -106,6 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
       windowMs: integer(env, 'AUTH_RATE_WINDOW_SECONDS', 900, 1, 86400) * 1000,
       perAddress: integer(env, 'AUTH_RATE_PER_ADDRESS', 30, 1, 100000),
       perEmail: integer(env, 'AUTH_RATE_PER_EMAIL', 15, 1, 100000),
+      perEmailCeiling: integer(env, 'AUTH_RATE_PER_EMAIL_CEILING', 100, 1, 1000000),
+      codeFailuresPerDay: integer(env, 'CODE_FAILURES_PER_DAY', 20, 1, 100000),
     },
     timeZone,
   };

@@ -37,6 +37,11 @@ async function main(): Promise<void> {
       'no mail is configured (set SMTP_URL, or DEV_MAILBOX=1): e-mails, sign-in codes included, are dropped.',
     );
   }
+  if (settings.databaseUrl && !settings.codeKey) {
+    consoleLog.warn(
+      `CODE_KEY is not set: the e-mailed codes are keyed by ${settings.dataDir}/code.key, which every server process over this database must share.`,
+    );
+  }
   if (server.demo) {
     const password = server.demo.created
       ? settings.demoPassword

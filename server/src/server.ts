@@ -7,6 +7,7 @@ import { databaseTarget, type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { type DemoSeed, seedDemo } from './db/seed.js';
 import { buildApp } from './http/app.js';
+import { startSweeps } from './jobs/sweep.js';
 import type { Log } from './log.js';
 import { createMail, type MailSetup } from './mail/index.js';
 
@@ -65,6 +66,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
 
   const { port } = app.server.address() as AddressInfo;
   const running = app;
+  const stopSweeps = startSweeps(db, settings.sessionIdleDays, log);
   let stopping: Promise<void> | null = null;
   return {
     app: running,
@@ -75,6 +77,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
     stop() {
       stopping ??= (async () => {
         try {
+          await stopSweeps();
           await running.close();
           await mail.close();
         } finally {

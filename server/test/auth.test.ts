@@ -221,59 +221,140 @@ describe('sign-in when mail fails', () => {
 
 describe('rate limits', () => {
   const clock = manualClock();
+  const WINDOW = 60_000;
   let t: TestApp;
   beforeEach(async () => {
-    t = await demoApp(clock, { rateLimit: { windowMs: 60_000, perAddress: 3, perEmail: 3 } });
+    t = await demoApp(clock, {
+      rateLimit: { windowMs: WINDOW, perAddress: 10, perEmail: 3, perEmailCeiling: 5, codeFailuresPerDay: 7 },
+    });
   });
   afterEach(() => t.close());
 
-  async function expectLimited(
-    send: (i: number) => Promise<{ statusCode: number; body: string; headers: Record<string, unknown> }>,
-  ) {
-    for (let i = 0; i < 3; i += 1)
+  type Sent = { statusCode: number; body: string; headers: Record<string, unknown> };
+
+  async function expectLimitedAfter(allowed: number, send: (i: number) => Promise<Sent>, message?: string) {
+    for (let i = 0; i < allowed; i += 1)
       assert.notEqual((await send(i)).statusCode, 429, `attempt ${i + 1} passes`);
-    const res = await send(3);
+    const res = await send(allowed);
     assert.equal(res.statusCode, 429);
-    assert.deepEqual(JSON.parse(res.body), {
-      message: 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar dene.',
-    });
-    assert.equal(res.headers['retry-after'], '60');
+    assert.equal(
+      JSON.parse(res.body).message,
+      message ?? 'Çok fazla deneme yapıldı. Lütfen 1 dakika sonra tekrar dene.',
+    );
+    assert.ok(Number(res.headers['retry-after']) > 0);
   }
 
+  const wrongPassword = { email: DEMO.email, password: 'yanlış' };
+  const wrongCode = (code: string) => (code === '000000' ? '111111' : '000000');
   const address = (i: number) => `10.0.0.${i + 1}`;
 
-  it('limits login per address and per e-mail', async () => {
-    await expectLimited((i) =>
+  it('limits every sign-in call from one address', async () => {
+    await expectLimitedAfter(10, (i) =>
       post(t, '/auth/login', { email: `user${i}@vadiza.local`, password: 'x' }, '10.9.9.9'),
     );
-    await expectLimited((i) =>
-      post(t, '/auth/login', { email: 'DEMO@vadiza.local', password: 'x' }, address(i)),
-    );
-    // Another address and e-mail are not held back, and the window passes.
-    assert.equal(
-      (await post(t, '/auth/login', { email: 'other@vadiza.local', password: 'x' }, '10.1.1.1')).statusCode,
-      422,
-    );
-    clock.advance(60_000);
+    // Another address is not held back, and the window passes.
+    assert.equal((await post(t, '/auth/login', DEMO, '10.1.1.1')).statusCode, 200);
+    clock.advance(WINDOW);
     assert.equal((await post(t, '/auth/login', DEMO, '10.9.9.9')).statusCode, 200);
   });
 
-  it('limits verify per address and per e-mail of the challenge', async () => {
-    const challenge_id = await startLogin(t);
-    await expectLimited(() => post(t, '/auth/verify', { challenge_id: 'nope', code: '123456' }, '10.9.9.9'));
-    await expectLimited((i) => post(t, '/auth/verify', { challenge_id, code: '123456' }, address(i)));
+  it('slows a password guesser without locking the owner out, up to the ceiling across addresses', async () => {
+    await expectLimitedAfter(3, () => post(t, '/auth/login', wrongPassword, '10.6.6.6'));
+    // The owner elsewhere gets in, however often: right passwords use up nothing.
+    for (let i = 0; i < 6; i += 1)
+      assert.equal((await post(t, '/auth/login', DEMO, '10.1.1.1')).statusCode, 200);
+    // Guesses from many addresses are held back once they reach the ceiling, for everyone.
+    for (let i = 0; i < 2; i += 1)
+      assert.equal((await post(t, '/auth/login', wrongPassword, address(i))).statusCode, 422);
+    assert.equal((await post(t, '/auth/login', wrongPassword, address(7))).statusCode, 429);
+    assert.equal((await post(t, '/auth/login', DEMO, '10.1.1.1')).statusCode, 429);
+    clock.advance(WINDOW);
+    assert.equal((await post(t, '/auth/login', DEMO, '10.1.1.1')).statusCode, 200);
   });
 
-  it('limits both reset calls per address and per e-mail', async () => {
-    await expectLimited(() => post(t, '/auth/password/request', { email: 'demo@vadiza.local' }, '10.9.9.9'));
-    clock.advance(60_000);
-    await expectLimited((i) => post(t, '/auth/password/request', { email: 'demo@vadiza.local' }, address(i)));
-    clock.advance(60_000);
-    const challenge_id = (await post(t, '/auth/password/request', { email: DEMO.email })).json().challenge_id;
-    const body = { challenge_id, code: '123456', password: 'Yeni2026!', password_confirmation: 'Yeni2026!' };
-    await expectLimited(() => post(t, '/auth/password/reset', body, '10.9.9.9'));
-    clock.advance(60_000);
-    await expectLimited((i) => post(t, '/auth/password/reset', body, address(i)));
+  it('accepts a right code with tries left after wrong ones, and many sign-ins in a row', async () => {
+    for (let round = 0; round < 4; round += 1) {
+      const challenge_id = await startLogin(t);
+      const wrong = await post(t, '/auth/verify', {
+        challenge_id,
+        code: wrongCode(await mailedCode(t, DEMO.email)),
+      });
+      assert.equal(wrong.json().message, 'Doğrulama kodu hatalı. 4 deneme hakkın kaldı.');
+      const right = await post(t, '/auth/verify', { challenge_id, code: await mailedCode(t, DEMO.email) });
+      assert.equal(right.statusCode, 200, right.body);
+      clock.advance(WINDOW);
+    }
+  });
+
+  it('caps wrong codes per e-mail over a day, across challenges and both kinds of code', async () => {
+    const login = await startLogin(t);
+    const loginCode = await mailedCode(t, DEMO.email);
+    for (let i = 0; i < 3; i += 1) {
+      const res = await post(
+        t,
+        '/auth/verify',
+        { challenge_id: login, code: wrongCode(loginCode) },
+        address(i),
+      );
+      assert.equal(res.statusCode, 422);
+    }
+    clock.advance(WINDOW);
+    const reset = (await post(t, '/auth/password/request', { email: DEMO.email })).json().challenge_id;
+    const resetCode = await mailedCode(t, DEMO.email);
+    const resetBody = (code: string) => ({
+      challenge_id: reset,
+      code,
+      password: 'Yeni2026!',
+      password_confirmation: 'Yeni2026!',
+    });
+    for (let i = 0; i < 3; i += 1) {
+      assert.equal(
+        (await post(t, '/auth/password/reset', resetBody(wrongCode(resetCode)), address(i))).statusCode,
+        422,
+      );
+    }
+    clock.advance(WINDOW);
+    const again = await startLogin(t);
+    const code = await mailedCode(t, DEMO.email);
+    assert.equal(
+      (await post(t, '/auth/verify', { challenge_id: again, code: wrongCode(code) })).statusCode,
+      422,
+    );
+    // Seven wrong codes today: even the right one waits for the day to pass.
+    const refused = await post(t, '/auth/verify', { challenge_id: again, code });
+    assert.equal(refused.statusCode, 429);
+    assert.equal(
+      refused.json().message,
+      'Bu e-posta adresi için çok fazla hatalı kod girildi. Lütfen 24 saat sonra tekrar dene.',
+    );
+    clock.advance(24 * 60 * 60_000);
+    const fresh = await startLogin(t);
+    const accepted = await post(t, '/auth/verify', {
+      challenge_id: fresh,
+      code: await mailedCode(t, DEMO.email),
+    });
+    assert.equal(accepted.statusCode, 200, accepted.body);
+  });
+
+  it('limits reset requests per address and the mails to one e-mail', async () => {
+    await expectLimitedAfter(10, (i) =>
+      post(t, '/auth/password/request', { email: `x${i}@vadiza.local` }, '10.9.9.9'),
+    );
+    clock.advance(WINDOW);
+    await expectLimitedAfter(3, (i) => post(t, '/auth/password/request', { email: DEMO.email }, address(i)));
+  });
+
+  it('keeps one open challenge per e-mail and purpose, known or not', async () => {
+    for (const email of [DEMO.email, 'nobody@vadiza.local']) {
+      for (let i = 0; i < 3; i += 1) await post(t, '/auth/password/request', { email }, address(i));
+      const open = await t.db
+        .selectFrom('challenges')
+        .select('id')
+        .where('email', '=', email)
+        .where('used_at', 'is', null)
+        .execute();
+      assert.equal(open.length, 1, email);
+    }
   });
 });
 

@@ -13,7 +13,7 @@ import { createSession } from '../src/db/accounts.js';
 import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { buildApp } from '../src/http/app.js';
-import { silentLog } from '../src/log.js';
+import { type Log, silentLog } from '../src/log.js';
 import { createMail, type MailSetup } from '../src/mail/index.js';
 
 export function tempDir(): string {
@@ -72,6 +72,8 @@ export type TestAppOptions = {
   clock?: () => Date;
   /** Mail instead of the one the settings make (e.g. a mailer that fails). */
   mail?: (settings: Settings) => MailSetup;
+  /** Where the app logs; silent by default. */
+  log?: Log;
 };
 
 /** A migrated database (SQLite in a fresh temp folder by default) and the app over it, for `inject`. */
@@ -82,7 +84,7 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);
   const mail = options.mail?.(settings) ?? createMail(settings, silentLog);
-  const app = await buildApp({ db, settings, log: silentLog, mail, clock: options.clock });
+  const app = await buildApp({ db, settings, log: options.log ?? silentLog, mail, clock: options.clock });
   return {
     app,
     db,

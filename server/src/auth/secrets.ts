@@ -18,9 +18,12 @@ export function newCode(): string {
   return String(randomInt(0, 1_000_000)).padStart(6, '0');
 }
 
-/** Keyed by the challenge, so one code does not hash alike in two challenges. */
-export function hashCode(challengeId: string, code: string): string {
-  return createHmac('sha256', challengeId).update(code).digest('hex');
+/**
+ * Keyed by a server secret that is not stored beside the hashes, so a copied database row does
+ * not give the code away; the challenge id goes in too, so one code does not hash alike twice.
+ */
+export function hashCode(key: Buffer, challengeId: string, code: string): string {
+  return createHmac('sha256', key).update(`${challengeId}:${code}`).digest('hex');
 }
 
 export function sameHash(a: string, b: string): boolean {

@@ -143,18 +143,24 @@ export type NewChallenge = {
   expiresAt: string;
 };
 
-/** Stores a challenge and retires the user's earlier open ones of the same purpose: only the newest code counts. */
+/**
+ * Stores a challenge and retires the earlier open ones of the same purpose, of the user and of
+ * the e-mail alike: only the newest code counts, and an address (known or not) holds one open
+ * challenge a purpose, however often it is asked for.
+ */
 export async function openChallenge(db: Db, challenge: NewChallenge): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    if (challenge.userId !== null) {
-      await trx
-        .updateTable('challenges')
-        .set({ used_at: challenge.now })
-        .where('user_id', '=', challenge.userId)
-        .where('purpose', '=', challenge.purpose)
-        .where('used_at', 'is', null)
-        .execute();
-    }
+    await trx
+      .updateTable('challenges')
+      .set({ used_at: challenge.now })
+      .where((eb) =>
+        challenge.userId === null
+          ? eb('email', '=', challenge.email)
+          : eb.or([eb('email', '=', challenge.email), eb('user_id', '=', challenge.userId)]),
+      )
+      .where('purpose', '=', challenge.purpose)
+      .where('used_at', 'is', null)
+      .execute();
     await trx
       .insertInto('challenges')
       .values({
@@ -219,5 +225,22 @@ export async function closeChallenges(db: Db, userId: number, now: string): Prom
     .set({ used_at: now })
     .where('user_id', '=', userId)
     .where('used_at', 'is', null)
+    .execute();
+}
+
+/**
+ * Removes what can never be used again: challenges used or expired (kept a day, for the
+ * record of a recent attempt), and sessions revoked or left idle past their limit.
+ */
+export async function sweepAccounts(db: Db, now: Date, sessionIdleDays: number): Promise<void> {
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  const idleSince = new Date(now.getTime() - sessionIdleDays * 24 * 60 * 60 * 1000).toISOString();
+  await db
+    .deleteFrom('challenges')
+    .where((eb) => eb.or([eb('expires_at', '<', dayAgo), eb('used_at', '<', dayAgo)]))
+    .execute();
+  await db
+    .deleteFrom('sessions')
+    .where((eb) => eb.or([eb('revoked_at', 'is not', null), eb('last_used_at', '<', idleSince)]))
     .execute();
 }

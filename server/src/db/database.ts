@@ -5,6 +5,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
+import { privateFolder } from '../auth/keys.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -50,7 +51,11 @@ export function openDatabase(target: DatabaseTarget): Db {
       dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
     });
   }
-  fs.mkdirSync(path.dirname(target.file), { recursive: true });
+  // The folder and the file are the owner's alone; SQLite gives its -wal and -shm files the
+  // database file's mode.
+  privateFolder(path.dirname(target.file));
+  fs.closeSync(fs.openSync(target.file, 'a', 0o600));
+  fs.chmodSync(target.file, 0o600);
   const sqlite = new SQLite(target.file);
   // WAL lets readers run beside the writer; the busy timeout rides out a writer from
   // another process (a second tool on the same file) instead of failing at once.

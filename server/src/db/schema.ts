@@ -170,6 +170,13 @@ export interface NotificationPreferencesTable {
   updated_at: string;
 }
 
+/** One rate-limit counter: attempts of a key within the window that ends at `reset_at`. */
+export interface RateCountersTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -184,6 +191,7 @@ export interface Database {
   workspace_events: WorkspaceEventsTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
+  rate_counters: RateCountersTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,15 +1,19 @@
+import http from 'node:http';
+
 import Fastify, { type FastifyInstance, type HTTPMethods, type RouteOptions } from 'fastify';
 
+import { loadServerKeys, type ServerKeys } from '../auth/keys.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
 import { installCors } from './cors.js';
-import { installErrorHandling, pathOf } from './errors.js';
+import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
 import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { apiRoutes } from './routes/index.js';
+import { guardDevHosts, installSecurityHeaders } from './security.js';
 import { registerWebConsole } from './web.js';
 import { WorkspaceCache } from './workspaceCache.js';
 
@@ -20,6 +24,8 @@ export type AppDeps = {
   mail: MailSetup;
   /** The time source of codes, sessions and rate limits; tests move it. */
   clock?: () => Date;
+  /** The server's keys; read or generated from the settings when not given. */
+  keys?: ServerKeys;
 };
 
 export type RouteEntry = { method: string; url: string; auth: AuthLevel | null };
@@ -37,12 +43,33 @@ export const API_PREFIX = '/api/mobile';
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings, log, mail } = deps;
   const clock = deps.clock ?? (() => new Date());
+  const { trustProxy } = settings;
   const app = Fastify({
     logger: false,
-    trustProxy: settings.trustProxy,
+    // A hop count trusts that many proxies from the socket inward; the address the last trusted
+    // one saw is the client's, whatever the client wrote further left.
+    trustProxy:
+      typeof trustProxy === 'number' ? (_address: string, hop: number) => hop < trustProxy : trustProxy,
+    // Slow or stalled clients are dropped: they must not hold connections (and file handles).
+    connectionTimeout: settings.requestTimeoutMs,
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    serverFactory: (handler) =>
+      http.createServer(
+        {
+          headersTimeout: settings.headersTimeoutMs,
+          requestTimeout: settings.requestTimeoutMs,
+          keepAliveTimeout: settings.keepAliveTimeoutMs,
+          // How often the two limits above are checked; Node's default is every 30 s.
+          connectionsCheckingInterval: Math.min(1000, settings.headersTimeoutMs),
+        },
+        handler,
+      ),
     // Idle keep-alive sockets close on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
+    frameworkErrors: frameworkErrorHandler,
+    clientErrorHandler,
   });
 
   // The options objects themselves: a route module's own onRoute hook (its guard level) runs
@@ -61,6 +88,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app, log);
+  await installSecurityHeaders(app, settings);
+  guardDevHosts(app, settings.allowedHosts);
   installCors(app, settings.corsOrigins);
   installGuard(app, db, { sessionIdleDays: settings.sessionIdleDays, clock });
 
@@ -90,6 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     log,
     mail,
     clock,
+    keys: deps.keys ?? loadServerKeys(settings),
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });

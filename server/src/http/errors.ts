@@ -1,3 +1,5 @@
+import type { Duplex } from 'node:stream';
+
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 
@@ -17,6 +19,10 @@ export const messages = {
   notFound: 'İstenen adres bulunamadı.',
   badRequest: 'İstek işlenemedi.',
   internal: 'Sunucuda beklenmeyen bir hata oluştu. Lütfen biraz sonra tekrar dene.',
+  badUrl: 'İstenen adres geçerli değil.',
+  forbiddenPath: 'Bu adrese erişilemez.',
+  headersTooLarge: 'İstek başlıkları çok büyük.',
+  timeout: 'İstek zamanında tamamlanmadı.',
 } as const;
 
 /** A refusal with a status and a Turkish message for the user. */
@@ -66,6 +72,21 @@ function isFastifyError(error: unknown): error is FastifyError {
   return error instanceof Error && typeof (error as Partial<FastifyError>).code === 'string';
 }
 
+/** A client error raised by a layer below ours (the static file server): its status, nothing else. */
+function statusOf(error: unknown): number | null {
+  if (!(error instanceof Error)) return null;
+  const status =
+    (error as { statusCode?: unknown; status?: unknown }).statusCode ??
+    (error as { status?: unknown }).status;
+  return typeof status === 'number' && status >= 400 && status < 500 ? status : null;
+}
+
+const statusMessages: Record<number, string> = {
+  400: messages.badUrl,
+  403: messages.forbiddenPath,
+  404: messages.notFound,
+};
+
 function toResponse(
   error: unknown,
 ): { status: number; body: ErrorBody; headers: Record<string, string> } | null {
@@ -81,6 +102,10 @@ function toResponse(
       return { status, body: { message: frameworkMessages[error.code] ?? messages.badRequest }, headers: {} };
     }
   }
+  const status = statusOf(error);
+  if (status !== null) {
+    return { status, body: { message: statusMessages[status] ?? messages.badRequest }, headers: {} };
+  }
   return null;
 }
 
@@ -88,6 +113,10 @@ function toResponse(
 export function installErrorHandling(app: FastifyInstance, log: Log): void {
   app.setErrorHandler((error: unknown, request: FastifyRequest, reply: FastifyReply) => {
     const known = toResponse(error);
+    if (known && !(error instanceof HttpError) && !isFastifyError(error)) {
+      // A refusal from below (a traversal probe at the static files): one line, no stack.
+      log.warn(`${request.method} ${pathOf(request.url)} refused with ${known.status}`);
+    }
     if (known) {
       void reply.code(known.status).headers(known.headers).send(known.body);
       return;
@@ -105,4 +134,41 @@ export function notFoundBody(): ErrorBody {
 export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
   return end === -1 ? url : url.slice(0, end);
+}
+
+/** Fastify's own refusals before routing (a malformed URL, a bad header): the same body as ours. */
+export function frameworkErrorHandler(
+  error: FastifyError,
+  _request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const status =
+    error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 400;
+  const message =
+    error.code === 'FST_ERR_BAD_URL'
+      ? messages.badUrl
+      : (frameworkMessages[error.code] ?? messages.badRequest);
+  void reply.code(status).send({ message } satisfies ErrorBody);
+}
+
+/**
+ * Errors of the HTTP parser itself (headers too large, a malformed request line, a timeout),
+ * where no Fastify request exists: a raw answer with our body, then the socket is closed.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', messages.headersTooLarge]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', messages.timeout]
+        : [400, 'Bad Request', messages.badRequest];
+  const body = JSON.stringify({ message } satisfies ErrorBody);
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
 }

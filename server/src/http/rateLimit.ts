@@ -1,42 +1,61 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database.js';
 import { HttpError } from './errors.js';
 
-type Window = { count: number; resetAt: number };
+/** The Turkish refusal of a key over its allowance, with the wait in minutes (or hours). */
+export type RefusalText = (wait: { seconds: number; minutes: number; hours: number }) => string;
+
+const tooMany: RefusalText = ({ minutes }) =>
+  `Çok fazla deneme yapıldı. Lütfen ${minutes} dakika sonra tekrar dene.`;
 
 /**
- * Counts attempts per key in fixed windows, in memory. Keys name the route and what is
- * counted ("login:email:a@b.c"), so each route and each subject has its own allowance.
+ * Counts attempts per key in fixed windows, in the database, so that every server process over
+ * it shares the same counts. Keys name the route and what is counted ("login:email:a@b.c").
+ * `hit` counts first and refuses after: of many parallel attempts, no more than the allowance
+ * pass. An attempt that turns out not to count (a right password) is given back with `undo`.
  */
 export class AttemptLimiter {
-  private readonly windows = new Map<string, Window>();
-  private hitsSincePrune = 0;
-
   constructor(
-    private readonly windowMs: number,
+    private readonly db: Db,
     private readonly clock: () => Date,
   ) {}
 
-  /** Counts one attempt; throws a 429 when the key is over its allowance. */
-  hit(key: string, max: number): void {
-    const now = this.clock().getTime();
-    this.prune(now);
-    let window = this.windows.get(key);
-    if (!window || window.resetAt <= now) {
-      window = { count: 0, resetAt: now + this.windowMs };
-      this.windows.set(key, window);
-    }
-    window.count += 1;
-    if (window.count > max) {
-      const seconds = Math.max(1, Math.ceil((window.resetAt - now) / 1000));
-      const minutes = Math.ceil(seconds / 60);
-      throw new HttpError(429, `Çok fazla deneme yapıldı. Lütfen ${minutes} dakika sonra tekrar dene.`, {
-        'retry-after': String(seconds),
-      });
-    }
+  /** Counts one attempt; throws a 429 when the key is over `max` within its window. */
+  async hit(key: string, max: number, windowMs: number, text: RefusalText = tooMany): Promise<void> {
+    const now = this.clock();
+    const nowText = now.toISOString();
+    const resetAt = new Date(now.getTime() + windowMs).toISOString();
+    // One statement: a new key, a key whose window has passed (starts again at 1), or one more.
+    const row = await this.db
+      .insertInto('rate_counters')
+      .values({ key, count: 1, reset_at: resetAt })
+      .onConflict((conflict) =>
+        conflict.column('key').doUpdateSet({
+          count: sql<number>`case when rate_counters.reset_at <= ${nowText} then 1 else rate_counters.count + 1 end`,
+          reset_at: sql<string>`case when rate_counters.reset_at <= ${nowText} then ${resetAt} else rate_counters.reset_at end`,
+        }),
+      )
+      .returning(['count', 'reset_at'])
+      .executeTakeFirstOrThrow();
+    if (Number(row.count) <= max) return;
+    const seconds = Math.max(1, Math.ceil((Date.parse(row.reset_at) - now.getTime()) / 1000));
+    const wait = { seconds, minutes: Math.ceil(seconds / 60), hours: Math.ceil(seconds / 3600) };
+    throw new HttpError(429, text(wait), { 'retry-after': String(seconds) });
   }
 
-  private prune(now: number): void {
-    if (++this.hitsSincePrune < 1000) return;
-    this.hitsSincePrune = 0;
-    for (const [key, window] of this.windows) if (window.resetAt <= now) this.windows.delete(key);
+  /** Gives back one attempt counted by `hit` that turned out not to count. */
+  async undo(key: string): Promise<void> {
+    await this.db
+      .updateTable('rate_counters')
+      .set((eb) => ({ count: eb('count', '-', 1) }))
+      .where('key', '=', key)
+      .where('count', '>', 0)
+      .execute();
   }
+}
+
+/** Removes counters whose window has passed. */
+export async function sweepRateCounters(db: Db, now: Date): Promise<void> {
+  await db.deleteFrom('rate_counters').where('reset_at', '<=', now.toISOString()).execute();
 }

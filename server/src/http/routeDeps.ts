@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import type { ServerKeys } from '../auth/keys.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
@@ -15,6 +16,8 @@ export type RouteDeps = {
   mail: MailSetup;
   /** The time source of codes, sessions, rate limits and stamps; tests move it. */
   clock: () => Date;
+  /** The server's secret keys. */
+  keys: ServerKeys;
   /** The workspaces' computed figures (dashboard, bot list). */
   workspaces: WorkspaceCache;
 };

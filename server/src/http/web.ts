@@ -20,6 +20,14 @@ function cacheHeadersUnder(root: string) {
   };
 }
 
+/**
+ * Only the console's own files: none whose name starts with a dot (the build stamp) and none of
+ * the compressed copies by their own name (they are sent in place of their original).
+ */
+export function isConsoleFile(pathName: string): boolean {
+  return !pathName.split('/').some((part) => part.startsWith('.')) && !/\.(br|gz)$/.test(pathName);
+}
+
 function wantsPage(request: FastifyRequest): boolean {
   return request.method === 'GET' || request.method === 'HEAD';
 }
@@ -42,6 +50,7 @@ export async function registerWebConsole(app: FastifyInstance, webDir: string): 
       cacheControl: false,
       setHeaders: cacheHeadersUnder(webDir),
       wildcard: true,
+      allowedPath: (pathName) => isConsoleFile(pathName),
     });
   }
 

@@ -25,13 +25,20 @@ import { codeMail } from '../../mail/codeMail.js';
 import type { LoginChallenge, MeAnswer, MessageAnswer, VerifyAnswer } from '../../wire.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
-import { AttemptLimiter } from '../rateLimit.js';
+import { AttemptLimiter, type RefusalText } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
 const loginFailed = 'E-posta adresi veya şifre hatalı.';
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** A refusal that is a wrong guess (a password, a code): it counts against the guesser's allowance. */
+class WrongGuess extends HttpError {}
+
+const tooManyCodes: RefusalText = ({ hours }) =>
+  `Bu e-posta adresi için çok fazla hatalı kod girildi. Lütfen ${hours} saat sonra tekrar dene.`;
 const codeNotSent = 'Doğrulama kodu gönderilemedi. Lütfen biraz sonra tekrar dene.';
 
 // What to do next differs: a dead sign-in starts over, a dead reset asks for a new code.
@@ -86,17 +93,54 @@ const resetSchema = z.object({
   password_confirmation: z.string({ error: 'Yeni şifreni tekrar gir.' }),
 });
 
-export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
+export function authRoutes({ db, mail, log, clock, settings, keys }: RouteDeps) {
   const { rateLimit, scryptCost } = settings;
-  const limiter = new AttemptLimiter(rateLimit.windowMs, clock);
+  const limiter = new AttemptLimiter(db, clock);
   const decoyHash = decoyHasher(scryptCost);
 
-  function limitAddress(route: string, request: FastifyRequest): void {
-    limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress);
+  /** Every call from one address: bounds the hashing and mailing one client can ask for. */
+  function limitAddress(route: string, request: FastifyRequest): Promise<void> {
+    return limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress, rateLimit.windowMs);
   }
 
-  function limitEmail(route: string, email: string): void {
-    limiter.hit(`${route}:email:${email}`, rateLimit.perEmail);
+  /**
+   * Runs one guess for an e-mail address. Wrong guesses count per address and e-mail, and per
+   * e-mail from every address under a much higher ceiling, so another address's guessing does
+   * not lock the owner out below it; codes also count per e-mail over a day, across all its
+   * challenges. A right guess, or a refusal that was no guess, gives its count back.
+   */
+  async function guess<T>(
+    route: string,
+    email: string,
+    request: FastifyRequest,
+    code: boolean,
+    attempt: () => Promise<T>,
+  ): Promise<T> {
+    const limits: [string, number, number, RefusalText?][] = [
+      [`${route}:guess:${email}:${request.ip}`, rateLimit.perEmail, rateLimit.windowMs],
+      [`${route}:guess:${email}`, rateLimit.perEmailCeiling, rateLimit.windowMs],
+    ];
+    if (code) limits.push([`code:guess:${email}`, rateLimit.codeFailuresPerDay, DAY_MS, tooManyCodes]);
+    const counted: string[] = [];
+    const giveBack = () => Promise.all(counted.map((key) => limiter.undo(key)));
+    try {
+      for (const [key, max, windowMs, text] of limits) {
+        counted.push(key);
+        await limiter.hit(key, max, windowMs, text);
+      }
+    } catch (error) {
+      // Refused before trying: the refusal is no guess.
+      await giveBack();
+      throw error;
+    }
+    try {
+      const result = await attempt();
+      await giveBack();
+      return result;
+    } catch (error) {
+      if (!(error instanceof WrongGuess)) await giveBack();
+      throw error;
+    }
   }
 
   async function newChallenge(
@@ -114,7 +158,7 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
       purpose,
       userId,
       email,
-      codeHash: hashCode(id, code),
+      codeHash: hashCode(keys.code, id, code),
       deviceName,
       now: now.toISOString(),
       expiresAt,
@@ -136,13 +180,14 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
     if (challenge.expires_at <= now) throw new HttpError(422, texts.expired);
 
     // A reset asked for an unknown e-mail has no account behind it: no code can open it.
-    const matches = sameHash(hashCode(challenge.id, code), challenge.code_hash) && challenge.user_id !== null;
+    const matches =
+      sameHash(hashCode(keys.code, challenge.id, code), challenge.code_hash) && challenge.user_id !== null;
     if (!matches) {
       const attempts = await countWrongCode(db, challenge.id, MAX_CODE_ATTEMPTS);
       if (attempts === null) throw new HttpError(422, texts.invalid);
       const left = MAX_CODE_ATTEMPTS - attempts;
-      if (left <= 0) throw new HttpError(422, texts.exhausted);
-      throw new HttpError(422, `Doğrulama kodu hatalı. ${left} deneme hakkın kaldı.`);
+      if (left <= 0) throw new WrongGuess(422, texts.exhausted);
+      throw new WrongGuess(422, `Doğrulama kodu hatalı. ${left} deneme hakkın kaldı.`);
     }
     if (!(await consumeChallenge(db, challenge.id, MAX_CODE_ATTEMPTS, now)))
       throw new HttpError(422, texts.invalid);
@@ -152,13 +197,15 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post('/auth/login', async (request): Promise<LoginChallenge> => {
       const body = parseInput(loginSchema, request.body);
-      limitAddress('login', request);
-      limitEmail('login', body.email);
+      await limitAddress('login', request);
 
-      const user = await findUserByEmail(db, body.email);
-      // The unknown address costs a hash too, and gets the same refusal as a wrong password.
-      const passwordOk = await verifyPassword(body.password, user?.password_hash ?? (await decoyHash()));
-      if (!user || !passwordOk) throw new HttpError(422, loginFailed);
+      const user = await guess('login', body.email, request, false, async () => {
+        const found = await findUserByEmail(db, body.email);
+        // The unknown address costs a hash too, and gets the same refusal as a wrong password.
+        const passwordOk = await verifyPassword(body.password, found?.password_hash ?? (await decoyHash()));
+        if (!found || !passwordOk) throw new WrongGuess(422, loginFailed);
+        return found;
+      });
 
       const challenge = await newChallenge('login', user.id, user.email, body.device_name ?? null);
       try {
@@ -173,11 +220,11 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
 
     app.post('/auth/verify', async (request): Promise<VerifyAnswer> => {
       const body = parseInput(verifySchema, request.body);
-      limitAddress('verify', request);
+      await limitAddress('verify', request);
       const challenge = await findChallenge(db, body.challenge_id);
-      if (challenge) limitEmail('verify', challenge.email);
-
-      const redeemed = await redeem(challenge, 'login', body.code);
+      const redeemed = challenge
+        ? await guess('verify', challenge.email, request, true, () => redeem(challenge, 'login', body.code))
+        : await redeem(challenge, 'login', body.code);
       const token = newToken();
       await createSession(
         db,
@@ -201,8 +248,9 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
 
     app.post('/auth/password/request', async (request): Promise<LoginChallenge & MessageAnswer> => {
       const body = parseInput(resetRequestSchema, request.body);
-      limitAddress('password-request', request);
-      limitEmail('password-request', body.email);
+      await limitAddress('password-request', request);
+      // Each request mails a code: bounded per e-mail too, so nobody floods an inbox.
+      await limiter.hit(`password-request:email:${body.email}`, rateLimit.perEmail, rateLimit.windowMs);
 
       // Known or not, the same work and the same answer; only a real account gets the mail,
       // sent after the answer so its delay tells nothing either.
@@ -218,15 +266,18 @@ export function authRoutes({ db, mail, log, clock, settings }: RouteDeps) {
 
     app.post('/auth/password/reset', async (request): Promise<MessageAnswer> => {
       const body = parseInput(resetSchema, request.body);
-      limitAddress('password-reset', request);
+      await limitAddress('password-reset', request);
       const challenge = await findChallenge(db, body.challenge_id);
-      if (challenge) limitEmail('password-reset', challenge.email);
 
       // Checked before the code, so a typo in the new password does not burn an attempt.
       const problems = passwordProblems(body.password, body.password_confirmation);
       if (Object.keys(problems).length > 0) throw new ValidationError(problems);
 
-      const redeemed = await redeem(challenge, 'reset', body.code);
+      const redeemed = challenge
+        ? await guess('password-reset', challenge.email, request, true, () =>
+            redeem(challenge, 'reset', body.code),
+          )
+        : await redeem(challenge, 'reset', body.code);
       const passwordHash = await hashPassword(body.password, scryptCost);
       const now = clock().toISOString();
       await db.transaction().execute(async (trx) => {
