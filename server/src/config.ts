@@ -43,6 +43,12 @@ export type Settings = {
   keepAliveTimeoutMs: number;
   /** Key of the e-mailed codes' HMAC (32 bytes); generated into the data folder when unset. */
   codeKey: Buffer | null;
+  /** Key that seals bot tokens at rest (32 bytes); generated into the data folder when unset. */
+  botTokenKey: Buffer | null;
+  /** The Bot API's root; null runs the embedded simulator at /telegram-sim. */
+  telegramApiRoot: string | null;
+  /** The simulator's send limits (Telegram's by default; tests make them tight or loose). */
+  simLimits: { perBotPerSecond: number; perGroupPerMinute: number; perPrivatePerSecond: number };
   /** Browser origins allowed to call the API from another address (the web dev server). */
   corsOrigins: string[];
   logRequests: boolean;
@@ -161,6 +167,13 @@ export function loadSettings(env: Env = process.env): Settings {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_SECONDS', 30, 1, 3600) * 1000,
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
     codeKey: key(env, 'CODE_KEY'),
+    botTokenKey: key(env, 'BOT_TOKEN_KEY'),
+    telegramApiRoot: text(env, 'TELEGRAM_API_ROOT')?.replace(/\/+$/, '') ?? null,
+    simLimits: {
+      perBotPerSecond: integer(env, 'SIM_LIMIT_PER_BOT_PER_SECOND', 30, 1, 1_000_000),
+      perGroupPerMinute: integer(env, 'SIM_LIMIT_PER_GROUP_PER_MINUTE', 20, 1, 1_000_000),
+      perPrivatePerSecond: integer(env, 'SIM_LIMIT_PER_PRIVATE_PER_SECOND', 1, 1, 1_000_000),
+    },
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
       .map((origin) => origin.trim())

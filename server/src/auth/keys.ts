@@ -43,9 +43,18 @@ export function privateFolder(dir: string): void {
 export type ServerKeys = {
   /** Keys the HMAC of the e-mailed codes. */
   code: Buffer;
+  /** Seals bot tokens at rest. */
+  botToken: Buffer;
 };
 
 /** The server's keys for these settings; see `serverKey`. */
-export function loadServerKeys(settings: { dataDir: string; codeKey: Buffer | null }): ServerKeys {
-  return { code: serverKey(settings.dataDir, 'code.key', settings.codeKey).key };
+export function loadServerKeys(settings: {
+  dataDir: string;
+  codeKey: Buffer | null;
+  botTokenKey: Buffer | null;
+}): ServerKeys {
+  return {
+    code: serverKey(settings.dataDir, 'code.key', settings.codeKey).key,
+    botToken: serverKey(settings.dataDir, 'bot-token.key', settings.botTokenKey).key,
+  };
 }

@@ -81,6 +81,20 @@ export interface BotsTable {
   subscribers_count: Generated<number>;
   created_at: string;
   updated_at: string;
+  /** SHA-256 of the secret Telegram sends with every update; the secret itself is not kept. */
+  webhook_secret_hash: string | null;
+  description: Generated<string>;
+  short_description: Generated<string>;
+  /** The /start greeting (HTML allowed). */
+  start_message: Generated<string>;
+  /** JSON list of {text, url}, in order. */
+  start_buttons: Generated<string>;
+}
+
+export interface TelegramUpdatesTable {
+  bot_id: number;
+  update_id: number | string;
+  received_at: string;
 }
 
 export interface ChatsTable {
@@ -192,6 +206,7 @@ export interface Database {
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
   rate_counters: RateCountersTable;
+  telegram_updates: TelegramUpdatesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

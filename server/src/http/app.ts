@@ -3,10 +3,12 @@ import http from 'node:http';
 import Fastify, { type FastifyInstance, type HTTPMethods, type RouteOptions } from 'fastify';
 
 import { loadServerKeys, type ServerKeys } from '../auth/keys.js';
+import { webhookRoutes } from '../bots/intake.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import { setUpTelegram } from '../telegram/setup.js';
 import { installCors } from './cors.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
@@ -113,16 +115,20 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     });
   }
 
+  const keys = deps.keys ?? loadServerKeys(settings);
+  const telegram = await setUpTelegram(app, { db, settings, log, clock, botTokenKey: keys.botToken });
   const routeDeps: RouteDeps = {
     db,
     settings,
     log,
     mail,
     clock,
-    keys: deps.keys ?? loadServerKeys(settings),
+    keys,
+    telegram,
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
+  await app.register(webhookRoutes(routeDeps));
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;

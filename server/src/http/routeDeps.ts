@@ -5,6 +5,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import type { TelegramSetup } from '../telegram/setup.js';
 import type { AuthLevel } from './guard.js';
 import type { WorkspaceCache } from './workspaceCache.js';
 
@@ -18,6 +19,8 @@ export type RouteDeps = {
   clock: () => Date;
   /** The server's secret keys. */
   keys: ServerKeys;
+  /** The Bot API gateway, the bot runtime and (on the embedded default) the simulator. */
+  telegram: TelegramSetup;
   /** The workspaces' computed figures (dashboard, bot list). */
   workspaces: WorkspaceCache;
 };

@@ -3,10 +3,12 @@ import type { Migration } from 'kysely';
 import * as accounts from './0001_accounts.js';
 import * as workspace from './0002_workspace.js';
 import * as limits from './0003_limits.js';
+import * as telegram from './0004_telegram.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
   '0001_accounts': accounts,
   '0002_workspace': workspace,
   '0003_limits': limits,
+  '0004_telegram': telegram,
 };

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../routeDeps.js';
 import { authRoutes } from './auth.js';
+import { botRoutes } from './bots.js';
 import { dashboardRoutes } from './dashboard.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
@@ -10,4 +11,5 @@ export const apiRoutes: readonly RouteModule[] = [
   authRoutes,
   notificationRoutes,
   dashboardRoutes,
+  botRoutes,
 ];

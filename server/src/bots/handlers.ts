@@ -1,0 +1,117 @@
+import type { Update } from 'grammy/types';
+
+import type { WireButton } from '../wire.js';
+
+// The bot's behaviours, each a pure function: an update and what the bot knows in, what to
+// send and what to keep out. The dispatcher does the sending and the keeping, so these are
+// tested as tables. Later behaviours (commands, replies, forms, games, support, moderation,
+// campaigns) are added to `HANDLERS` without touching the dispatcher.
+
+/** What a handler knows of the bot that received the update. */
+export type BotContext = {
+  /** The bot's own Telegram id. */
+  telegramId: number;
+  startMessage: string;
+  startButtons: WireButton[];
+};
+
+export type Send = {
+  method: 'sendMessage';
+  chat_id: number;
+  text: string;
+  parse_mode?: 'HTML';
+  reply_markup?: { inline_keyboard: { text: string; url: string }[][] };
+};
+
+export type Keep =
+  | { kind: 'chat'; chatId: number; title: string | null; type: string; isAdmin: boolean }
+  | { kind: 'chatLeft'; chatId: number }
+  | { kind: 'subscriber'; userId: number; name: string; username: string | null }
+  | { kind: 'messageIn'; userId: number };
+
+export type Outcome = { send: Send[]; keep: Keep[] };
+
+export type Handler = (update: Update, bot: BotContext) => Outcome | null;
+
+const nothing: Outcome = { send: [], keep: [] };
+
+/** The bot joined, left or changed rights in a group or channel. */
+export const myChatMember: Handler = (update, bot) => {
+  const change = update.my_chat_member;
+  if (!change || change.new_chat_member.user.id !== bot.telegramId || change.chat.type === 'private')
+    return null;
+  const status = change.new_chat_member.status;
+  if (status === 'left' || status === 'kicked')
+    return { send: [], keep: [{ kind: 'chatLeft', chatId: change.chat.id }] };
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'chat',
+        chatId: change.chat.id,
+        title: 'title' in change.chat ? (change.chat.title ?? null) : null,
+        type: change.chat.type,
+        isAdmin: status === 'administrator' || status === 'creator',
+      },
+    ],
+  };
+};
+
+function fullName(user: { first_name: string; last_name?: string }): string {
+  return [user.first_name, user.last_name].filter(Boolean).join(' ').trim() || 'Telegram üyesi';
+}
+
+/** A private message keeps its writer as a subscriber and counts as a message in. */
+export const privateMessage: Handler = (update) => {
+  const message = update.message;
+  if (!message || message.chat.type !== 'private' || !message.from || message.from.is_bot) return null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'subscriber',
+        userId: message.from.id,
+        name: fullName(message.from),
+        username: message.from.username ?? null,
+      },
+      { kind: 'messageIn', userId: message.from.id },
+    ],
+  };
+};
+
+/** The greeting's URL buttons, one a row, as Telegram draws them under the message. */
+export function greetingMarkup(buttons: WireButton[]): Send['reply_markup'] | undefined {
+  return buttons.length > 0
+    ? { inline_keyboard: buttons.map(({ text, url }) => [{ text, url }]) }
+    : undefined;
+}
+
+/** "/start" (with or without a payload, or addressed to this bot) in a private chat: the greeting. */
+export const startCommand: Handler = (update, bot) => {
+  const message = update.message;
+  if (!message || message.chat.type !== 'private' || !message.text) return null;
+  if (!/^\/start(@\w+)?(\s|$)/.test(message.text)) return null;
+  if (bot.startMessage.trim() === '') return nothing;
+  const markup = greetingMarkup(bot.startButtons);
+  return {
+    send: [
+      {
+        method: 'sendMessage',
+        chat_id: message.chat.id,
+        text: bot.startMessage,
+        parse_mode: 'HTML',
+        ...(markup ? { reply_markup: markup } : {}),
+      },
+    ],
+    keep: [],
+  };
+};
+
+/** Every behaviour, in the order their outcomes are applied. */
+export const HANDLERS: readonly Handler[] = [myChatMember, privateMessage, startCommand];
+
+/** What all behaviours together do with one update. */
+export function handle(update: Update, bot: BotContext, handlers: readonly Handler[] = HANDLERS): Outcome {
+  const outcomes = handlers.map((handler) => handler(update, bot)).filter((o): o is Outcome => o !== null);
+  return { send: outcomes.flatMap((o) => o.send), keep: outcomes.flatMap((o) => o.keep) };
+}

@@ -1,0 +1,55 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import type { Update } from 'grammy/types';
+
+import { botById, firstDelivery } from '../db/bots.js';
+import { HttpError } from '../http/errors.js';
+import type { RouteDeps } from '../http/routeDeps.js';
+
+export const WEBHOOK_PATH = '/telegram/webhook';
+
+export function secretHash(secret: string): string {
+  return createHash('sha256').update(secret).digest('hex');
+}
+
+// Compared as hashes of equal length, in constant time; an unknown bot costs the same work.
+const NO_SECRET = secretHash('');
+
+function sameSecret(given: string | undefined, storedHash: string | null): boolean {
+  const left = Buffer.from(secretHash(given ?? ''), 'hex');
+  const right = Buffer.from(storedHash ?? NO_SECRET, 'hex');
+  return timingSafeEqual(left, right) && given !== undefined && storedHash !== null;
+}
+
+/**
+ * Where Telegram delivers a bot's updates. A request without the bot's secret token is refused;
+ * an update is answered at once and handed to the runtime, and one delivered twice (the same
+ * update_id) is handled once.
+ */
+export function webhookRoutes({ db, log, clock, telegram }: RouteDeps) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.post(`${WEBHOOK_PATH}/:bot`, async (request, reply) => {
+      const id = Number((request.params as { bot: string }).bot);
+      const bot = Number.isSafeInteger(id) && id > 0 ? await botById(db, id) : undefined;
+      const header = request.headers['x-telegram-bot-api-secret-token'];
+      if (
+        !sameSecret(typeof header === 'string' ? header : undefined, bot?.webhook_secret_hash ?? null) ||
+        !bot
+      ) {
+        throw new HttpError(401, 'Yetkisiz istek.');
+      }
+      const update = request.body as Update | undefined;
+      if (typeof update !== 'object' || update === null || !Number.isSafeInteger(update.update_id)) {
+        throw new HttpError(400, 'Geçersiz güncelleme.');
+      }
+      if (await firstDelivery(db, bot.id, update.update_id, clock().toISOString())) {
+        // Telegram waits for the answer, not for what the bot does with the update.
+        telegram.runtime.handleUpdate(bot, update).catch((error: unknown) => {
+          log.error(`update ${update.update_id} of bot ${bot.id} failed`, error);
+        });
+      }
+      return reply.code(200).send({ ok: true });
+    });
+  };
+}

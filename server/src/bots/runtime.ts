@@ -1,0 +1,107 @@
+import type { Update } from 'grammy/types';
+
+import { localDay } from '../calendar.js';
+import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
+import type { Db } from '../db/database.js';
+import type { BotRow } from '../db/schema.js';
+import { countMessages } from '../db/workspace.js';
+import type { Log } from '../log.js';
+import type { Gateway } from '../telegram/gateway.js';
+import { openToken } from '../telegram/seal.js';
+import { handle, type Handler, HANDLERS, type Keep } from './handlers.js';
+
+export type RuntimeDeps = {
+  db: Db;
+  gateway: Gateway;
+  botTokenKey: Buffer;
+  log: Log;
+  clock: () => Date;
+  timeZone: string;
+  handlers?: readonly Handler[];
+};
+
+/** Runs the behaviours on an update of a connected bot: keeps what they keep, sends what they send. */
+export class BotRuntime {
+  private readonly running = new Set<Promise<void>>();
+
+  constructor(private readonly deps: RuntimeDeps) {}
+
+  /** Handles an update; the promise is also tracked until it settles (see `idle`). */
+  handleUpdate(bot: BotRow, update: Update): Promise<void> {
+    const work = this.run(bot, update);
+    this.running.add(work);
+    void work.catch(() => undefined).finally(() => this.running.delete(work));
+    return work;
+  }
+
+  /** Resolves once every update handed over so far has been handled (tests, shutdown). */
+  async idle(): Promise<void> {
+    while (this.running.size > 0) await Promise.allSettled([...this.running]);
+  }
+
+  private async run(bot: BotRow, update: Update): Promise<void> {
+    const { db, gateway, clock, timeZone } = this.deps;
+    if (!bot.token_encrypted) return;
+    const token = openToken(this.deps.botTokenKey, bot.token_encrypted);
+    const outcome = handle(
+      update,
+      {
+        telegramId: Number(bot.telegram_id),
+        startMessage: bot.start_message,
+        startButtons: startButtonsOf(bot),
+      },
+      this.deps.handlers ?? HANDLERS,
+    );
+    const now = clock();
+    const day = localDay(now, timeZone);
+    const subscribers = new Map<number, number>();
+
+    const keep = async (item: Keep) => {
+      if (item.kind === 'chat') {
+        const membersCount = await gateway
+          .run(token, (api) => api.getChatMemberCount(item.chatId))
+          .catch(() => 0);
+        await keepChat(
+          db,
+          bot,
+          {
+            telegramChatId: item.chatId,
+            title: item.title,
+            type: item.type,
+            isAdmin: item.isAdmin,
+            membersCount,
+          },
+          now.toISOString(),
+        );
+      } else if (item.kind === 'chatLeft') {
+        await dropChat(db, bot, item.chatId);
+      } else if (item.kind === 'subscriber') {
+        subscribers.set(
+          item.userId,
+          await keepSubscriber(
+            db,
+            bot,
+            { id: item.userId, name: item.name, username: item.username },
+            now,
+            day,
+          ),
+        );
+      } else {
+        await countMessages(db, {
+          tenantId: bot.tenant_id,
+          botId: bot.id,
+          day,
+          messagesIn: 1,
+          subscriberId: subscribers.get(item.userId),
+        });
+      }
+    };
+    for (const item of outcome.keep) await keep(item);
+
+    for (const { method, chat_id, text, ...options } of outcome.send) {
+      if (method !== 'sendMessage') continue;
+      await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
+      await countMessages(db, { tenantId: bot.tenant_id, botId: bot.id, day, messagesOut: 1 });
+    }
+  }
+}

@@ -1,0 +1,268 @@
+import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from '../wire.js';
+import { statusLabel } from './dashboard.js';
+import type { Db } from './database.js';
+import type { BotRow, Flag } from './schema.js';
+import { addSubscriber, countMessages, workspaceChanged } from './workspace.js';
+
+// A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
+// keeps of the updates it handles.
+
+const int = (value: number | string | bigint | null | undefined): number => Number(value ?? 0);
+const flag = (value: boolean): Flag => (value ? 1 : 0);
+
+export function startButtonsOf(row: Pick<BotRow, 'start_buttons'>): WireButton[] {
+  try {
+    const parsed: unknown = JSON.parse(row.start_buttons);
+    return Array.isArray(parsed)
+      ? parsed.filter((b): b is WireButton => typeof b?.text === 'string' && typeof b?.url === 'string')
+      : [];
+  } catch {
+    return [];
+  }
+}
+
+/** A bot of the workspace, or undefined: another workspace's bot is as missing as none. */
+export function botOfTenant(db: Db, tenantId: number, botId: number): Promise<BotRow | undefined> {
+  return db
+    .selectFrom('bots')
+    .selectAll()
+    .where('id', '=', botId)
+    .where('tenant_id', '=', tenantId)
+    .executeTakeFirst();
+}
+
+export function botById(db: Db, botId: number): Promise<BotRow | undefined> {
+  return db.selectFrom('bots').selectAll().where('id', '=', botId).executeTakeFirst();
+}
+
+/** Whether a bot with this Telegram id is connected in any workspace. */
+export async function telegramBotTaken(db: Db, telegramId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('bots')
+    .select('id')
+    .where('telegram_id', '=', telegramId)
+    .where('token_encrypted', 'is not', null)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type NewBot = {
+  tenantId: number;
+  telegramId: number;
+  username: string | null;
+  name: string;
+  sealedToken: string;
+  now: string;
+};
+
+export async function insertBot(db: Db, bot: NewBot): Promise<BotRow> {
+  const row = await db
+    .insertInto('bots')
+    .values({
+      tenant_id: bot.tenantId,
+      telegram_id: bot.telegramId,
+      username: bot.username,
+      name: bot.name,
+      status: 'online',
+      webhook_healthy: 0,
+      last_health_at: null,
+      last_error: null,
+      token_encrypted: bot.sealedToken,
+      webhook_secret_hash: null,
+      created_at: bot.now,
+      updated_at: bot.now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  workspaceChanged(bot.tenantId);
+  return row;
+}
+
+export type BotChanges = Partial<
+  Pick<
+    BotRow,
+    | 'name'
+    | 'description'
+    | 'short_description'
+    | 'start_message'
+    | 'start_buttons'
+    | 'webhook_secret_hash'
+    | 'webhook_healthy'
+    | 'last_health_at'
+    | 'last_error'
+    | 'status'
+  >
+>;
+
+export async function updateBot(
+  db: Db,
+  bot: Pick<BotRow, 'id' | 'tenant_id'>,
+  changes: BotChanges,
+  now: string,
+) {
+  await db
+    .updateTable('bots')
+    .set({ ...changes, updated_at: now })
+    .where('id', '=', bot.id)
+    .execute();
+  workspaceChanged(bot.tenant_id);
+}
+
+function chatTarget(row: {
+  id: number;
+  title: string | null;
+  type: string;
+  members_count: number;
+  is_managed: Flag;
+  bot_is_admin: Flag;
+}): ChatTarget {
+  return {
+    id: row.id,
+    title: row.title,
+    type: row.type,
+    type_label: row.type === 'channel' ? 'Kanal' : row.type === 'supergroup' ? 'Süper grup' : 'Grup',
+    members_count: int(row.members_count),
+    // Per-chat message counts come with the publishing work; none are kept yet.
+    messages_today: 0,
+    is_managed: row.is_managed === 1,
+    bot_is_admin: row.bot_is_admin === 1,
+  };
+}
+
+export async function botDetail(db: Db, bot: BotRow, today: string): Promise<BotDetail> {
+  const [chats, figures] = await Promise.all([
+    db
+      .selectFrom('chats')
+      .select(['id', 'title', 'type', 'members_count', 'is_managed', 'bot_is_admin'])
+      .where('bot_id', '=', bot.id)
+      .orderBy('id')
+      .execute(),
+    db
+      .selectFrom('bot_daily_stats')
+      .select(['messages_in', 'messages_out', 'new_subscribers'])
+      .where('bot_id', '=', bot.id)
+      .where('day', '=', today)
+      .executeTakeFirst(),
+  ]);
+  return {
+    ...botSummary(bot, chats.length, int(figures?.messages_in)),
+    messages_out_today: int(figures?.messages_out),
+    new_subscribers_today: int(figures?.new_subscribers),
+    has_error: bot.last_error !== null && bot.last_error !== '',
+    created_at: bot.created_at,
+    chats: chats.map(chatTarget),
+  };
+}
+
+export function botSummary(bot: BotRow, chatsCount: number, messagesToday: number): BotSummary {
+  return {
+    id: bot.id,
+    name: bot.name,
+    username: bot.username,
+    status_label: statusLabel(bot.status, bot.webhook_healthy),
+    is_healthy: bot.status === 'online' && bot.webhook_healthy === 1,
+    subscribers_count: int(bot.subscribers_count),
+    chats_count: chatsCount,
+    messages_today: messagesToday,
+    last_health_at: bot.last_health_at,
+  };
+}
+
+export function botSettings(bot: BotRow): BotSettings {
+  return {
+    short_description: bot.short_description,
+    description: bot.description,
+    start_message: bot.start_message,
+    start_buttons: startButtonsOf(bot),
+    last_health_at: bot.last_health_at,
+    last_error: bot.last_error,
+  };
+}
+
+// ---------------------------------------------------------------------------------------
+// What the runtime keeps
+
+/** Marks an update as handled; false when it was handled before (Telegram sent it again). */
+export async function firstDelivery(db: Db, botId: number, updateId: number, now: string): Promise<boolean> {
+  const row = await db
+    .insertInto('telegram_updates')
+    .values({ bot_id: botId, update_id: updateId, received_at: now })
+    .onConflict((oc) => oc.columns(['bot_id', 'update_id']).doNothing())
+    .returning('bot_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type ChatSeen = {
+  telegramChatId: number;
+  title: string | null;
+  type: string;
+  isAdmin: boolean;
+  membersCount: number;
+};
+
+export async function keepChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, chat: ChatSeen, now: string) {
+  await db
+    .insertInto('chats')
+    .values({
+      tenant_id: bot.tenant_id,
+      bot_id: bot.id,
+      telegram_chat_id: chat.telegramChatId,
+      title: chat.title,
+      type: chat.type,
+      members_count: chat.membersCount,
+      is_managed: flag(chat.isAdmin),
+      bot_is_admin: flag(chat.isAdmin),
+      created_at: now,
+    })
+    .onConflict((oc) =>
+      oc.columns(['bot_id', 'telegram_chat_id']).doUpdateSet({
+        title: chat.title,
+        type: chat.type,
+        members_count: chat.membersCount,
+        is_managed: flag(chat.isAdmin),
+        bot_is_admin: flag(chat.isAdmin),
+      }),
+    )
+    .execute();
+  workspaceChanged(bot.tenant_id);
+}
+
+export async function dropChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, telegramChatId: number) {
+  await db
+    .deleteFrom('chats')
+    .where('bot_id', '=', bot.id)
+    .where('telegram_chat_id', '=', telegramChatId)
+    .execute();
+  workspaceChanged(bot.tenant_id);
+}
+
+export type UserSeen = { id: number; name: string; username: string | null };
+
+/** A private message's writer: a new subscriber, or one whose name and last activity are brought up to date. */
+export async function keepSubscriber(
+  db: Db,
+  bot: Pick<BotRow, 'id' | 'tenant_id'>,
+  user: UserSeen,
+  at: Date,
+  day: string,
+): Promise<number> {
+  const added = await addSubscriber(db, {
+    tenantId: bot.tenant_id,
+    botId: bot.id,
+    telegramUserId: user.id,
+    name: user.name,
+    username: user.username,
+    joinedAt: at,
+  });
+  if (added !== null)
+    await countMessages(db, { tenantId: bot.tenant_id, botId: bot.id, day, newSubscribers: 1 });
+  const row = await db
+    .updateTable('subscribers')
+    .set({ name: user.name, username: user.username, last_active_at: at.toISOString() })
+    .where('bot_id', '=', bot.id)
+    .where('telegram_user_id', '=', user.id)
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

@@ -1,0 +1,223 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { secretHash } from '../../bots/intake.js';
+import { localDay } from '../../calendar.js';
+import {
+  botDetail,
+  botOfTenant,
+  botSettings,
+  botSummary,
+  insertBot,
+  telegramBotTaken,
+  updateBot,
+} from '../../db/bots.js';
+import type { BotRow } from '../../db/schema.js';
+import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
+import { openToken, sealToken } from '../../telegram/seal.js';
+import type { BotAnswer, BotSettingsAnswer, ConnectedBotAnswer, MessageAnswer } from '../../wire.js';
+import { HttpError, parseInput } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+
+const botMissing = 'Bot bulunamadı.';
+const alreadyConnected = 'Bu bot zaten bir çalışma alanına bağlı.';
+const HEALTHY_WITHIN_MS = 60 * 60 * 1000;
+
+const connectSchema = z.object({
+  token: z
+    .string({ error: 'Bot tokenini gir.' })
+    .trim()
+    .min(20, { error: 'BotFather tarafından verilen API tokeni en az 20 karakter olmalı.' })
+    .max(200, { error: 'Bu bir bot tokeni değil.' }),
+});
+
+const profileSchema = z.object({
+  name: z
+    .string({ error: 'Bot adını gir.' })
+    .trim()
+    .min(1, { error: 'Bot adını gir.' })
+    .max(64, { error: 'Bot adı en fazla 64 karakter olabilir.' }),
+  short_description: z
+    .string({ error: 'Kısa açıklama metin olmalı.' })
+    .max(120, { error: 'Kısa açıklama en fazla 120 karakter olabilir.' }),
+  description: z
+    .string({ error: 'Açıklama metin olmalı.' })
+    .max(512, { error: 'Açıklama en fazla 512 karakter olabilir.' }),
+});
+
+const buttonSchema = z.object({
+  text: z
+    .string({ error: 'Buton metnini gir.' })
+    .trim()
+    .min(1, { error: 'Buton metnini gir.' })
+    .max(60, { error: 'Buton metni en fazla 60 karakter olabilir.' }),
+  url: z
+    .string({ error: 'Buton bağlantısını gir.' })
+    .trim()
+    .regex(/^https?:\/\/[^\s]+$/i, { error: 'Buton bağlantısı http:// ya da https:// ile başlamalı.' })
+    .max(2048, { error: 'Buton bağlantısı çok uzun.' }),
+});
+
+const startSchema = z.object({
+  message: z
+    .string({ error: 'Karşılama mesajı metin olmalı.' })
+    .max(2000, { error: 'Karşılama mesajı en fazla 2000 karakter olabilir.' }),
+  buttons: z
+    .array(buttonSchema, { error: 'Butonlar bir liste olmalı.' })
+    .max(100, { error: 'En fazla 100 buton eklenebilir.' }),
+});
+
+/** A Telegram refusal as the user sees it. */
+function refused(error: unknown): never {
+  if (error instanceof TelegramError) {
+    throw new HttpError(
+      error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
+      telegramMessage(error),
+    );
+  }
+  throw error;
+}
+
+/** The workspace's bots: connect by token, the Telegram profile, the /start greeting, the webhook. */
+export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
+  const tokenOf = (bot: BotRow): string => {
+    if (!bot.token_encrypted)
+      throw new HttpError(409, 'Bu bot Telegram’a bağlı değil; önce tokeniyle bağla.');
+    return openToken(keys.botToken, bot.token_encrypted);
+  };
+
+  /** Sets the bot's webhook with a fresh secret; only the secret's hash is kept. */
+  async function installWebhook(bot: BotRow, token: string): Promise<void> {
+    const secret = randomBytes(32).toString('base64url');
+    await telegram.gateway.run(token, (api) =>
+      api.setWebhook(telegram.webhookUrl(bot.id), {
+        secret_token: secret,
+        allowed_updates: ['message', 'callback_query', 'my_chat_member', 'chat_member', 'poll_answer'],
+      }),
+    );
+    const now = clock().toISOString();
+    // Just set by Telegram's own answer: healthy until a check says otherwise.
+    await updateBot(
+      db,
+      bot,
+      { webhook_secret_hash: secretHash(secret), webhook_healthy: 1, last_health_at: now, last_error: null },
+      now,
+    );
+  }
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+
+    const botOf = async (request: Parameters<typeof tenantOf>[0]): Promise<BotRow> => {
+      const bot = await botOfTenant(db, tenantOf(request).tenantId, idOf(request, botMissing));
+      if (!bot) throw new HttpError(404, botMissing);
+      return bot;
+    };
+
+    app.get('/bots/:id', async (request): Promise<BotAnswer> => {
+      const bot = await botOf(request);
+      return { bot: await botDetail(db, bot, localDay(clock(), settings.timeZone)) };
+    });
+
+    app.get('/bots/:id/settings', async (request): Promise<BotSettingsAnswer> => ({
+      bot: botSettings(await botOf(request)),
+    }));
+
+    app.post('/bots/connect', async (request): Promise<ConnectedBotAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const { token } = parseInput(connectSchema, request.body);
+      const me = await telegram.gateway.run(token, (api) => api.getMe()).catch(refused);
+      // Whose it is, nobody else learns.
+      if (await telegramBotTaken(db, me.id)) throw new HttpError(409, alreadyConnected);
+      let bot: BotRow;
+      try {
+        bot = await insertBot(db, {
+          tenantId,
+          telegramId: me.id,
+          username: me.username ?? null,
+          name: me.first_name,
+          sealedToken: sealToken(keys.botToken, token),
+          now: clock().toISOString(),
+        });
+      } catch (error) {
+        // Two connections of the same bot at once: the unique index lets one through.
+        if (await telegramBotTaken(db, me.id)) throw new HttpError(409, alreadyConnected);
+        throw error;
+      }
+      await installWebhook(bot, token).catch(refused);
+      const [description, short] = await telegram.gateway
+        .run(token, (api) => Promise.all([api.getMyDescription(), api.getMyShortDescription()]))
+        .catch(() => [null, null] as const);
+      await updateBot(
+        db,
+        bot,
+        { description: description?.description ?? '', short_description: short?.short_description ?? '' },
+        clock().toISOString(),
+      );
+      return { bot: botSummary((await botOfTenant(db, tenantId, bot.id))!, 0, 0) };
+    });
+
+    app.put('/bots/:id/profile', async (request): Promise<MessageAnswer> => {
+      const bot = await botOf(request);
+      const body = parseInput(profileSchema, request.body);
+      const token = tokenOf(bot);
+      await telegram.gateway
+        .run(token, async (api) => {
+          await api.setMyName(body.name);
+          await api.setMyDescription(body.description);
+          await api.setMyShortDescription(body.short_description);
+        })
+        .catch(refused);
+      await updateBot(
+        db,
+        bot,
+        { name: body.name, description: body.description, short_description: body.short_description },
+        clock().toISOString(),
+      );
+      return { message: 'Bot profili Telegram’da güncellendi.' };
+    });
+
+    app.put('/bots/:id/start', async (request): Promise<MessageAnswer> => {
+      const bot = await botOf(request);
+      const body = parseInput(startSchema, request.body);
+      await updateBot(
+        db,
+        bot,
+        { start_message: body.message, start_buttons: JSON.stringify(body.buttons) },
+        clock().toISOString(),
+      );
+      return { message: '/start mesajı kaydedildi.' };
+    });
+
+    app.post('/bots/:id/webhook/health', async (request): Promise<BotSettingsAnswer> => {
+      const bot = await botOf(request);
+      const info = await telegram.gateway.run(tokenOf(bot), (api) => api.getWebhookInfo()).catch(refused);
+      const now = clock();
+      const recentError =
+        info.last_error_date !== undefined && now.getTime() - info.last_error_date * 1000 < HEALTHY_WITHIN_MS;
+      const healthy = info.url === telegram.webhookUrl(bot.id) && !recentError;
+      const lastError =
+        info.last_error_message ??
+        (info.url === telegram.webhookUrl(bot.id) ? null : 'Webhook adresi bu sunucuyu göstermiyor.');
+      await updateBot(
+        db,
+        bot,
+        { last_health_at: now.toISOString(), last_error: lastError, webhook_healthy: healthy ? 1 : 0 },
+        now.toISOString(),
+      );
+      return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
+    });
+
+    app.post('/bots/:id/webhook/reinstall', async (request): Promise<MessageAnswer> => {
+      const bot = await botOf(request);
+      const token = tokenOf(bot);
+      await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refused);
+      await installWebhook(bot, token).catch(refused);
+      return { message: 'Webhook yeni bir gizli anahtarla yeniden kuruldu.' };
+    });
+  };
+}

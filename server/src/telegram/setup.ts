@@ -1,0 +1,51 @@
+import type { AddressInfo } from 'node:net';
+
+import type { FastifyInstance } from 'fastify';
+
+import { WEBHOOK_PATH } from '../bots/intake.js';
+import { BotRuntime } from '../bots/runtime.js';
+import type { Settings } from '../config.js';
+import type { Db } from '../db/database.js';
+import type { Log } from '../log.js';
+import { type Gateway, telegramGateway } from './gateway.js';
+import { localFetch } from './localFetch.js';
+import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/index.js';
+
+export type TelegramSetup = {
+  gateway: Gateway;
+  runtime: BotRuntime;
+  /** The embedded Bot API, when no real one is configured. */
+  simulator: Simulator | null;
+  /** The address Telegram delivers a bot's updates to. */
+  webhookUrl(botId: number): string;
+};
+
+/** The server's public address: the setting, else the address it listens on. */
+function publicBase(app: FastifyInstance, settings: Settings): string {
+  if (settings.publicUrl) return settings.publicUrl;
+  const address = app.server.listening ? (app.server.address() as AddressInfo) : null;
+  return `http://127.0.0.1:${address?.port ?? settings.port}`;
+}
+
+/**
+ * The gateway to the Bot API (the real one when TELEGRAM_API_ROOT is set, else the simulator,
+ * mounted here), and the runtime that handles the bots' updates.
+ */
+export async function setUpTelegram(
+  app: FastifyInstance,
+  deps: { db: Db; settings: Settings; log: Log; clock: () => Date; botTokenKey: Buffer },
+): Promise<TelegramSetup> {
+  const { settings } = deps;
+  const base = () => publicBase(app, settings);
+  const fetchImpl = localFetch(app, () => [new URL(base()).origin]);
+  const simulator = settings.telegramApiRoot
+    ? null
+    : await mountSimulator(app, settings.simLimits, fetchImpl);
+  const gateway = telegramGateway(
+    () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
+    fetchImpl,
+  );
+  const runtime = new BotRuntime({ ...deps, gateway, timeZone: settings.timeZone });
+  app.addHook('onClose', () => runtime.idle());
+  return { gateway, runtime, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
+}

@@ -1,0 +1,256 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { HttpError, parseInput } from '../../http/errors.js';
+import { type Deliveries, userMessage } from './botApi.js';
+import type { SimBot, SimUser, SimWorld } from './world.js';
+
+const escapes: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (ch) => escapes[ch]);
+
+const userSchema = z.object({
+  id: z.coerce.number().int().positive(),
+  first_name: z.string().min(1).max(64),
+  username: z.string().max(32).optional(),
+});
+
+const saySchema = z.object({
+  bot_id: z.coerce.number().int(),
+  user: userSchema,
+  text: z.string().min(1).max(4096),
+  chat_id: z.coerce.number().int().optional(),
+});
+
+const updateSchema = z.object({ bot_id: z.coerce.number().int(), update: z.record(z.string(), z.unknown()) });
+
+// The page's forms send flat fields.
+const sayForm = z.object({
+  bot_id: z.coerce.number().int(),
+  user_id: z.coerce.number().int().positive(),
+  text: z.string().min(1).max(4096),
+  chat_id: z.string().optional(),
+});
+const buttonForm = z.object({
+  bot_id: z.coerce.number().int(),
+  user_id: z.coerce.number().int().positive(),
+  chat_id: z.coerce.number().int(),
+  message_id: z.coerce.number().int(),
+  data: z.string().min(1).max(64),
+});
+const memberForm = z.object({
+  user_id: z.coerce.number().int().positive(),
+  chat_id: z.coerce.number().int(),
+  action: z.enum(['join', 'leave']),
+});
+
+/**
+ * The simulated Telegram seen from outside: a page where a person acts as a Telegram user, and
+ * a JSON API that browser tests and checks use. Mounted only with the simulator.
+ */
+export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
+  const botOf = (id: number): SimBot => {
+    const bot = world.bots.get(id);
+    if (!bot) throw new HttpError(404, 'Bu bot simülatörde yok.');
+    return bot;
+  };
+  const userOf = (id: number): SimUser => {
+    const user = world.users.get(id);
+    if (!user) throw new HttpError(404, 'Bu kullanıcı simülatörde yok.');
+    return user;
+  };
+  const isBot = (id: number) => world.bots.has(id);
+
+  const state = () => ({
+    bots: [...world.bots.values()].map((bot) => ({
+      id: bot.id,
+      username: bot.username,
+      name: bot.name,
+      description: bot.description,
+      short_description: bot.shortDescription,
+      commands: bot.commands,
+      webhook: {
+        url: bot.webhook?.url ?? '',
+        pending_update_count: bot.pending.length,
+        last_error_message: bot.webhook?.lastErrorMessage ?? null,
+      },
+    })),
+    chats: [...world.chats.values()].map((chat) => ({
+      id: chat.id,
+      type: chat.type,
+      title: chat.title ?? chat.user?.first_name ?? null,
+      bot_ids: [...chat.members.entries()]
+        .filter(([id, status]) => isBot(id) && status !== 'kicked')
+        .map(([id]) => id),
+      admin_bot_ids: [...chat.adminRights.keys()],
+    })),
+    users: [...world.users.values()].map(({ id, first_name, username }) => ({ id, first_name, username })),
+  });
+
+  const page = () => {
+    const data = state();
+    const users = data.users
+      .map((user) => `<option value="${user.id}">${escape(user.first_name)}</option>`)
+      .join('');
+    const bots = data.bots
+      .map(
+        (bot) => `<section><h2>${escape(bot.name)} <small>@${escape(bot.username)} · ${bot.id}</small></h2>
+<p>${escape(bot.short_description)}</p>
+<p class="muted">webhook: ${escape(bot.webhook.url || 'yok')} · bekleyen ${bot.webhook.pending_update_count}${bot.webhook.last_error_message ? ` · hata: ${escape(bot.webhook.last_error_message)}` : ''}</p>
+<form method="post" action="/dev/telegram/say.form"><input type="hidden" name="bot_id" value="${bot.id}">
+<select name="user_id">${users}</select> <input name="text" placeholder="Bota yaz…" required> <button>Gönder</button></form></section>`,
+      )
+      .join('\n');
+    const chats = [...world.chats.values()]
+      .map((chat) => {
+        const messages = chat.messages
+          .slice(-30)
+          .map((message) => {
+            const buttons = (message.reply_markup?.inline_keyboard ?? [])
+              .flat()
+              .map((button) =>
+                button.url
+                  ? `<a class="button" href="${escape(button.url)}">${escape(button.text)}</a>`
+                  : `<form method="post" action="/dev/telegram/button.form" class="inline"><input type="hidden" name="bot_id" value="${message.from.id}"><input type="hidden" name="chat_id" value="${chat.id}"><input type="hidden" name="message_id" value="${message.message_id}"><input type="hidden" name="data" value="${escape(button.callback_data)}"><select name="user_id">${users}</select><button>${escape(button.text)}</button></form>`,
+              )
+              .join(' ');
+            return `<li><b>${escape(message.from.username ?? message.from.first_name)}</b>: ${escape(message.text ?? message.caption ?? (message.dice ? `${message.dice.emoji} ${message.dice.value}` : (message.poll?.question ?? '')))}${message.pinned ? ' 📌' : ''} ${buttons}</li>`;
+          })
+          .join('');
+        const membership =
+          chat.type === 'private'
+            ? ''
+            : `<form method="post" action="/dev/telegram/member.form"><input type="hidden" name="chat_id" value="${chat.id}"><select name="user_id">${users}</select> <button name="action" value="join">Katıl</button> <button name="action" value="leave">Ayrıl</button></form>`;
+        return `<section><h3>${escape(chat.title ?? chat.user?.first_name)} <small>${chat.type} · ${chat.id}</small></h3>${membership}<ul>${messages || '<li class="muted">Mesaj yok.</li>'}</ul></section>`;
+      })
+      .join('\n');
+    return `<!doctype html>
+<html lang="tr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>Vadiza Telegram simülatörü</title>
+<style>
+  body { font: 15px system-ui, sans-serif; background: #071221; color: #e6edf7; margin: 0 auto; max-width: 860px; padding: 24px; }
+  section { border: 1px solid #24324a; border-radius: 12px; padding: 12px 16px; margin: 12px 0; }
+  small, .muted { color: #8a9bb4; } input, select, button { font: inherit; } .inline { display: inline; }
+  .button { border: 1px solid #5ee0ff; border-radius: 8px; padding: 2px 8px; color: #5ee0ff; text-decoration: none; }
+</style></head>
+<body><h1>Telegram simülatörü</h1><p class="muted">Botlar, sohbetleri ve mesajları. Bir kullanıcı olarak yaz, gruba katıl, butona bas.</p>
+<h2>Botlar</h2>${bots || '<p class="muted">Henüz bot yok.</p>'}
+<h2>Sohbetler</h2>${chats}
+</body></html>`;
+  };
+
+  const messageUpdate = (botId: number, user: SimUser, text: string, chatId?: number) =>
+    deliveries.deliverNow(botOf(botId), userMessage(world, user, text, chatId));
+
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_request, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(String(body))));
+      },
+    );
+
+    app.get('/dev/telegram', async (_request, reply) =>
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page()),
+    );
+    app.get('/dev/telegram/state.json', async (_request, reply) =>
+      reply.header('cache-control', 'no-store').send(state()),
+    );
+    app.get('/dev/telegram/chats/:chat/messages.json', async (request, reply) => {
+      const chat = world.chats.get(Number((request.params as { chat: string }).chat));
+      if (!chat) throw new HttpError(404, 'Bu sohbet simülatörde yok.');
+      return reply.header('cache-control', 'no-store').send(
+        chat.messages.map((message) => ({
+          message_id: message.message_id,
+          from: { id: message.from.id, is_bot: message.from.is_bot, username: message.from.username },
+          ...(message.text !== undefined ? { text: message.text } : {}),
+          ...(message.caption !== undefined ? { caption: message.caption } : {}),
+          ...(message.photo !== undefined ? { photo: message.photo } : {}),
+          ...(message.reply_markup ? { reply_markup: message.reply_markup } : {}),
+          pinned: message.pinned,
+          date: message.date,
+        })),
+      );
+    });
+
+    app.post('/dev/telegram/updates', async (request) => {
+      const body = parseInput(updateSchema, request.body);
+      return { status: await deliveries.deliverNow(botOf(body.bot_id), body.update) };
+    });
+    app.post('/dev/telegram/say', async (request) => {
+      const body = parseInput(saySchema, request.body);
+      const user = world.users.get(body.user.id) ?? { ...body.user, is_bot: false };
+      world.users.set(user.id, {
+        ...user,
+        first_name: body.user.first_name,
+        username: body.user.username ?? user.username,
+      });
+      return { status: await messageUpdate(body.bot_id, world.users.get(user.id)!, body.text, body.chat_id) };
+    });
+
+    // The page's forms: act, then show the page again.
+    app.post('/dev/telegram/say.form', async (request, reply) => {
+      const form = parseInput(sayForm, request.body);
+      await messageUpdate(
+        form.bot_id,
+        userOf(form.user_id),
+        form.text,
+        form.chat_id ? Number(form.chat_id) : undefined,
+      );
+      return reply.redirect('/dev/telegram', 303);
+    });
+    app.post('/dev/telegram/button.form', async (request, reply) => {
+      const form = parseInput(buttonForm, request.body);
+      const user = userOf(form.user_id);
+      const chat = world.chats.get(form.chat_id);
+      const message = chat?.messages.find((each) => each.message_id === form.message_id);
+      if (!chat || !message) throw new HttpError(404, 'Bu mesaj simülatörde yok.');
+      await deliveries.deliverNow(botOf(form.bot_id), {
+        callback_query: {
+          id: `${Date.now()}${form.user_id}`,
+          from: { id: user.id, is_bot: false, first_name: user.first_name, username: user.username },
+          message: {
+            message_id: message.message_id,
+            chat: { id: chat.id, type: chat.type, title: chat.title },
+            date: message.date,
+            text: message.text,
+          },
+          chat_instance: String(chat.id),
+          data: form.data,
+        },
+      });
+      return reply.redirect('/dev/telegram', 303);
+    });
+    app.post('/dev/telegram/member.form', async (request, reply) => {
+      const form = parseInput(memberForm, request.body);
+      const user = userOf(form.user_id);
+      const chat = world.chats.get(form.chat_id);
+      if (!chat || chat.type === 'private') throw new HttpError(404, 'Bu grup simülatörde yok.');
+      const joined = form.action === 'join';
+      if (joined) chat.members.set(user.id, 'member');
+      else chat.members.delete(user.id);
+      const date = Math.floor(Date.now() / 1000);
+      const from = { id: user.id, is_bot: false, first_name: user.first_name, username: user.username };
+      // Every bot in the chat hears of it, as Telegram tells group members' bots.
+      for (const [id, status] of chat.members) {
+        const bot = world.bots.get(id);
+        if (!bot || status === 'kicked') continue;
+        deliveries.enqueue(bot, {
+          chat_member: {
+            chat: { id: chat.id, type: chat.type, title: chat.title },
+            from,
+            date,
+            old_chat_member: { user: from, status: joined ? 'left' : 'member' },
+            new_chat_member: { user: from, status: joined ? 'member' : 'left' },
+          },
+        });
+      }
+      return reply.redirect('/dev/telegram', 303);
+    });
+  };
+}
