@@ -17,9 +17,10 @@ export function secretHash(secret: string): string {
 const NO_SECRET = secretHash('');
 
 function sameSecret(given: string | undefined, storedHash: string | null): boolean {
+  const stored = storedHash !== null && /^[0-9a-f]{64}$/.test(storedHash) ? storedHash : null;
   const left = Buffer.from(secretHash(given ?? ''), 'hex');
-  const right = Buffer.from(storedHash ?? NO_SECRET, 'hex');
-  return timingSafeEqual(left, right) && given !== undefined && storedHash !== null;
+  const right = Buffer.from(stored ?? NO_SECRET, 'hex');
+  return timingSafeEqual(left, right) && given !== undefined && stored !== null;
 }
 
 /**

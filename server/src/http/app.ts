@@ -8,7 +8,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
-import { setUpTelegram } from '../telegram/setup.js';
+import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
 import { installCors } from './cors.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
@@ -36,6 +36,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route the app has, with its auth level, so tests can walk them. */
     routeTable: RouteEntry[];
+    /** The Bot API gateway, the bot runtime and the simulator, for the process and for tests. */
+    telegram: TelegramSetup;
   }
 }
 
@@ -117,6 +119,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   const keys = deps.keys ?? loadServerKeys(settings);
   const telegram = await setUpTelegram(app, { db, settings, log, clock, botTokenKey: keys.botToken });
+  app.decorate('telegram', telegram);
   const routeDeps: RouteDeps = {
     db,
     settings,

@@ -130,10 +130,14 @@ export function notFoundBody(): ErrorBody {
   return { message: messages.notFound };
 }
 
-/** The path of a request URL without its query, which may carry values not fit for logs. */
+/**
+ * The path of a request URL without its query, which may carry values not fit for logs, and
+ * with any bot token in it (the Bot API's "/bot<token>/" paths) masked.
+ */
 export function pathOf(url: string): string {
   const end = url.search(/[?#]/);
-  return end === -1 ? url : url.slice(0, end);
+  const path = end === -1 ? url : url.slice(0, end);
+  return path.replace(/\/bot[^/]*/g, '/bot…');
 }
 
 /** Fastify's own refusals before routing (a malformed URL, a bad header): the same body as ours. */

@@ -1,0 +1,428 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Update } from 'grammy/types';
+
+import { loadServerKeys } from '../src/auth/keys.js';
+import { handle } from '../src/bots/handlers.js';
+import { openToken } from '../src/telegram/seal.js';
+import { api, createAccount, sessionToken, type TestApp, testApp } from './helpers.js';
+
+const TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQ';
+const SIM_BOT = 123456789;
+
+type Account = { token: string; tenantId: number };
+
+async function account(t: TestApp, email: string): Promise<Account> {
+  const { userId, tenantId } = await createAccount(t, email, 'Sifre1234');
+  return { token: await sessionToken(t, userId), tenantId };
+}
+
+const call = (t: TestApp, who: Account, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
+  api(t, who.token, who.tenantId, method, url, body);
+
+/** Connects the simulator's bot of `token` and waits until its first updates are handled. */
+async function connect(t: TestApp, who: Account, token = TOKEN): Promise<number> {
+  const res = await call(t, who, 'POST', '/bots/connect', { token });
+  assert.equal(res.statusCode, 200, res.body);
+  await settled(t);
+  return res.json().bot.id as number;
+}
+
+/** Waits for the simulator's queued deliveries and the runtime's work to finish. */
+async function settled(t: TestApp) {
+  for (let i = 0; i < 50; i += 1) {
+    await t.app.telegram.runtime.idle();
+    const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
+      (bot) => bot.pending.length > 0,
+    );
+    if (!pending) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+const sim = (t: TestApp, url: string, payload?: object) =>
+  t.app.inject({ method: payload ? 'POST' : 'GET', url: `/dev/telegram${url}`, payload });
+
+describe('connecting a bot', () => {
+  let t: TestApp;
+  let owner: Account;
+  let other: Account;
+  const lines: string[] = [];
+  before(async () => {
+    t = await testApp({
+      settings: { logRequests: true },
+      log: {
+        info: (line) => lines.push(line),
+        warn: (line) => lines.push(line),
+        error: (line) => lines.push(line),
+      },
+    });
+    owner = await account(t, 'sahip@vadiza.local');
+    other = await account(t, 'baska@vadiza.local');
+  });
+  after(() => t.close());
+
+  for (const [token, message] of [
+    ['123456789:revokedAAbbCCddEEffGGhhIIjjKKllMM', 'Telegram bu tokeni reddetti.'],
+    ['not-a-token-but-long-enough-anyway', 'Telegram bu tokeni reddetti.'],
+    ['short', 'BotFather tarafından verilen API tokeni en az 20 karakter olmalı.'],
+  ]) {
+    it(`refuses ${token} with "${message}"`, async () => {
+      const res = await call(t, owner, 'POST', '/bots/connect', { token });
+      assert.equal(res.statusCode, 422);
+      assert.equal(res.json().message, message);
+    });
+  }
+
+  it('connects a valid token: the webhook is set, the chats and first users arrive, the token stays sealed', async () => {
+    const id = await connect(t, owner);
+    const state = (await sim(t, '/state.json')).json();
+    const bot = state.bots.find((b: { id: number }) => b.id === SIM_BOT);
+    assert.equal(bot.webhook.url.endsWith(`/telegram/webhook/${id}`), true);
+    const detail = (await call(t, owner, 'GET', `/bots/${id}`)).json().bot;
+    assert.equal(detail.chats.length, 4);
+    assert.deepEqual(
+      detail.chats.map((chat: { title: string; bot_is_admin: boolean }) => [chat.title, chat.bot_is_admin]),
+      [
+        ['Kadıköy Kahve Severler', true],
+        ['İzmir Yazılım Buluşması', true],
+        ['Ankara Kitap Kulübü', false],
+        ['Vadiza Duyurular', true],
+      ],
+    );
+    assert.equal(detail.subscribers_count, 3);
+    assert.equal(detail.is_healthy, true);
+
+    // Nowhere in the clear: not in the database file, not in an answer, not in a log line.
+    const row = await t.db
+      .selectFrom('bots')
+      .select('token_encrypted')
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(row.token_encrypted, TOKEN);
+    assert.equal(openToken(loadServerKeys(t.settings).botToken, row.token_encrypted!), TOKEN);
+    if (!t.settings.databaseUrl) {
+      assert.ok(
+        !fs.readFileSync(path.join(t.dir, 'vadiza.sqlite')).includes(Buffer.from(TOKEN.split(':')[1])),
+      );
+    }
+    assert.ok(lines.length > 0);
+    for (const line of lines) assert.ok(!line.includes(TOKEN.split(':')[1]), line);
+    assert.doesNotMatch(JSON.stringify(detail), /AAbbCC/);
+  });
+
+  it('refuses a bot already connected, in this workspace or another, without naming it', async () => {
+    for (const who of [owner, other]) {
+      const res = await call(t, who, 'POST', '/bots/connect', { token: TOKEN });
+      assert.equal(res.statusCode, 409);
+      assert.equal(res.json().message, 'Bu bot zaten bir çalışma alanına bağlı.');
+    }
+  });
+
+  it("answers another workspace's bot with 404 and changes nothing", async () => {
+    const [bot] = await t.db.selectFrom('bots').selectAll().execute();
+    for (const [method, url, body] of [
+      ['GET', `/bots/${bot.id}`, undefined],
+      ['GET', `/bots/${bot.id}/settings`, undefined],
+      ['PUT', `/bots/${bot.id}/profile`, { name: 'Ele geçti', description: '', short_description: '' }],
+      ['PUT', `/bots/${bot.id}/start`, { message: 'x', buttons: [] }],
+      ['POST', `/bots/${bot.id}/webhook/health`, undefined],
+      ['POST', `/bots/${bot.id}/webhook/reinstall`, undefined],
+    ] as const) {
+      const res = await call(t, other, method, url, body);
+      assert.equal(res.statusCode, 404, `${method} ${url}`);
+      assert.equal(res.json().message, 'Bot bulunamadı.');
+    }
+    assert.deepEqual(await t.db.selectFrom('bots').selectAll().execute(), [bot]);
+  });
+});
+
+describe('a connected bot', () => {
+  let t: TestApp;
+  let owner: Account;
+  let id: number;
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'sahip@vadiza.local');
+    id = await connect(t, owner);
+  });
+  after(() => t.close());
+
+  it('saves its profile to Telegram and keeps what Telegram took', async () => {
+    const res = await call(t, owner, 'PUT', `/bots/${id}/profile`, {
+      name: '  Kahve Asistanı  ',
+      short_description: 'Sipariş ve kampanyalar',
+      description: 'Kadıköy’ün kahve botu.',
+    });
+    assert.equal(res.statusCode, 200, res.body);
+    const bot = (await sim(t, '/state.json')).json().bots[0];
+    assert.deepEqual(
+      [bot.name, bot.short_description, bot.description],
+      ['Kahve Asistanı', 'Sipariş ve kampanyalar', 'Kadıköy’ün kahve botu.'],
+    );
+    const settings = (await call(t, owner, 'GET', `/bots/${id}/settings`)).json().bot;
+    assert.deepEqual(
+      [settings.short_description, settings.description],
+      ['Sipariş ve kampanyalar', 'Kadıköy’ün kahve botu.'],
+    );
+  });
+
+  for (const [name, url, body, field] of [
+    ['a name of blanks', 'profile', { name: '   ', short_description: '', description: '' }, 'name'],
+    [
+      'a 65-character name',
+      'profile',
+      { name: 'a'.repeat(65), short_description: '', description: '' },
+      'name',
+    ],
+    [
+      'a 121-character short description',
+      'profile',
+      { name: 'a', short_description: 'a'.repeat(121), description: '' },
+      'short_description',
+    ],
+    [
+      'a 513-character description',
+      'profile',
+      { name: 'a', short_description: '', description: 'a'.repeat(513) },
+      'description',
+    ],
+    ['a 2001-character greeting', 'start', { message: 'a'.repeat(2001), buttons: [] }, 'message'],
+    [
+      'a 61-character button text',
+      'start',
+      { message: '', buttons: [{ text: 'a'.repeat(61), url: 'https://a.co' }] },
+      'buttons.0.text',
+    ],
+    [
+      'a button without a scheme',
+      'start',
+      { message: '', buttons: [{ text: 'Menü', url: 'vadiza.com' }] },
+      'buttons.0.url',
+    ],
+    [
+      'a javascript: button',
+      'start',
+      { message: '', buttons: [{ text: 'Menü', url: 'javascript:alert(1)' }] },
+      'buttons.0.url',
+    ],
+    [
+      '101 buttons',
+      'start',
+      { message: '', buttons: Array.from({ length: 101 }, () => ({ text: 'a', url: 'https://a.co' })) },
+      'buttons',
+    ],
+  ] as const) {
+    it(`refuses ${name} with its field named`, async () => {
+      const res = await call(t, owner, 'PUT', `/bots/${id}/${url}`, body);
+      assert.equal(res.statusCode, 422);
+      assert.ok(res.json().errors[field], JSON.stringify(res.json()));
+    });
+  }
+
+  it('answers /start with the saved greeting and its buttons, and only once for a repeated update', async () => {
+    const buttons = [
+      { text: 'Menü', url: 'https://vadiza.example/menu' },
+      { text: 'Kampanyalar', url: 'HTTPS://vadiza.example/kampanya' },
+    ];
+    const saved = await call(t, owner, 'PUT', `/bots/${id}/start`, {
+      message: '<b>Hoş geldin!</b>',
+      buttons,
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+
+    const update = {
+      update_id: 9001,
+      message: {
+        message_id: 1,
+        date: 1,
+        chat: { id: 4242, type: 'private', first_name: 'Ayşe' },
+        from: { id: 4242, is_bot: false, first_name: 'Ayşe' },
+        text: '/start',
+        entities: [{ type: 'bot_command', offset: 0, length: 6 }],
+      },
+    };
+    // The private chat must exist in the simulated world for the bot to answer there.
+    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'merhaba' });
+    for (let i = 0; i < 2; i += 1)
+      assert.equal((await sim(t, '/updates', { bot_id: SIM_BOT, update })).json().status, 200);
+    await settled(t);
+    const messages = (await sim(t, '/chats/4242/messages.json')).json();
+    const greetings = messages.filter((m: { text?: string }) => m.text === '<b>Hoş geldin!</b>');
+    assert.equal(greetings.length, 1);
+    assert.deepEqual(greetings[0].reply_markup, { inline_keyboard: buttons.map((b) => [b]) });
+  });
+
+  it('refuses an update without the secret token, or with another one', async () => {
+    for (const headers of [{}, { 'x-telegram-bot-api-secret-token': 'guess' }]) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: `/telegram/webhook/${id}`,
+        headers,
+        payload: { update_id: 1 },
+      });
+      assert.equal(res.statusCode, 401);
+    }
+    const unknown = await t.app.inject({
+      method: 'POST',
+      url: '/telegram/webhook/999',
+      payload: { update_id: 1 },
+    });
+    assert.equal(unknown.statusCode, 401);
+  });
+
+  it('reports a failing webhook in the health check, and a reinstall mends it', async () => {
+    // A secret Telegram no longer knows: every delivery is refused.
+    await t.db
+      .updateTable('bots')
+      .set({ webhook_secret_hash: 'x'.repeat(64) })
+      .where('id', '=', id)
+      .execute();
+    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'selam' });
+    const broken = (await call(t, owner, 'POST', `/bots/${id}/webhook/health`)).json().bot;
+    assert.equal(broken.last_error, 'Wrong response from the webhook: 401');
+    assert.equal((await call(t, owner, 'GET', '/bots')).json().data[0].is_healthy, false);
+
+    const reinstalled = await call(t, owner, 'POST', `/bots/${id}/webhook/reinstall`);
+    assert.equal(reinstalled.json().message, 'Webhook yeni bir gizli anahtarla yeniden kuruldu.');
+    assert.equal(
+      (
+        await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'selam' })
+      ).json().status,
+      200,
+    );
+  });
+});
+
+describe("Telegram's refusals", () => {
+  let fake: http.Server;
+  let t: TestApp;
+  let owner: Account;
+  const answers: Record<string, object> = {
+    getMe: { ok: true, result: { id: 555001, is_bot: true, first_name: 'Sahte', username: 'sahte_bot' } },
+    setWebhook: { ok: true, result: true },
+    getMyDescription: { ok: true, result: { description: '' } },
+    getMyShortDescription: { ok: true, result: { short_description: '' } },
+    setMyName: {
+      ok: false,
+      error_code: 429,
+      description: 'Too Many Requests: retry after 10',
+      parameters: { retry_after: 10 },
+    },
+    getWebhookInfo: { ok: false, error_code: 401, description: 'Unauthorized' },
+  };
+  before(async () => {
+    // A local stand-in for the Bot API, answering each method as written above.
+    fake = http.createServer((request, response) => {
+      const method = request.url?.split('/').pop() ?? '';
+      const answer = answers[method] ?? { ok: false, error_code: 404, description: 'Not Found' };
+      request.resume();
+      request.on('end', () => {
+        response.writeHead(
+          'ok' in answer && answer.ok ? 200 : (answer as { error_code: number }).error_code,
+          {
+            'content-type': 'application/json',
+          },
+        );
+        response.end(JSON.stringify(answer));
+      });
+    });
+    await new Promise<void>((resolve) => fake.listen(0, '127.0.0.1', resolve));
+    const root = `http://127.0.0.1:${(fake.address() as AddressInfo).port}`;
+    t = await testApp({ settings: { telegramApiRoot: root } });
+    owner = await account(t, 'sahip@vadiza.local');
+  });
+  after(async () => {
+    await t.close();
+    fake.close();
+  });
+
+  it('mounts no simulator when a real Bot API is named', async () => {
+    // The page falls through to the console, which this test app has not built.
+    assert.equal((await sim(t, '/state.json')).statusCode, 503);
+  });
+
+  it('reach the user as Turkish messages', async () => {
+    const connected = await call(t, owner, 'POST', '/bots/connect', {
+      token: '555001:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQ',
+    });
+    assert.equal(connected.statusCode, 200, connected.body);
+    const id = connected.json().bot.id;
+    const profile = await call(t, owner, 'PUT', `/bots/${id}/profile`, {
+      name: 'Yeni',
+      short_description: '',
+      description: '',
+    });
+    assert.equal(profile.statusCode, 429);
+    assert.equal(profile.json().message, 'Telegram çok fazla istek aldı. 10 saniye sonra tekrar dene.');
+    const health = await call(t, owner, 'POST', `/bots/${id}/webhook/health`);
+    assert.equal(health.statusCode, 422);
+    assert.equal(health.json().message, 'Telegram bu tokeni reddetti.');
+  });
+});
+
+describe('the behaviours', () => {
+  const bot = {
+    telegramId: 777,
+    startMessage: 'Merhaba!',
+    startButtons: [{ text: 'Menü', url: 'https://a.co' }],
+  };
+  const privateText = (text: string): Update =>
+    ({
+      update_id: 1,
+      message: {
+        message_id: 1,
+        date: 1,
+        chat: { id: 5, type: 'private', first_name: 'Ali' },
+        from: { id: 5, is_bot: false, first_name: 'Ali', last_name: 'Can', username: 'alican' },
+        text,
+      },
+    }) as Update;
+  const member = (status: string, userId = 777): Update =>
+    ({
+      update_id: 2,
+      my_chat_member: {
+        chat: { id: -100, type: 'supergroup', title: 'Grup' },
+        from: { id: 5, is_bot: false, first_name: 'Ali' },
+        date: 1,
+        old_chat_member: { user: { id: userId, is_bot: true, first_name: 'B' }, status: 'left' },
+        new_chat_member: { user: { id: userId, is_bot: true, first_name: 'B' }, status },
+      },
+    }) as Update;
+
+  for (const [name, update, send, keep] of [
+    ['/start greets with the buttons', privateText('/start'), 1, ['subscriber', 'messageIn']],
+    ['/start with a payload greets too', privateText('/start kampanya'), 1, ['subscriber', 'messageIn']],
+    ['/started is no /start', privateText('/started'), 0, ['subscriber', 'messageIn']],
+    ['a plain message keeps the writer', privateText('merhaba'), 0, ['subscriber', 'messageIn']],
+    ['the bot made admin keeps the chat', member('administrator'), 0, ['chat']],
+    ['the bot removed drops the chat', member('kicked'), 0, ['chatLeft']],
+    ["another member's change is not the bot's", member('member', 999), 0, []],
+  ] as const) {
+    it(name, () => {
+      const outcome = handle(update, bot);
+      assert.equal(outcome.send.length, send);
+      assert.deepEqual(
+        outcome.keep.map((k) => k.kind),
+        keep,
+      );
+    });
+  }
+
+  it('sends the greeting as HTML with one button a row, and keeps the full name', () => {
+    const outcome = handle(privateText('/start'), bot);
+    assert.deepEqual(outcome.send[0], {
+      method: 'sendMessage',
+      chat_id: 5,
+      text: 'Merhaba!',
+      parse_mode: 'HTML',
+      reply_markup: { inline_keyboard: [[{ text: 'Menü', url: 'https://a.co' }]] },
+    });
+    assert.deepEqual(outcome.keep[0], { kind: 'subscriber', userId: 5, name: 'Ali Can', username: 'alican' });
+  });
+});
