@@ -11,6 +11,7 @@ import { avatarInitial } from './ShellHeader';
 
 jest.mock('@/api', () => ({
   currentUser: jest.fn(),
+  getBots: jest.fn(async () => []),
   getNotifications: jest.fn(),
   getNotificationPreferences: jest.fn(),
   markNotificationRead: jest.fn(async () => undefined),

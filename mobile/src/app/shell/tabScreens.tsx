@@ -1,5 +1,6 @@
 import { Fragment, type ReactElement } from 'react';
 
+import { BotsScreen } from '@/screens/bots/BotsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
@@ -17,7 +18,7 @@ export type TabScreenProps = {
 // One line per tab: a real screen replaces its placeholder here and nowhere else.
 const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
   home: ({ goTo }) => <HomeScreen goTo={goTo} />,
-  bots: () => <PlaceholderScreen title="Botlar" />,
+  bots: () => <BotsScreen />,
   publish: () => <PlaceholderScreen title="Yayın" />,
   support: () => <PlaceholderScreen title="Destek" />,
   tools: ({ onLogout, signingOut, onOpenNotificationSettings }) => (

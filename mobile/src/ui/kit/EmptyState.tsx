@@ -9,7 +9,7 @@ import { IconBadge } from './IconBadge';
 export type EmptyStateProps = {
   icon: IconName;
   title: string;
-  message: string;
+  message?: string;
 };
 
 export function EmptyState({ icon, title, message }: EmptyStateProps) {
@@ -17,7 +17,7 @@ export function EmptyState({ icon, title, message }: EmptyStateProps) {
     <View style={styles.wrap}>
       <IconBadge icon={icon} color={colors.cyan} size={22} />
       <Text style={styles.title}>{title}</Text>
-      <Text style={styles.message}>{message}</Text>
+      {message ? <Text style={styles.message}>{message}</Text> : null}
     </View>
   );
 }
