@@ -137,9 +137,8 @@ test.describe('a session ended elsewhere', () => {
     await dialog(other).getByRole('button', { name: 'Oturumu Kapat' }).click();
     await waitForLogin(other);
 
-    // The first tab's next signed-in request is refused.
+    // The first tab's next signed-in request (the bots tab's list) is refused.
     await app.getByRole('tab', { name: 'Botlar' }).click();
-    await app.getByRole('tab', { name: 'Ana Sayfa' }).click();
     await expect(
       dialog(app).getByText('Oturumun artık geçerli değil. Lütfen yeniden giriş yap.'),
     ).toBeVisible();

@@ -1,6 +1,6 @@
 import { loadSettings, type Settings, SettingsError } from './config.js';
 import { consoleLog } from './log.js';
-import { PortInUseError, type RunningServer, startServer } from './server.js';
+import { KeyMismatchError, PortInUseError, type RunningServer, startServer } from './server.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
 
@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   try {
     server = await startServer(settings, consoleLog);
   } catch (error) {
-    if (error instanceof PortInUseError) fail(error.message, 1);
+    if (error instanceof PortInUseError || error instanceof KeyMismatchError) fail(error.message, 1);
     throw error;
   }
 

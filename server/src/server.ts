@@ -2,6 +2,8 @@ import type { AddressInfo } from 'node:net';
 
 import type { FastifyInstance } from 'fastify';
 
+import { loadServerKeys, type ServerKeys } from './auth/keys.js';
+import { connectBotsToSimulator } from './bots/boot.js';
 import type { Settings } from './config.js';
 import { databaseTarget, type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
@@ -10,6 +12,7 @@ import { buildApp } from './http/app.js';
 import { startSweeps } from './jobs/sweep.js';
 import type { Log } from './log.js';
 import { createMail, type MailSetup } from './mail/index.js';
+import { openToken, SealError } from './telegram/seal.js';
 
 export class PortInUseError extends Error {
   constructor(
@@ -20,6 +23,32 @@ export class PortInUseError extends Error {
       `Port ${port} on ${host} is already in use (is another Vadiza stage server running?). Stop it or start with another PORT.`,
     );
     this.name = 'PortInUseError';
+  }
+}
+
+export class KeyMismatchError extends Error {
+  constructor() {
+    super(
+      'BOT_TOKEN_KEY (or data/bot-token.key) is not the key the bot tokens in the database were sealed with. Start with that key; a new key cannot open them.',
+    );
+    this.name = 'KeyMismatchError';
+  }
+}
+
+/** Fails at once, not at a bot's first update, when the token key cannot open the stored tokens. */
+async function checkTokenKey(db: Db, key: Buffer): Promise<void> {
+  const sealed = await db
+    .selectFrom('bots')
+    .select('token_encrypted')
+    .where('token_encrypted', 'is not', null)
+    .limit(1)
+    .executeTakeFirst();
+  if (!sealed?.token_encrypted) return;
+  try {
+    openToken(key, sealed.token_encrypted);
+  } catch (error) {
+    if (error instanceof SealError) throw new KeyMismatchError();
+    throw error;
   }
 }
 
@@ -46,10 +75,13 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
   const mail = createMail(settings, log);
   let app: FastifyInstance | null = null;
   let demo: DemoSeed | null = null;
+  let keys: ServerKeys | null = null;
   try {
     await migrateToLatest(db);
     if (settings.seedDemo) demo = await seedDemo(db, settings, new Date());
-    app = await buildApp({ db, settings, log, mail });
+    keys = loadServerKeys(settings);
+    await checkTokenKey(db, keys.botToken);
+    app = await buildApp({ db, settings, log, mail, keys });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
@@ -66,6 +98,17 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
 
   const { port } = app.server.address() as AddressInfo;
   const running = app;
+  // Once listening, so the webhooks name the real address.
+  await connectBotsToSimulator(
+    {
+      db,
+      telegram: app.telegram,
+      clock: () => new Date(),
+      botTokenKey: loadServerKeys(settings).botToken,
+      log,
+    },
+    demo?.email ?? null,
+  );
   const stopSweeps = startSweeps(db, settings.sessionIdleDays, log);
   let stopping: Promise<void> | null = null;
   return {

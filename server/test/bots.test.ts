@@ -9,8 +9,10 @@ import type { Update } from 'grammy/types';
 
 import { loadServerKeys } from '../src/auth/keys.js';
 import { handle } from '../src/bots/handlers.js';
+import { silentLog } from '../src/log.js';
+import { KeyMismatchError, startServer } from '../src/server.js';
 import { openToken } from '../src/telegram/seal.js';
-import { api, createAccount, sessionToken, type TestApp, testApp } from './helpers.js';
+import { api, createAccount, sessionToken, tempDir, type TestApp, testApp, testSettings } from './helpers.js';
 
 const TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQ';
 const SIM_BOT = 123456789;
@@ -424,5 +426,33 @@ describe('the behaviours', () => {
       reply_markup: { inline_keyboard: [[{ text: 'Menü', url: 'https://a.co' }]] },
     });
     assert.deepEqual(outcome.keep[0], { kind: 'subscriber', userId: 5, name: 'Ali Can', username: 'alican' });
+  });
+});
+
+describe('starting the server', () => {
+  it("connects the demo's bots through the simulator, and refuses a token key that cannot open them", async () => {
+    const dir = tempDir();
+    try {
+      const first = await startServer(testSettings(dir, { seedDemo: true }), silentLog);
+      try {
+        const bots = await first.db.selectFrom('bots').selectAll().execute();
+        assert.ok(bots.length > 0);
+        const state = (await first.app.inject({ method: 'GET', url: '/dev/telegram/state.json' })).json();
+        for (const bot of bots) {
+          assert.notEqual(bot.token_encrypted, null);
+          const simulated = state.bots.find((each: { id: number }) => each.id === Number(bot.telegram_id));
+          assert.equal(simulated.webhook.url, `${first.url}/telegram/webhook/${bot.id}`);
+          assert.equal(simulated.name, bot.name);
+        }
+      } finally {
+        await first.stop();
+      }
+      await assert.rejects(
+        startServer(testSettings(dir, { seedDemo: true, botTokenKey: Buffer.alloc(32, 7) }), silentLog),
+        KeyMismatchError,
+      );
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

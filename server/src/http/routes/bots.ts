@@ -1,9 +1,7 @@
-import { randomBytes } from 'node:crypto';
-
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { secretHash } from '../../bots/intake.js';
+import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
   botDetail,
@@ -90,24 +88,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     return openToken(keys.botToken, bot.token_encrypted);
   };
 
-  /** Sets the bot's webhook with a fresh secret; only the secret's hash is kept. */
-  async function installWebhook(bot: BotRow, token: string): Promise<void> {
-    const secret = randomBytes(32).toString('base64url');
-    await telegram.gateway.run(token, (api) =>
-      api.setWebhook(telegram.webhookUrl(bot.id), {
-        secret_token: secret,
-        allowed_updates: ['message', 'callback_query', 'my_chat_member', 'chat_member', 'poll_answer'],
-      }),
-    );
-    const now = clock().toISOString();
-    // Just set by Telegram's own answer: healthy until a check says otherwise.
-    await updateBot(
-      db,
-      bot,
-      { webhook_secret_hash: secretHash(secret), webhook_healthy: 1, last_health_at: now, last_error: null },
-      now,
-    );
-  }
+  const webhook = { db, telegram, clock };
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -148,7 +129,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         if (await telegramBotTaken(db, me.id)) throw new HttpError(409, alreadyConnected);
         throw error;
       }
-      await installWebhook(bot, token).catch(refused);
+      await installWebhook(webhook, bot, token).catch(refused);
       const [description, short] = await telegram.gateway
         .run(token, (api) => Promise.all([api.getMyDescription(), api.getMyShortDescription()]))
         .catch(() => [null, null] as const);
@@ -216,7 +197,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       const bot = await botOf(request);
       const token = tokenOf(bot);
       await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refused);
-      await installWebhook(bot, token).catch(refused);
+      await installWebhook(webhook, bot, token).catch(refused);
       return { message: 'Webhook yeni bir gizli anahtarla yeniden kuruldu.' };
     });
   };
