@@ -16,12 +16,23 @@ function documentBox(app: Page) {
       height: root.scrollHeight,
       viewport: [window.innerWidth, window.innerHeight],
       panned: [window.scrollX, window.scrollY, window.visualViewport?.offsetLeft ?? 0],
+      // A box that clips is no scroller: nothing may have moved one (focus, scrollIntoView).
+      shifted: [...document.querySelectorAll('div')].filter(
+        (node) =>
+          /hidden|clip/.test(getComputedStyle(node).overflowY) && (node.scrollTop > 0 || node.scrollLeft > 0),
+      ).length,
     };
   });
 }
 
 async function expectFits(app: Page, width: number, height: number) {
-  expect(await documentBox(app)).toEqual({ width, height, viewport: [width, height], panned: [0, 0, 0] });
+  expect(await documentBox(app)).toEqual({
+    width,
+    height,
+    viewport: [width, height],
+    panned: [0, 0, 0],
+    shifted: 0,
+  });
 }
 
 const bell = (app: Page) => app.getByRole('button', { name: /^Bildirimler(,|$)/ });
@@ -42,6 +53,13 @@ test.describe('on a phone', () => {
       await expectFits(app, 390, 844);
       await expectIconsInSubset(app);
     }
+    // A press far down the bots list scrolls its list, never the console around it.
+    await app.getByRole('tab', { name: 'Botlar' }).click();
+    await app.getByRole('button', { name: 'Yeni bot bağla', exact: true }).click();
+    await app.getByRole('button', { name: 'Botu Yönet' }).first().click();
+    await expect(app.getByRole('button', { name: 'Botlara dön' })).toBeVisible();
+    await expectFits(app, 390, 844);
+    await app.getByRole('tab', { name: 'Ana Sayfa' }).click();
 
     await bell(app).click();
     const sheet = app.getByTestId('notification-sheet');

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { logoutSession, onSessionLost, restoreSession } from '@/api';
 import { useMounted } from '@/lib/useMounted';
@@ -123,8 +123,12 @@ export function App() {
   );
 }
 
+// Clipped: decorations that reach past the edges must not make the page larger than the screen.
+// On the web "clip", not "hidden": a hidden overflow is still a scroller, which a focus or
+// scrollIntoView moves, shifting the whole console under the finger.
+const clipped = (isWeb ? { overflow: 'clip' } : { overflow: 'hidden' }) as ViewStyle;
+
 const styles = StyleSheet.create({
-  // Clipped: decorations that reach past the edges must not make the page larger than the screen.
-  root: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
-  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', overflow: 'hidden' },
+  root: { flex: 1, backgroundColor: colors.background, ...clipped },
+  column: { flex: 1, width: '100%', maxWidth: COLUMN_MAX_WIDTH, alignSelf: 'center', ...clipped },
 });
