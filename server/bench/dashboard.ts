@@ -1,24 +1,25 @@
 // `npm run bench:server`: seeds a large workspace into a fresh SQLite file, starts the stage
 // server on a free loopback port, and loads GET /dashboard and GET /bots from a second process.
 // BENCH_CONCURRENCY (200), BENCH_SECONDS (10) and BENCH_WARMUP_SECONDS (2) tune the run.
-import { execFile, spawn } from 'node:child_process';
-import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import SQLite from 'better-sqlite3';
 import Fastify from 'fastify';
 
-import { hashToken, newToken } from '../src/auth/secrets.js';
 import { addDays, localDay } from '../src/calendar.js';
-import { createSession } from '../src/db/accounts.js';
 import { computeWorkspace } from '../src/db/dashboard.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrate.js';
 import { benchSettings } from './settings.js';
+import {
+  benchAccount,
+  benchSession,
+  envNumber,
+  type LoadResult,
+  runLoad,
+  startBenchServer,
+} from './setup.js';
 
 const SUBSCRIBERS = 100_000;
 const BOTS = 50;
@@ -26,14 +27,6 @@ const DAYS = 365;
 const EVENTS = 10_000;
 const ACTIVE_MEMBERS_PER_DAY = 1_500;
 const DASHBOARD_P99_GOAL_MS = 20;
-
-const here = path.dirname(fileURLToPath(import.meta.url));
-const run = promisify(execFile);
-
-function envNumber(name: string, fallback: number): number {
-  const value = Number(process.env[name]);
-  return Number.isFinite(value) && value > 0 ? value : fallback;
-}
 
 /** The same figures every run. */
 function random(seed: number): () => number {
@@ -169,35 +162,16 @@ function seedLargeWorkspace(file: string, tenantId: number, now: Date, timeZone:
   sqlite.close();
 }
 
-type LoadResult = {
-  requests: number;
-  failures: number;
-  rps: number;
-  p50: number;
-  p95: number;
-  p99: number;
-  max: number;
-  threads: number;
-};
-
-async function load(url: string, token: string, tenantId: number): Promise<LoadResult> {
-  const concurrency = envNumber('BENCH_CONCURRENCY', 200);
-  const seconds = envNumber('BENCH_SECONDS', 10);
-  const warmup = envNumber('BENCH_WARMUP_SECONDS', 2);
-  const { stdout } = await run(
-    process.execPath,
-    [
-      path.join(here, 'load.mjs'),
-      url,
-      token,
-      String(tenantId),
-      String(concurrency),
-      String(seconds),
-      String(warmup),
-    ],
-    { maxBuffer: 1 << 20 },
+function load(url: string, token: string, tenantId: number): Promise<LoadResult> {
+  return runLoad(
+    url,
+    { token, tenantId },
+    {
+      concurrency: envNumber('BENCH_CONCURRENCY', 200),
+      seconds: envNumber('BENCH_SECONDS', 10),
+      warmup: envNumber('BENCH_WARMUP_SECONDS', 2),
+    },
   );
-  return JSON.parse(stdout) as LoadResult;
 }
 
 async function main(): Promise<void> {
@@ -205,31 +179,8 @@ async function main(): Promise<void> {
   const settings = benchSettings(dir);
   const now = new Date();
   try {
-    const setup = openDatabase(databaseTarget(settings));
-    await migrateToLatest(setup);
-    const stamp = now.toISOString();
-    const user = await setup
-      .insertInto('users')
-      .values({
-        email: 'bench@vadiza.local',
-        name: 'Yük Testi',
-        locale: 'tr',
-        password_hash: 'x',
-        created_at: stamp,
-        updated_at: stamp,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    const tenant = await setup
-      .insertInto('tenants')
-      .values({ name: 'Büyük Çalışma Alanı', status: 'active', created_at: stamp })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await setup
-      .insertInto('memberships')
-      .values({ user_id: user.id, tenant_id: tenant.id, role: 'owner', created_at: stamp })
-      .execute();
-    await setup.destroy();
+    const { userId, tenantId } = await benchAccount(settings);
+    const tenant = { id: tenantId };
 
     let started = performance.now();
     const file = path.join(dir, 'vadiza.sqlite');
@@ -250,23 +201,9 @@ async function main(): Promise<void> {
     times.sort((a, b) => a - b);
     console.log(`Computing the figures: first ${times[0].toFixed(1)} ms … median ${times[3].toFixed(1)} ms.`);
 
-    // A session minted through the data layer: the benchmark is not about signing in.
-    const token = newToken();
-    const sessions = openDatabase(databaseTarget(settings));
-    await createSession(sessions, user.id, hashToken(token), 'benchmark', new Date().toISOString());
-    await sessions.destroy();
-
-    const server = spawn(process.execPath, ['--import', 'tsx', path.join(here, 'serve.ts'), dir], {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    const url = await new Promise<string>((resolve, reject) => {
-      let out = '';
-      server.stdout.on('data', (chunk: Buffer) => {
-        out += chunk.toString();
-        if (out.includes('\n')) resolve(out.trim());
-      });
-      server.once('exit', (code) => reject(new Error(`the server stopped before listening (${code})`)));
-    });
+    const token = await benchSession(settings, userId);
+    const server = await startBenchServer(dir);
+    const { url } = server;
     try {
       const rows: Array<[string, LoadResult]> = [];
       for (const route of ['/dashboard', '/bots']) {
@@ -310,8 +247,7 @@ async function main(): Promise<void> {
         `Goal p99 < ${DASHBOARD_P99_GOAL_MS} ms for GET /dashboard: ${met ? 'met' : 'MISSED'} (${dashboard.p99} ms).`,
       );
     } finally {
-      server.kill('SIGTERM');
-      if (server.exitCode === null) await once(server, 'exit');
+      await server.stop();
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -3,6 +3,9 @@
 // the client is not the bottleneck, and prints one JSON line with the latencies' figures.
 //
 //   node load.mjs <url> <token> <tenant> <concurrency> <seconds> [warmupSeconds]
+//
+// With BENCH_WEBHOOK_SECRET set, it plays Telegram instead: every request POSTs a new update
+// (a private message or /start from one of BENCH_USERS users) with the webhook's secret.
 import http from 'node:http';
 import os from 'node:os';
 import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
@@ -12,10 +15,29 @@ function percentile(sorted, p) {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 }
 
-async function runWorker({ url, token, tenant, concurrency, seconds, warmupSeconds }) {
+/** The n-th update a worker sends: ids never repeat across workers, users take turns. */
+function update(worker, n, users) {
+  const user = 900_000 + (n % users);
+  return JSON.stringify({
+    update_id: (worker + 1) * 1_000_000_000 + n,
+    message: {
+      message_id: n + 1,
+      date: Math.floor(Date.now() / 1000),
+      chat: { id: user, type: 'private', first_name: 'Yük' },
+      from: { id: user, is_bot: false, first_name: 'Yük', username: `yuk${user}` },
+      text: n % 2 === 0 ? '/start' : 'merhaba',
+      ...(n % 2 === 0 ? { entities: [{ type: 'bot_command', offset: 0, length: 6 }] } : {}),
+    },
+  });
+}
+
+async function runWorker({ url, token, tenant, concurrency, seconds, warmupSeconds, worker, webhook }) {
   const target = new URL(url);
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
-  const headers = { authorization: `Bearer ${token}`, 'x-tenant-id': tenant, accept: 'application/json' };
+  const headers = webhook
+    ? { 'x-telegram-bot-api-secret-token': webhook.secret, 'content-type': 'application/json' }
+    : { authorization: `Bearer ${token}`, 'x-tenant-id': tenant, accept: 'application/json' };
+  let sentCount = 0;
   const latencies = [];
   let failures = 0;
   const start = performance.now();
@@ -25,8 +47,16 @@ async function runWorker({ url, token, tenant, concurrency, seconds, warmupSecon
   const once = () =>
     new Promise((resolve) => {
       const sent = performance.now();
+      const body = webhook ? update(worker, sentCount++, webhook.users) : undefined;
       const req = http.request(
-        { host: target.hostname, port: target.port, path: target.pathname + target.search, agent, headers },
+        {
+          host: target.hostname,
+          port: target.port,
+          path: target.pathname + target.search,
+          agent,
+          method: webhook ? 'POST' : 'GET',
+          headers: body ? { ...headers, 'content-length': Buffer.byteLength(body) } : headers,
+        },
         (res) => {
           res.on('data', () => {});
           res.on('end', () => {
@@ -43,7 +73,7 @@ async function runWorker({ url, token, tenant, concurrency, seconds, warmupSecon
         failures += 1;
         resolve();
       });
-      req.end();
+      req.end(body);
     });
 
   const loop = async () => {
@@ -51,7 +81,7 @@ async function runWorker({ url, token, tenant, concurrency, seconds, warmupSecon
   };
   await Promise.all(Array.from({ length: concurrency }, loop));
   agent.destroy();
-  return { latencies, failures };
+  return { latencies, failures, sent: sentCount };
 }
 
 if (isMainThread) {
@@ -66,12 +96,24 @@ if (isMainThread) {
     { length: threads },
     (_, i) => Math.floor(concurrency / threads) + (i < concurrency % threads ? 1 : 0),
   );
+  const webhook = process.env.BENCH_WEBHOOK_SECRET
+    ? { secret: process.env.BENCH_WEBHOOK_SECRET, users: Number(process.env.BENCH_USERS) || 100 }
+    : null;
   const results = await Promise.all(
     shares.map(
-      (share) =>
+      (share, index) =>
         new Promise((resolve, reject) => {
           const worker = new Worker(new URL(import.meta.url), {
-            workerData: { url, token, tenant, concurrency: share, seconds, warmupSeconds },
+            workerData: {
+              url,
+              token,
+              tenant,
+              concurrency: share,
+              seconds,
+              warmupSeconds,
+              worker: index,
+              webhook,
+            },
           });
           worker.once('message', resolve);
           worker.once('error', reject);
@@ -80,6 +122,7 @@ if (isMainThread) {
   );
   const latencies = results.flatMap((r) => r.latencies).sort((a, b) => a - b);
   const failures = results.reduce((sum, r) => sum + r.failures, 0);
+  const sent = results.reduce((sum, r) => sum + r.sent, 0);
   const round = (ms) => Math.round(ms * 100) / 100;
   process.stdout.write(
     `${JSON.stringify({
@@ -91,6 +134,7 @@ if (isMainThread) {
       p99: round(percentile(latencies, 99)),
       max: round(latencies.at(-1) ?? 0),
       threads,
+      sent,
     })}\n`,
   );
 } else {

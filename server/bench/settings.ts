@@ -12,5 +12,7 @@ export function benchSettings(dir: string): Settings {
     port: 0,
     logRequests: false,
     seedDemo: false,
+    // The simulated Telegram must not be what a benchmark measures.
+    simLimits: { perBotPerSecond: 1_000_000, perGroupPerMinute: 1_000_000, perPrivatePerSecond: 1_000_000 },
   };
 }

@@ -37,6 +37,13 @@ async function main(): Promise<void> {
       'no mail is configured (set SMTP_URL, or DEV_MAILBOX=1): e-mails, sign-in codes included, are dropped.',
     );
   }
+  if (server.app.telegram.simulator) {
+    consoleLog.info(`Simulated Telegram: ${server.url}/dev/telegram`);
+  } else if (!(settings.publicUrl ?? server.url).startsWith('https://')) {
+    consoleLog.warn(
+      `Telegram delivers updates only to an https address; set PUBLIC_URL (now ${settings.publicUrl ?? server.url}) or the bots' webhooks will be refused.`,
+    );
+  }
   if (settings.databaseUrl && !settings.codeKey) {
     consoleLog.warn(
       `CODE_KEY is not set: the e-mailed codes are keyed by ${settings.dataDir}/code.key, which every server process over this database must share.`,

@@ -9,6 +9,7 @@ import type { Update } from 'grammy/types';
 
 import { loadServerKeys } from '../src/auth/keys.js';
 import { handle } from '../src/bots/handlers.js';
+import { updateBot } from '../src/db/bots.js';
 import { silentLog } from '../src/log.js';
 import { KeyMismatchError, startServer } from '../src/server.js';
 import { openToken } from '../src/telegram/seal.js';
@@ -280,11 +281,8 @@ describe('a connected bot', () => {
 
   it('reports a failing webhook in the health check, and a reinstall mends it', async () => {
     // A secret Telegram no longer knows: every delivery is refused.
-    await t.db
-      .updateTable('bots')
-      .set({ webhook_secret_hash: 'x'.repeat(64) })
-      .where('id', '=', id)
-      .execute();
+    const row = await t.db.selectFrom('bots').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    await updateBot(t.db, row, { webhook_secret_hash: 'x'.repeat(64) }, new Date().toISOString());
     await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'selam' });
     const broken = (await call(t, owner, 'POST', `/bots/${id}/webhook/health`)).json().bot;
     assert.equal(broken.last_error, 'Wrong response from the webhook: 401');

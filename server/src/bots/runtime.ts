@@ -8,7 +8,7 @@ import { countMessages } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { openToken } from '../telegram/seal.js';
-import { handle, type Handler, HANDLERS, type Keep } from './handlers.js';
+import { handle, type Handler, HANDLERS } from './handlers.js';
 
 export type RuntimeDeps = {
   db: Db;
@@ -55,8 +55,15 @@ export class BotRuntime {
     const now = clock();
     const day = localDay(now, timeZone);
     const subscribers = new Map<number, number>();
+    // The update's figures, written once at the end.
+    const counts = {
+      messagesIn: 0,
+      messagesOut: 0,
+      newSubscribers: 0,
+      subscriberId: undefined as number | undefined,
+    };
 
-    const keep = async (item: Keep) => {
+    for (const item of outcome.keep) {
       if (item.kind === 'chat') {
         const membersCount = await gateway
           .run(token, (api) => api.getChatMemberCount(item.chatId))
@@ -76,32 +83,30 @@ export class BotRuntime {
       } else if (item.kind === 'chatLeft') {
         await dropChat(db, bot, item.chatId);
       } else if (item.kind === 'subscriber') {
-        subscribers.set(
-          item.userId,
-          await keepSubscriber(
-            db,
-            bot,
-            { id: item.userId, name: item.name, username: item.username },
-            now,
-            day,
-          ),
+        const kept = await keepSubscriber(
+          db,
+          bot,
+          { id: item.userId, name: item.name, username: item.username },
+          now,
         );
+        subscribers.set(item.userId, kept.id);
+        if (kept.isNew) counts.newSubscribers += 1;
       } else {
-        await countMessages(db, {
-          tenantId: bot.tenant_id,
-          botId: bot.id,
-          day,
-          messagesIn: 1,
-          subscriberId: subscribers.get(item.userId),
-        });
+        counts.messagesIn += 1;
+        counts.subscriberId = subscribers.get(item.userId);
       }
-    };
-    for (const item of outcome.keep) await keep(item);
+    }
 
-    for (const { method, chat_id, text, ...options } of outcome.send) {
-      if (method !== 'sendMessage') continue;
-      await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
-      await countMessages(db, { tenantId: bot.tenant_id, botId: bot.id, day, messagesOut: 1 });
+    try {
+      for (const { method, chat_id, text, ...options } of outcome.send) {
+        if (method !== 'sendMessage') continue;
+        await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
+        counts.messagesOut += 1;
+      }
+    } finally {
+      if (counts.messagesIn + counts.messagesOut + counts.newSubscribers > 0) {
+        await countMessages(db, { tenantId: bot.tenant_id, botId: bot.id, day, ...counts });
+      }
     }
   }
 }

@@ -2,7 +2,7 @@ import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from 
 import { statusLabel } from './dashboard.js';
 import type { Db } from './database.js';
 import type { BotRow, Flag } from './schema.js';
-import { addSubscriber, countMessages, workspaceChanged } from './workspace.js';
+import { addSubscriber, workspaceChanged } from './workspace.js';
 
 // A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
 // keeps of the updates it handles.
@@ -31,8 +31,27 @@ export function botOfTenant(db: Db, tenantId: number, botId: number): Promise<Bo
     .executeTakeFirst();
 }
 
-export function botById(db: Db, botId: number): Promise<BotRow | undefined> {
-  return db.selectFrom('bots').selectAll().where('id', '=', botId).executeTakeFirst();
+// The webhook reads its bot on every update; a read is reused for a few seconds. A change made
+// here drops it at once; one made by another process over the same database shows within that time.
+const BOT_CACHE_MS = 5_000;
+const botCache = new Map<number, { row: BotRow; until: number }>();
+
+function forgetBot(botId: number): void {
+  botCache.delete(botId);
+}
+
+/** A bot by its id, whatever its workspace (the webhook's lookup). */
+export async function botById(db: Db, botId: number): Promise<BotRow | undefined> {
+  const cached = botCache.get(botId);
+  if (cached && cached.until > Date.now()) return cached.row;
+  const row = await db.selectFrom('bots').selectAll().where('id', '=', botId).executeTakeFirst();
+  if (row) {
+    if (botCache.size > 10_000) botCache.clear();
+    botCache.set(botId, { row, until: Date.now() + BOT_CACHE_MS });
+  } else {
+    botCache.delete(botId);
+  }
+  return row;
 }
 
 /** Whether a bot with this Telegram id is connected in any workspace. */
@@ -105,6 +124,7 @@ export async function updateBot(
     .set({ ...changes, updated_at: now })
     .where('id', '=', bot.id)
     .execute();
+  forgetBot(bot.id);
   workspaceChanged(bot.tenant_id);
 }
 
@@ -239,14 +259,26 @@ export async function dropChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, te
 
 export type UserSeen = { id: number; name: string; username: string | null };
 
-/** A private message's writer: a new subscriber, or one whose name and last activity are brought up to date. */
+/**
+ * A private message's writer: a known subscriber's name and last activity are brought up to
+ * date in one statement; a new one is added and counted. Gives the subscriber's id.
+ */
 export async function keepSubscriber(
   db: Db,
   bot: Pick<BotRow, 'id' | 'tenant_id'>,
   user: UserSeen,
   at: Date,
-  day: string,
-): Promise<number> {
+): Promise<{ id: number; isNew: boolean }> {
+  const seen = () =>
+    db
+      .updateTable('subscribers')
+      .set({ name: user.name, username: user.username, last_active_at: at.toISOString() })
+      .where('bot_id', '=', bot.id)
+      .where('telegram_user_id', '=', user.id)
+      .returning('id')
+      .executeTakeFirst();
+  const known = await seen();
+  if (known) return { id: known.id, isNew: false };
   const added = await addSubscriber(db, {
     tenantId: bot.tenant_id,
     botId: bot.id,
@@ -255,14 +287,8 @@ export async function keepSubscriber(
     username: user.username,
     joinedAt: at,
   });
-  if (added !== null)
-    await countMessages(db, { tenantId: bot.tenant_id, botId: bot.id, day, newSubscribers: 1 });
-  const row = await db
-    .updateTable('subscribers')
-    .set({ name: user.name, username: user.username, last_active_at: at.toISOString() })
-    .where('bot_id', '=', bot.id)
-    .where('telegram_user_id', '=', user.id)
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  // Added by a parallel update of the same user meanwhile: theirs was the new one.
+  const row = added === null ? await seen() : { id: added };
+  if (!row) throw new Error('subscriber vanished while being kept');
+  return { id: row.id, isNew: added !== null };
 }
