@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import type { Api } from 'grammy';
+import { type Api, InputFile } from 'grammy';
 
 import { TelegramError } from '../src/telegram/gateway.js';
 import { type TestApp, testApp } from './helpers.js';
@@ -95,6 +95,17 @@ describe('the simulated Bot API', () => {
       assert.deepEqual((await refusal(calls)).slice(0, 2), [code, description]);
     });
   }
+
+  it('takes a photo uploaded as a file, as multipart', async () => {
+    const sent = await run((api) =>
+      api.sendPhoto(6001, new InputFile(Buffer.alloc(2048, 1), 'kahve.jpg'), { caption: 'Menü' }),
+    );
+    assert.equal(sent.caption, 'Menü');
+    const messages = (
+      await t.app.inject({ method: 'GET', url: '/dev/telegram/chats/6001/messages.json' })
+    ).json();
+    assert.equal(messages.at(-1).photo, 'upload:2048');
+  });
 
   it('refuses a bot that is not in a chat with 403', async () => {
     const world = t.app.telegram.simulator!.world;

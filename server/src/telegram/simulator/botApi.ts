@@ -1,3 +1,4 @@
+import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { Fetch } from '../gateway.js';
@@ -457,6 +458,11 @@ export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
         done(null, Object.fromEntries(new URLSearchParams(String(body))));
       },
     );
+    // Uploads (a photo sent as a file): fields as text, files as their bytes.
+    await app.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      limits: { fileSize: 50 * 1024 * 1024 },
+    });
     app.route({
       method: ['GET', 'POST'],
       url: '/:bot/:method',
@@ -475,6 +481,12 @@ export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
           ...(request.query as Params),
           ...((request.body as Params | undefined) ?? {}),
         };
+        // A file sent beside the fields is named by "attach://<part>"; the world keeps its size.
+        for (const [name, value] of Object.entries(params)) {
+          if (typeof value !== 'string' || !value.startsWith('attach://')) continue;
+          const file = params[value.slice('attach://'.length)];
+          params[name] = Buffer.isBuffer(file) ? `upload:${file.length}` : value;
+        }
         try {
           const result = run(world.bot(decodeURIComponent(path.slice(3)), token.botId), params);
           return reply.send({ ok: true, result });
