@@ -26,6 +26,19 @@ export class BotRuntime {
 
   constructor(private readonly deps: RuntimeDeps) {}
 
+  // Opened tokens by their sealed text: a bot's updates come in runs, and opening costs.
+  private readonly tokens = new Map<string, string>();
+
+  private tokenOf(sealed: string): string {
+    let token = this.tokens.get(sealed);
+    if (token === undefined) {
+      token = openToken(this.deps.botTokenKey, sealed);
+      if (this.tokens.size > 10_000) this.tokens.clear();
+      this.tokens.set(sealed, token);
+    }
+    return token;
+  }
+
   /** Handles an update; the promise is also tracked until it settles (see `idle`). */
   handleUpdate(bot: BotRow, update: Update): Promise<void> {
     const work = this.run(bot, update);
@@ -42,7 +55,7 @@ export class BotRuntime {
   private async run(bot: BotRow, update: Update): Promise<void> {
     const { db, gateway, clock, timeZone } = this.deps;
     if (!bot.token_encrypted) return;
-    const token = openToken(this.deps.botTokenKey, bot.token_encrypted);
+    const token = this.tokenOf(bot.token_encrypted);
     const outcome = handle(
       update,
       {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from '../wire.js';
 import { statusLabel } from './dashboard.js';
 import type { Db } from './database.js';
@@ -204,13 +206,12 @@ export function botSettings(bot: BotRow): BotSettings {
 
 /** Marks an update as handled; false when it was handled before (Telegram sent it again). */
 export async function firstDelivery(db: Db, botId: number, updateId: number, now: string): Promise<boolean> {
-  const row = await db
-    .insertInto('telegram_updates')
-    .values({ bot_id: botId, update_id: updateId, received_at: now })
-    .onConflict((oc) => oc.columns(['bot_id', 'update_id']).doNothing())
-    .returning('bot_id')
-    .executeTakeFirst();
-  return row !== undefined;
+  // Every update runs this: written as plain SQL, it skips building the query each time.
+  const { rows } = await sql<{ bot_id: number }>`insert into telegram_updates (bot_id, update_id, received_at)
+    values (${botId}, ${updateId}, ${now}) on conflict (bot_id, update_id) do nothing returning bot_id`.execute(
+    db,
+  );
+  return rows.length > 0;
 }
 
 export type ChatSeen = {
@@ -269,14 +270,13 @@ export async function keepSubscriber(
   user: UserSeen,
   at: Date,
 ): Promise<{ id: number; isNew: boolean }> {
-  const seen = () =>
-    db
-      .updateTable('subscribers')
-      .set({ name: user.name, username: user.username, last_active_at: at.toISOString() })
-      .where('bot_id', '=', bot.id)
-      .where('telegram_user_id', '=', user.id)
-      .returning('id')
-      .executeTakeFirst();
+  const seen = async () =>
+    (
+      await sql<{ id: number }>`update subscribers set name = ${user.name}, username = ${user.username},
+        last_active_at = ${at.toISOString()} where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id`.execute(
+        db,
+      )
+    ).rows[0];
   const known = await seen();
   if (known) return { id: known.id, isNew: false };
   const added = await addSubscriber(db, {

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { Db } from './database.js';
 
 // Writes to a workspace's bots, members, daily figures and feed go through here, so that the
@@ -101,50 +103,28 @@ export type MessageCount = {
   subscriberId?: number;
 };
 
-/** Adds messages to a bot's figures of a day (and the writing member's). */
+/**
+ * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
+ * for every update, so it is plain SQL: no query is built again each time.
+ */
 export async function countMessages(db: Db, count: MessageCount): Promise<void> {
   const messagesIn = count.messagesIn ?? 0;
   const messagesOut = count.messagesOut ?? 0;
   const newSubscribers = count.newSubscribers ?? 0;
   await db.transaction().execute(async (trx) => {
-    await trx
-      .insertInto('bot_daily_stats')
-      .values({
-        bot_id: count.botId,
-        day: count.day,
-        tenant_id: count.tenantId,
-        messages_in: messagesIn,
-        messages_out: messagesOut,
-        new_subscribers: newSubscribers,
-      })
-      .onConflict((oc) =>
-        oc.columns(['bot_id', 'day']).doUpdateSet((eb) => ({
-          messages_in: eb('bot_daily_stats.messages_in', '+', messagesIn),
-          messages_out: eb('bot_daily_stats.messages_out', '+', messagesOut),
-          new_subscribers: eb('bot_daily_stats.new_subscribers', '+', newSubscribers),
-        })),
-      )
-      .execute();
+    await sql`insert into bot_daily_stats (bot_id, day, tenant_id, messages_in, messages_out, new_subscribers)
+      values (${count.botId}, ${count.day}, ${count.tenantId}, ${messagesIn}, ${messagesOut}, ${newSubscribers})
+      on conflict (bot_id, day) do update set
+        messages_in = bot_daily_stats.messages_in + excluded.messages_in,
+        messages_out = bot_daily_stats.messages_out + excluded.messages_out,
+        new_subscribers = bot_daily_stats.new_subscribers + excluded.new_subscribers`.execute(trx);
     if (count.subscriberId !== undefined && messagesIn > 0) {
-      await trx
-        .insertInto('member_daily_activity')
-        .values({
-          subscriber_id: count.subscriberId,
-          day: count.day,
-          tenant_id: count.tenantId,
-          messages: messagesIn,
-        })
-        .onConflict((oc) =>
-          oc
-            .columns(['subscriber_id', 'day'])
-            .doUpdateSet((eb) => ({ messages: eb('member_daily_activity.messages', '+', messagesIn) })),
-        )
-        .execute();
-      await trx
-        .updateTable('subscribers')
-        .set((eb) => ({ messages_count: eb('messages_count', '+', messagesIn) }))
-        .where('id', '=', count.subscriberId)
-        .execute();
+      await sql`insert into member_daily_activity (subscriber_id, day, tenant_id, messages)
+        values (${count.subscriberId}, ${count.day}, ${count.tenantId}, ${messagesIn})
+        on conflict (subscriber_id, day) do update set
+          messages = member_daily_activity.messages + excluded.messages`.execute(trx);
+      await sql`update subscribers set messages_count = messages_count + ${messagesIn}
+        where id = ${count.subscriberId}`.execute(trx);
     }
   });
   workspaceChanged(count.tenantId);

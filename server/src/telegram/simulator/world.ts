@@ -199,8 +199,12 @@ export class SimWorld {
     ];
     let wait = 0;
     for (const [key, max, windowMs] of checks) {
-      const times = (this.sends.get(key) ?? []).filter((at) => now - at < windowMs);
-      this.sends.set(key, times);
+      let times = this.sends.get(key);
+      if (!times) this.sends.set(key, (times = []));
+      // Oldest first: drop the sends that left the window from the front.
+      let expired = 0;
+      while (expired < times.length && now - times[expired] >= windowMs) expired += 1;
+      if (expired > 0) times.splice(0, expired);
       if (times.length >= max) wait = Math.max(wait, Math.ceil((times[0] + windowMs - now) / 1000));
     }
     if (wait > 0) return wait;
