@@ -65,7 +65,9 @@ export async function benchSession(settings: Settings, userId: number): Promise<
 /** The stage server over the data folder `dir`, in a process of its own. */
 export async function startBenchServer(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
   // BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
-  const profile = process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [];
+  const profile = process.env.BENCH_PROFILE
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
+    : [];
   const server = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'serve.ts'), dir], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });

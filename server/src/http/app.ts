@@ -92,7 +92,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app, log);
-  await installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, settings);
   guardDevHosts(app, settings.allowedHosts);
   installCors(app, settings.corsOrigins);
   installGuard(app, db, { sessionIdleDays: settings.sessionIdleDays, clock });

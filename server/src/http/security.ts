@@ -1,18 +1,30 @@
-import helmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { FastifyInstance } from 'fastify';
+import helmet from 'helmet';
 
 import type { Settings } from '../config.js';
 import { HttpError } from './errors.js';
 
+type HeaderSink = {
+  setHeader(name: string, value: string | number | readonly string[]): unknown;
+  removeHeader(name: string): unknown;
+};
+
 /**
  * The headers a web app is expected to send: a content security policy under which the built
  * console runs (its script is a file of its own; react-native-web writes its styles inline), no
- * framing, no sniffing, a strict referrer; HSTS only when the public address is https. Answers of
- * the API, which carry sessions and codes, are never stored by a cache.
+ * framing, no sniffing, a strict referrer; HSTS only when the public address is https. They are
+ * the same for every answer, so helmet works them out once at start.
  */
-export async function installSecurityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
+export function securityHeaders(settings: Pick<Settings, 'publicUrl'>): Record<string, string> {
   const https = settings.publicUrl?.startsWith('https://') ?? false;
-  await app.register(helmet, {
+  const headers: Record<string, string> = {};
+  const sink: HeaderSink = {
+    setHeader: (name, value) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name) => void delete headers[name.toLowerCase()],
+  };
+  helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -34,10 +46,18 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     hsts: https ? { maxAge: 31536000, includeSubDomains: true } : false,
     // The console's own dev server reads the API from another origin (see cors.ts).
     crossOriginResourcePolicy: { policy: 'same-site' },
-  });
-  app.addHook('onSend', (request, reply, payload, done) => {
-    if (request.url.startsWith('/api/')) void reply.header('cache-control', 'no-store');
-    done(null, payload);
+  })({} as IncomingMessage, sink as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/** Sends the security headers on every answer, and no-store on the API's, which carry sessions and codes. */
+export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+  const headers = securityHeaders(settings);
+  app.addHook('onRequest', (request, reply, done) => {
+    void reply.headers(
+      request.url.startsWith('/api/') ? { ...headers, 'cache-control': 'no-store' } : headers,
+    );
+    done();
   });
 }
 

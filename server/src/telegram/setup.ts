@@ -20,11 +20,16 @@ export type TelegramSetup = {
   webhookUrl(botId: number): string;
 };
 
-/** The server's public address: the setting, else the address it listens on. */
-function publicBase(app: FastifyInstance, settings: Settings): string {
-  if (settings.publicUrl) return settings.publicUrl;
-  const address = app.server.listening ? (app.server.address() as AddressInfo) : null;
-  return `http://127.0.0.1:${address?.port ?? settings.port}`;
+/** The server's public address: the setting, else the address it listens on (known once listening). */
+function publicBase(app: FastifyInstance, settings: Settings): () => string {
+  let listening: string | null = null;
+  return () => {
+    if (settings.publicUrl) return settings.publicUrl;
+    if (listening) return listening;
+    if (!app.server.listening) return `http://127.0.0.1:${settings.port}`;
+    listening = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+    return listening;
+  };
 }
 
 /**
@@ -36,7 +41,7 @@ export async function setUpTelegram(
   deps: { db: Db; settings: Settings; log: Log; clock: () => Date; botTokenKey: Buffer },
 ): Promise<TelegramSetup> {
   const { settings } = deps;
-  const base = () => publicBase(app, settings);
+  const base = publicBase(app, settings);
   const fetchImpl = localFetch(app, () => [new URL(base()).origin]);
   const simulator = settings.telegramApiRoot
     ? null
