@@ -79,7 +79,9 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
   try {
     await migrateToLatest(db);
     if (settings.seedDemo) demo = await seedDemo(db, settings, new Date());
-    keys = loadServerKeys(settings);
+    keys = loadServerKeys(settings, (file) =>
+      log.info(`Generated a new server key into ${file} (mode 0600); keep it with the database.`),
+    );
     await checkTokenKey(db, keys.botToken);
     app = await buildApp({ db, settings, log, mail, keys });
     try {

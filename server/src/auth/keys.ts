@@ -47,14 +47,15 @@ export type ServerKeys = {
   botToken: Buffer;
 };
 
-/** The server's keys for these settings; see `serverKey`. */
-export function loadServerKeys(settings: {
-  dataDir: string;
-  codeKey: Buffer | null;
-  botTokenKey: Buffer | null;
-}): ServerKeys {
-  return {
-    code: serverKey(settings.dataDir, 'code.key', settings.codeKey).key,
-    botToken: serverKey(settings.dataDir, 'bot-token.key', settings.botTokenKey).key,
+/** The server's keys for these settings (see `serverKey`); `onGenerated` hears of each key file just made. */
+export function loadServerKeys(
+  settings: { dataDir: string; codeKey: Buffer | null; botTokenKey: Buffer | null },
+  onGenerated: (file: string) => void = () => undefined,
+): ServerKeys {
+  const key = (fileName: string, given: Buffer | null) => {
+    const { key: bytes, generated } = serverKey(settings.dataDir, fileName, given);
+    if (generated) onGenerated(path.join(settings.dataDir, fileName));
+    return bytes;
   };
+  return { code: key('code.key', settings.codeKey), botToken: key('bot-token.key', settings.botTokenKey) };
 }
