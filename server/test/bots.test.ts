@@ -39,7 +39,7 @@ async function connect(t: TestApp, who: Account, token = TOKEN): Promise<number>
 /** Waits for the simulator's queued deliveries and the runtime's work to finish. */
 async function settled(t: TestApp) {
   for (let i = 0; i < 50; i += 1) {
-    await t.app.telegram.runtime.idle();
+    await t.app.telegram.updates.idle();
     const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
       (bot) => bot.pending.length > 0,
     );
@@ -90,11 +90,14 @@ describe('connecting a bot', () => {
     const detail = (await call(t, owner, 'GET', `/bots/${id}`)).json().bot;
     assert.equal(detail.chats.length, 4);
     assert.deepEqual(
-      detail.chats.map((chat: { title: string; bot_is_admin: boolean }) => [chat.title, chat.bot_is_admin]),
+      // Each chat's updates are handled on their own, so they arrive in any order.
+      detail.chats
+        .map((chat: { title: string; bot_is_admin: boolean }) => [chat.title, chat.bot_is_admin])
+        .sort(([a]: [string], [b]: [string]) => a.localeCompare(b, 'tr')),
       [
-        ['Kadıköy Kahve Severler', true],
-        ['İzmir Yazılım Buluşması', true],
         ['Ankara Kitap Kulübü', false],
+        ['İzmir Yazılım Buluşması', true],
+        ['Kadıköy Kahve Severler', true],
         ['Vadiza Duyurular', true],
       ],
     );
@@ -259,6 +262,41 @@ describe('a connected bot', () => {
     const greetings = messages.filter((m: { text?: string }) => m.text === '<b>Hoş geldin!</b>');
     assert.equal(greetings.length, 1);
     assert.deepEqual(greetings[0].reply_markup, { inline_keyboard: buttons.map((b) => [b]) });
+  });
+
+  it('handles an update kept before a crash, and marks it done', async () => {
+    // As a process that died after answering Telegram leaves it: kept, never handled.
+    const update = {
+      update_id: 9500,
+      message: {
+        message_id: 7,
+        date: 1,
+        chat: { id: 4242, type: 'private', first_name: 'Ayşe' },
+        from: { id: 4242, is_bot: false, first_name: 'Ayşe' },
+        text: '/start',
+      },
+    };
+    await t.db
+      .insertInto('telegram_updates')
+      .values({
+        bot_id: id,
+        update_id: 9500,
+        received_at: new Date().toISOString(),
+        payload: JSON.stringify(update),
+        handled_at: null,
+        claimed_until: null,
+      })
+      .execute();
+    const before = (await sim(t, '/chats/4242/messages.json')).json().length;
+    await t.app.telegram.updates.idle();
+    assert.equal((await sim(t, '/chats/4242/messages.json')).json().length, before + 1);
+    const row = await t.db
+      .selectFrom('telegram_updates')
+      .selectAll()
+      .where('update_id', '=', 9500)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(row.handled_at, null);
+    assert.equal(row.payload, null);
   });
 
   it('refuses an update without the secret token, or with another one', async () => {

@@ -3,7 +3,7 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Update } from 'grammy/types';
 
-import { botById, firstDelivery } from '../db/bots.js';
+import { botById, keepUpdate } from '../db/bots.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/routeDeps.js';
 
@@ -25,10 +25,10 @@ function sameSecret(given: string | undefined, storedHash: string | null): boole
 
 /**
  * Where Telegram delivers a bot's updates. A request without the bot's secret token is refused;
- * an update is answered at once and handed to the runtime, and one delivered twice (the same
- * update_id) is handled once.
+ * an update is kept, answered at once, and handled by the update worker; one delivered twice
+ * (the same update_id) is kept, and so handled, once.
  */
-export function webhookRoutes({ db, log, clock, telegram }: RouteDeps) {
+export function webhookRoutes({ db, clock, telegram }: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post(`${WEBHOOK_PATH}/:bot`, async (request, reply) => {
       const id = Number((request.params as { bot: string }).bot);
@@ -44,11 +44,9 @@ export function webhookRoutes({ db, log, clock, telegram }: RouteDeps) {
       if (typeof update !== 'object' || update === null || !Number.isSafeInteger(update.update_id)) {
         throw new HttpError(400, 'Geçersiz güncelleme.');
       }
-      if (await firstDelivery(db, bot.id, update.update_id, clock().toISOString())) {
-        // Telegram waits for the answer, not for what the bot does with the update.
-        telegram.runtime.handleUpdate(bot, update).catch((error: unknown) => {
-          log.error(`update ${update.update_id} of bot ${bot.id} failed`, error);
-        });
+      // Kept first, answered then: Telegram waits for the answer, not for what the bot does.
+      if (await keepUpdate(db, bot.id, update.update_id, JSON.stringify(update), clock().toISOString())) {
+        telegram.updates.wake();
       }
       return reply.code(200).send({ ok: true });
     });

@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 
 import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from '../wire.js';
 import { statusLabel } from './dashboard.js';
@@ -204,14 +204,88 @@ export function botSettings(bot: BotRow): BotSettings {
 // ---------------------------------------------------------------------------------------
 // What the runtime keeps
 
-/** Marks an update as handled; false when it was handled before (Telegram sent it again). */
-export async function firstDelivery(db: Db, botId: number, updateId: number, now: string): Promise<boolean> {
+/**
+ * Keeps an arriving update until it is handled; false when it arrived before (Telegram sent it
+ * again), which is then not kept twice.
+ */
+export async function keepUpdate(
+  db: Db,
+  botId: number,
+  updateId: number,
+  payload: string,
+  now: string,
+): Promise<boolean> {
   // Every update runs this: written as plain SQL, it skips building the query each time.
-  const { rows } = await sql<{ bot_id: number }>`insert into telegram_updates (bot_id, update_id, received_at)
-    values (${botId}, ${updateId}, ${now}) on conflict (bot_id, update_id) do nothing returning bot_id`.execute(
+  const { rows } = await sql<{
+    bot_id: number;
+  }>`insert into telegram_updates (bot_id, update_id, received_at, payload)
+    values (${botId}, ${updateId}, ${now}, ${payload}) on conflict (bot_id, update_id) do nothing returning bot_id`.execute(
     db,
   );
   return rows.length > 0;
+}
+
+export type WaitingUpdate = { bot_id: number; update_id: number; payload: string; attempts: number };
+
+/**
+ * Claims up to `limit` updates waiting to be handled, oldest first, for `leaseMs`: one
+ * statement, so two workers never take the same update (on PostgreSQL the rows are locked and
+ * skipped by the others).
+ */
+export async function claimUpdates(
+  db: Db,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<WaitingUpdate[]> {
+  const nowText = now.toISOString();
+  const until = new Date(now.getTime() + leaseMs).toISOString();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { rows } = await sql<WaitingUpdate>`update telegram_updates set claimed_until = ${until}
+    where (bot_id, update_id) in (
+      select bot_id, update_id from telegram_updates
+      where handled_at is null and (claimed_until is null or claimed_until < ${nowText})
+      order by received_at, update_id limit ${limit}${postgres ? sql` for update skip locked` : sql``})
+    returning bot_id, update_id, payload, attempts`.execute(db);
+  return rows
+    .map((row) => ({
+      ...row,
+      bot_id: Number(row.bot_id),
+      update_id: Number(row.update_id),
+      attempts: Number(row.attempts),
+    }))
+    .sort((a, b) => a.update_id - b.update_id);
+}
+
+/** The updates are done with: their payloads are dropped, their marks kept for a while against repeats. */
+export async function updatesHandled(
+  db: Db,
+  updates: readonly Pick<WaitingUpdate, 'bot_id' | 'update_id'>[],
+  now: string,
+): Promise<void> {
+  if (updates.length === 0) return;
+  // Cast: PostgreSQL cannot tell the type of a bare parameter in a VALUES list.
+  const keys = sql.join(
+    updates.map((u) => sql`(cast(${u.bot_id} as bigint), cast(${u.update_id} as bigint))`),
+  );
+  await sql`update telegram_updates set handled_at = ${now}, payload = null, claimed_until = null
+    where (bot_id, update_id) in (values ${keys})`.execute(db);
+}
+
+/** Handling failed: tried again once `retryAt` has come. */
+export async function updateFailed(
+  db: Db,
+  update: Pick<WaitingUpdate, 'bot_id' | 'update_id'>,
+  retryAt: string,
+): Promise<void> {
+  await sql`update telegram_updates set attempts = attempts + 1, claimed_until = ${retryAt}
+    where bot_id = ${update.bot_id} and update_id = ${update.update_id}`.execute(db);
+}
+
+/** Removes the marks of updates handled over a day ago. */
+export async function sweepUpdates(db: Db, now: Date): Promise<void> {
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  await db.deleteFrom('telegram_updates').where('handled_at', '<', dayAgo).execute();
 }
 
 export type ChatSeen = {

@@ -95,6 +95,11 @@ export interface TelegramUpdatesTable {
   bot_id: number;
   update_id: number | string;
   received_at: string;
+  /** The update's JSON until it is handled, then null. */
+  payload: string | null;
+  handled_at: string | null;
+  claimed_until: string | null;
+  attempts: Generated<number>;
 }
 
 export interface ChatsTable {

@@ -1,4 +1,5 @@
 import { sweepAccounts } from '../db/accounts.js';
+import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
 import type { Log } from '../log.js';
@@ -9,6 +10,7 @@ const SWEEP_EVERY_MS = 10 * 60 * 1000;
 export async function sweepOnce(db: Db, now: Date, sessionIdleDays: number): Promise<void> {
   await sweepAccounts(db, now, sessionIdleDays);
   await sweepRateCounters(db, now);
+  await sweepUpdates(db, now);
 }
 
 /** Sweeps now and every ten minutes until stopped; a failed sweep is logged and tried again later. */

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { WEBHOOK_PATH } from '../bots/intake.js';
 import { BotRuntime } from '../bots/runtime.js';
+import { UpdateWorker } from '../bots/updateWorker.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
@@ -14,6 +15,8 @@ import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/in
 export type TelegramSetup = {
   gateway: Gateway;
   runtime: BotRuntime;
+  /** Hands the kept updates to the runtime. */
+  updates: UpdateWorker;
   /** The embedded Bot API, when no real one is configured. */
   simulator: Simulator | null;
   /** The address Telegram delivers a bot's updates to. */
@@ -51,6 +54,10 @@ export async function setUpTelegram(
     fetchImpl,
   );
   const runtime = new BotRuntime({ ...deps, gateway, timeZone: settings.timeZone });
-  app.addHook('onClose', () => runtime.idle());
-  return { gateway, runtime, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
+  const updates = new UpdateWorker({ db: deps.db, runtime, log: deps.log, clock: deps.clock });
+  app.addHook('onClose', async () => {
+    await updates.stop();
+    await runtime.idle();
+  });
+  return { gateway, runtime, updates, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
 }

@@ -32,17 +32,30 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .where(sql.ref('token_encrypted'), 'is not', null)
     .execute();
 
+  // The bots' updates as they arrive: kept until handled (a crash loses none), and a while after,
+  // so one Telegram delivers again is recognised and handled once.
   await db.schema
     .createTable('telegram_updates')
     .addColumn('bot_id', 'integer', (col) => col.notNull().references('bots.id').onDelete('cascade'))
     .addColumn('update_id', 'bigint', (col) => col.notNull())
     .addColumn('received_at', 'text', (col) => col.notNull())
+    // The update's JSON until it is handled.
+    .addColumn('payload', 'text')
+    .addColumn('handled_at', 'text')
+    // A worker's lease: another may take the update once it has passed.
+    .addColumn('claimed_until', 'text')
+    .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
     .addPrimaryKeyConstraint('telegram_updates_pk', ['bot_id', 'update_id'])
     .execute();
   await db.schema
     .createIndex('telegram_updates_received')
     .on('telegram_updates')
     .column('received_at')
+    .execute();
+  await db.schema
+    .createIndex('telegram_updates_waiting')
+    .on('telegram_updates')
+    .columns(['handled_at', 'received_at'])
     .execute();
 }
 
