@@ -110,7 +110,12 @@ export class UpdateWorker {
     const done: WaitingUpdate[] = [];
     const runLane = async () => {
       for (let lane = queue.shift(); lane; lane = queue.shift()) {
-        for (const { row, update } of lane) if (await this.handleOne(row, update)) done.push(row);
+        for (const { row, update } of lane) {
+          if (await this.handleOne(row, update)) done.push(row);
+          // Back to the event loop between updates: the webhook's answers are not kept waiting
+          // behind a whole batch of work.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
       }
     };
     await Promise.all(Array.from({ length: Math.min(this.lanes, queue.length) }, runLane));
