@@ -1,7 +1,7 @@
 import { PostgresAdapter, sql } from 'kysely';
 
 import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from '../wire.js';
-import { statusLabel } from './dashboard.js';
+import { int, statusLabel } from './dashboard.js';
 import type { Db } from './database.js';
 import type { BotRow, Flag } from './schema.js';
 import { addSubscriber, workspaceChanged } from './workspace.js';
@@ -9,7 +9,6 @@ import { addSubscriber, workspaceChanged } from './workspace.js';
 // A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
 // keeps of the updates it handles.
 
-const int = (value: number | string | bigint | null | undefined): number => Number(value ?? 0);
 const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 export function startButtonsOf(row: Pick<BotRow, 'start_buttons'>): WireButton[] {

@@ -15,7 +15,7 @@ export const RECENT_EVENTS = 6;
 export type Workspace = { dashboard: Dashboard; bots: BotSummary[] };
 
 // PostgreSQL sends counts, sums and bigints as text.
-const int = (value: number | string | bigint | null | undefined): number => Number(value ?? 0);
+export const int = (value: number | string | bigint | null | undefined): number => Number(value ?? 0);
 
 export function statusLabel(status: BotStatus, webhookHealthy: Flag): string {
   if (status !== 'online') return 'Çevrimdışı';

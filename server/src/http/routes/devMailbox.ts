@@ -4,18 +4,7 @@ import { z } from 'zod';
 import { normaliseEmail } from '../../auth/email.js';
 import type { DevMailbox, StoredMail } from '../../mail/devMailbox.js';
 import { HttpError, parseInput } from '../errors.js';
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-
-function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (ch) => escapes[ch]);
-}
+import { escapeHtml } from '../html.js';
 
 function page(mails: StoredMail[]): string {
   const items = mails

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { acceptFormBodies } from '../../http/html.js';
 import type { Fetch } from '../gateway.js';
 import {
   checkToken,
@@ -451,13 +452,7 @@ function answer(reply: FastifyReply, error: BotApiError): FastifyReply {
 export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
   const table = methods(world, deliveries);
   return async (app: FastifyInstance): Promise<void> => {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
+    acceptFormBodies(app);
     // Uploads (a photo sent as a file): fields as text, files as their bytes.
     await app.register(multipart, {
       attachFieldsToBody: 'keyValues',

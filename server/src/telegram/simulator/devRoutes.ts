@@ -2,17 +2,9 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { HttpError, parseInput } from '../../http/errors.js';
+import { acceptFormBodies, escapeHtml } from '../../http/html.js';
 import { type Deliveries, userMessage } from './botApi.js';
 import type { SimBot, SimUser, SimWorld } from './world.js';
-
-const escapes: Record<string, string> = {
-  '&': '&amp;',
-  '<': '&lt;',
-  '>': '&gt;',
-  '"': '&quot;',
-  "'": '&#39;',
-};
-const escape = (value: unknown) => String(value ?? '').replace(/[&<>"']/g, (ch) => escapes[ch]);
 
 const userSchema = z.object({
   id: z.coerce.number().int().positive(),
@@ -95,13 +87,15 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
   const page = () => {
     const data = state();
     const users = data.users
-      .map((user) => `<option value="${user.id}">${escape(user.first_name)}</option>`)
+      .map((user) => `<option value="${user.id}">${escapeHtml(user.first_name)}</option>`)
       .join('');
     const bots = data.bots
       .map(
-        (bot) => `<section><h2>${escape(bot.name)} <small>@${escape(bot.username)} · ${bot.id}</small></h2>
-<p>${escape(bot.short_description)}</p>
-<p class="muted">webhook: ${escape(bot.webhook.url || 'yok')} · bekleyen ${bot.webhook.pending_update_count}${bot.webhook.last_error_message ? ` · hata: ${escape(bot.webhook.last_error_message)}` : ''}</p>
+        (
+          bot,
+        ) => `<section><h2>${escapeHtml(bot.name)} <small>@${escapeHtml(bot.username)} · ${bot.id}</small></h2>
+<p>${escapeHtml(bot.short_description)}</p>
+<p class="muted">webhook: ${escapeHtml(bot.webhook.url || 'yok')} · bekleyen ${bot.webhook.pending_update_count}${bot.webhook.last_error_message ? ` · hata: ${escapeHtml(bot.webhook.last_error_message)}` : ''}</p>
 <form method="post" action="/dev/telegram/say.form"><input type="hidden" name="bot_id" value="${bot.id}">
 <select name="user_id">${users}</select> <input name="text" placeholder="Bota yaz…" required> <button>Gönder</button></form></section>`,
       )
@@ -115,18 +109,18 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
               .flat()
               .map((button) =>
                 button.url
-                  ? `<a class="button" href="${escape(button.url)}">${escape(button.text)}</a>`
-                  : `<form method="post" action="/dev/telegram/button.form" class="inline"><input type="hidden" name="bot_id" value="${message.from.id}"><input type="hidden" name="chat_id" value="${chat.id}"><input type="hidden" name="message_id" value="${message.message_id}"><input type="hidden" name="data" value="${escape(button.callback_data)}"><select name="user_id">${users}</select><button>${escape(button.text)}</button></form>`,
+                  ? `<a class="button" href="${escapeHtml(button.url)}">${escapeHtml(button.text)}</a>`
+                  : `<form method="post" action="/dev/telegram/button.form" class="inline"><input type="hidden" name="bot_id" value="${message.from.id}"><input type="hidden" name="chat_id" value="${chat.id}"><input type="hidden" name="message_id" value="${message.message_id}"><input type="hidden" name="data" value="${escapeHtml(button.callback_data)}"><select name="user_id">${users}</select><button>${escapeHtml(button.text)}</button></form>`,
               )
               .join(' ');
-            return `<li><b>${escape(message.from.username ?? message.from.first_name)}</b>: ${escape(message.text ?? message.caption ?? (message.dice ? `${message.dice.emoji} ${message.dice.value}` : (message.poll?.question ?? '')))}${message.pinned ? ' 📌' : ''} ${buttons}</li>`;
+            return `<li><b>${escapeHtml(message.from.username ?? message.from.first_name)}</b>: ${escapeHtml(message.text ?? message.caption ?? (message.dice ? `${message.dice.emoji} ${message.dice.value}` : (message.poll?.question ?? '')))}${message.pinned ? ' 📌' : ''} ${buttons}</li>`;
           })
           .join('');
         const membership =
           chat.type === 'private'
             ? ''
             : `<form method="post" action="/dev/telegram/member.form"><input type="hidden" name="chat_id" value="${chat.id}"><select name="user_id">${users}</select> <button name="action" value="join">Katıl</button> <button name="action" value="leave">Ayrıl</button></form>`;
-        return `<section><h3>${escape(chat.title ?? chat.user?.first_name)} <small>${chat.type} · ${chat.id}</small></h3>${membership}<ul>${messages || '<li class="muted">Mesaj yok.</li>'}</ul></section>`;
+        return `<section><h3>${escapeHtml(chat.title ?? chat.user?.first_name)} <small>${chat.type} · ${chat.id}</small></h3>${membership}<ul>${messages || '<li class="muted">Mesaj yok.</li>'}</ul></section>`;
       })
       .join('\n');
     return `<!doctype html>
@@ -147,13 +141,7 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
     deliveries.deliverNow(botOf(botId), userMessage(world, user, text, chatId));
 
   return async (app: FastifyInstance): Promise<void> => {
-    app.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string' },
-      (_request, body, done) => {
-        done(null, Object.fromEntries(new URLSearchParams(String(body))));
-      },
-    );
+    acceptFormBodies(app);
 
     app.get('/dev/telegram', async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(page()),
