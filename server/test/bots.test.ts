@@ -380,6 +380,21 @@ describe("Telegram's refusals", () => {
     fake.close();
   });
 
+  it('leaves nothing behind when the webhook cannot be set, so a retry can connect', async () => {
+    answers.setWebhook = {
+      ok: false,
+      error_code: 400,
+      description: 'Bad Request: bad webhook: HTTPS url must be provided for webhook',
+    };
+    const refusedOnce = await call(t, owner, 'POST', '/bots/connect', {
+      token: '555001:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQ',
+    });
+    assert.equal(refusedOnce.statusCode, 422);
+    assert.match(refusedOnce.json().message, /^Telegram isteği reddetti: /);
+    assert.equal((await t.db.selectFrom('bots').select('id').execute()).length, 0);
+    answers.setWebhook = { ok: true, result: true };
+  });
+
   it('mounts no simulator when a real Bot API is named', async () => {
     // The page falls through to the console, which this test app has not built.
     assert.equal((await sim(t, '/state.json')).statusCode, 503);

@@ -98,6 +98,12 @@ export async function insertBot(db: Db, bot: NewBot): Promise<BotRow> {
   return row;
 }
 
+export async function deleteBot(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>): Promise<void> {
+  await db.deleteFrom('bots').where('id', '=', bot.id).execute();
+  forgetBot(bot.id);
+  workspaceChanged(bot.tenant_id);
+}
+
 export type BotChanges = Partial<
   Pick<
     BotRow,

@@ -8,6 +8,7 @@ import {
   botOfTenant,
   botSettings,
   botSummary,
+  deleteBot,
   insertBot,
   telegramBotTaken,
   updateBot,
@@ -129,7 +130,13 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         if (await telegramBotTaken(db, me.id)) throw new HttpError(409, alreadyConnected);
         throw error;
       }
-      await installWebhook(webhook, bot, token).catch(refused);
+      try {
+        await installWebhook(webhook, bot, token);
+      } catch (error) {
+        // Not connected after all: a retry must not find the bot taken.
+        await deleteBot(db, bot);
+        refused(error);
+      }
       const [description, short] = await telegram.gateway
         .run(token, (api) => Promise.all([api.getMyDescription(), api.getMyShortDescription()]))
         .catch(() => [null, null] as const);
