@@ -346,7 +346,8 @@ describe("Telegram's refusals", () => {
     setWebhook: { ok: true, result: true },
     getMyDescription: { ok: true, result: { description: '' } },
     getMyShortDescription: { ok: true, result: { short_description: '' } },
-    setMyName: {
+    setMyName: { ok: true, result: true },
+    setMyDescription: {
       ok: false,
       error_code: 429,
       description: 'Too Many Requests: retry after 10',
@@ -413,6 +414,8 @@ describe("Telegram's refusals", () => {
     });
     assert.equal(profile.statusCode, 429);
     assert.equal(profile.json().message, 'Telegram çok fazla istek aldı. 10 saniye sonra tekrar dene.');
+    // The name Telegram took before refusing the description is kept.
+    assert.equal((await call(t, owner, 'GET', `/bots/${id}`)).json().bot.name, 'Yeni');
     const health = await call(t, owner, 'POST', `/bots/${id}/webhook/health`);
     assert.equal(health.statusCode, 422);
     assert.equal(health.json().message, 'Telegram bu tokeni reddetti.');

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
+  type BotChanges,
   botDetail,
   botOfTenant,
   botSettings,
@@ -153,19 +154,22 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       const bot = await botOf(request);
       const body = parseInput(profileSchema, request.body);
       const token = tokenOf(bot);
-      await telegram.gateway
-        .run(token, async (api) => {
+      // What Telegram took is kept, also when a later part of the save is refused.
+      const accepted: BotChanges = {};
+      try {
+        await telegram.gateway.run(token, async (api) => {
           await api.setMyName(body.name);
+          accepted.name = body.name;
           await api.setMyDescription(body.description);
+          accepted.description = body.description;
           await api.setMyShortDescription(body.short_description);
-        })
-        .catch(refused);
-      await updateBot(
-        db,
-        bot,
-        { name: body.name, description: body.description, short_description: body.short_description },
-        clock().toISOString(),
-      );
+          accepted.short_description = body.short_description;
+        });
+      } catch (error) {
+        if (Object.keys(accepted).length > 0) await updateBot(db, bot, accepted, clock().toISOString());
+        refused(error);
+      }
+      await updateBot(db, bot, accepted, clock().toISOString());
       return { message: 'Bot profili Telegram’da güncellendi.' };
     });
 
