@@ -1,0 +1,35 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { colors, radius, spacing } from '@/ui/theme';
+
+export type MiniStatProps = { value: string; label: string };
+
+/** A small figure over its label. */
+export function MiniStat({ value, label }: MiniStatProps) {
+  return (
+    <View style={styles.tile}>
+      <Text style={styles.value} numberOfLines={1}>
+        {value}
+      </Text>
+      <Text style={styles.label} numberOfLines={1}>
+        {label}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  tile: {
+    flex: 1,
+    gap: 2,
+    paddingVertical: spacing.sm,
+    paddingHorizontal: spacing.sm,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: colors.border,
+    backgroundColor: colors.surfaceSoft,
+  },
+  value: { color: colors.text, ...spaceGrotesk('700'), fontSize: 20 },
+  label: { color: colors.muted, ...manrope('600'), fontSize: 11.5 },
+});
