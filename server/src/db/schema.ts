@@ -91,6 +91,12 @@ export interface BotsTable {
   start_buttons: Generated<string>;
 }
 
+/** When a bot (or one of its chats) may next be sent to, in milliseconds since the epoch. */
+export interface SendScheduleTable {
+  key: string;
+  next_at: number | string;
+}
+
 export interface TelegramUpdatesTable {
   bot_id: number;
   update_id: number | string;
@@ -212,6 +218,7 @@ export interface Database {
   notification_preferences: NotificationPreferencesTable;
   rate_counters: RateCountersTable;
   telegram_updates: TelegramUpdatesTable;
+  send_schedule: SendScheduleTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -3,6 +3,7 @@ import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
 import type { Log } from '../log.js';
+import { sweepSendSchedule } from './sendLimits.js';
 
 const SWEEP_EVERY_MS = 10 * 60 * 1000;
 
@@ -11,6 +12,7 @@ export async function sweepOnce(db: Db, now: Date, sessionIdleDays: number): Pro
   await sweepAccounts(db, now, sessionIdleDays);
   await sweepRateCounters(db, now);
   await sweepUpdates(db, now);
+  await sweepSendSchedule(db, now);
 }
 
 /** Sweeps now and every ten minutes until stopped; a failed sweep is logged and tried again later. */

@@ -1,0 +1,54 @@
+import { sql } from 'kysely';
+
+import type { Db } from '../db/database.js';
+
+/** Telegram's send limits: per bot over all its chats, per group or channel, per private chat. */
+export type SendLimits = { perBotPerSecond: number; perGroupPerMinute: number; perPrivatePerSecond: number };
+
+export const TELEGRAM_SEND_LIMITS: SendLimits = {
+  perBotPerSecond: 30,
+  perGroupPerMinute: 20,
+  perPrivatePerSecond: 1,
+};
+
+export type SendTarget = { botId: number; chatId: number; private: boolean };
+
+/**
+ * Reserves the earliest moment a send may go without breaking the limits, and gives it.
+ * Each bot and each chat has a next free moment in the database; a reservation moves it on by
+ * one spacing (a second over the limit), in one statement per key, so every worker process
+ * over the database shares the same schedule and none sends into a 429. Spacing, not counting
+ * in windows, so no burst at a window's edge breaks the limit either.
+ */
+export async function reserveSend(
+  db: Db,
+  target: SendTarget,
+  now: Date,
+  limits: SendLimits = TELEGRAM_SEND_LIMITS,
+): Promise<Date> {
+  const chatSpacing = target.private ? 1000 / limits.perPrivatePerSecond : 60_000 / limits.perGroupPerMinute;
+  const chatAt = await reserve(db, `chat:${target.botId}:${target.chatId}`, chatSpacing, now.getTime());
+  // The bot's slot is taken no earlier than the chat's: a chat that must wait does not hold
+  // the bot's other chats back.
+  const botAt = await reserve(db, `bot:${target.botId}`, 1000 / limits.perBotPerSecond, chatAt);
+  return new Date(Math.max(chatAt, botAt));
+}
+
+/** Takes the key's next free moment at or after `from` and moves it on by `spacing`; gives the moment taken. */
+async function reserve(db: Db, key: string, spacing: number, from: number): Promise<number> {
+  const step = Math.ceil(spacing);
+  const { rows } = await sql<{ next_at: number | string }>`insert into send_schedule (key, next_at)
+    values (${key}, ${from + step})
+    on conflict (key) do update set next_at =
+      (case when send_schedule.next_at > ${from} then send_schedule.next_at else ${from} end) + ${step}
+    returning next_at`.execute(db);
+  return Number(rows[0].next_at) - step;
+}
+
+/** Forgets schedules whose moment has long passed (they would start from now anyway). */
+export async function sweepSendSchedule(db: Db, now: Date): Promise<void> {
+  await db
+    .deleteFrom('send_schedule')
+    .where('next_at', '<', now.getTime() - 60_000)
+    .execute();
+}

@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
+import { reserveSend } from '../src/jobs/sendLimits.js';
+import { type TestApp, testApp } from './helpers.js';
+
+const at = Date.parse('2026-07-25T15:30:00.000Z');
+
+/** The most moments that fall within any window of `ms` milliseconds. */
+function mostWithin(moments: number[], ms: number): number {
+  const sorted = [...moments].sort((a, b) => a - b);
+  let most = 0;
+  for (let i = 0, j = 0; i < sorted.length; i++) {
+    while (sorted[i] - sorted[j] >= ms) j++;
+    most = Math.max(most, i - j + 1);
+  }
+  return most;
+}
+
+describe("Telegram's send limits, shared through the database", () => {
+  let t: TestApp;
+  let second: Db;
+  before(async () => {
+    t = await testApp();
+    // A second handle over the same database: another server process.
+    second = openDatabase(databaseTarget(t.settings));
+  });
+  after(async () => {
+    await second.destroy();
+    await t.close();
+  });
+
+  it('keeps a bot within 30 a second over its chats, and each chat within its own limit', async () => {
+    const moments: number[] = [];
+    for (let chat = 0; chat < 90; chat++) {
+      moments.push(
+        (await reserveSend(t.db, { botId: 1, chatId: 1000 + chat, private: true }, new Date(at))).getTime(),
+      );
+    }
+    assert.equal(mostWithin(moments, 1000), 30);
+    assert.equal(moments[0], at);
+
+    const group = [];
+    for (let i = 0; i < 3; i++)
+      group.push(
+        (await reserveSend(t.db, { botId: 2, chatId: -100, private: false }, new Date(at))).getTime(),
+      );
+    assert.deepEqual(group, [at, at + 3000, at + 6000]);
+    const person = [];
+    for (let i = 0; i < 2; i++)
+      person.push((await reserveSend(t.db, { botId: 3, chatId: 7, private: true }, new Date(at))).getTime());
+    assert.deepEqual(person, [at, at + 1000]);
+  });
+
+  it('shares one schedule between processes sending at once', async () => {
+    const reserve = (db: Db, chat: number) =>
+      reserveSend(db, { botId: 4, chatId: chat, private: true }, new Date(at));
+    const moments = (
+      await Promise.all(Array.from({ length: 60 }, (_, i) => reserve(i % 2 === 0 ? t.db : second, 2000 + i)))
+    ).map((moment) => moment.getTime());
+    assert.equal(new Set(moments).size, 60);
+    assert.equal(mostWithin(moments, 1000), 30);
+  });
+
+  it('starts a schedule left in the past from now', async () => {
+    await reserveSend(t.db, { botId: 5, chatId: 1, private: true }, new Date(at));
+    const later = at + 3_600_000;
+    assert.equal(
+      (await reserveSend(t.db, { botId: 5, chatId: 1, private: true }, new Date(later))).getTime(),
+      later,
+    );
+  });
+});
