@@ -1,15 +1,13 @@
 import { PostgresAdapter, sql } from 'kysely';
 
-import type { BotDetail, BotSettings, BotSummary, ChatTarget, WireButton } from '../wire.js';
-import { int, statusLabel } from './dashboard.js';
+import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js';
+import { botSummary, int } from './dashboard.js';
 import type { Db } from './database.js';
-import type { BotRow, Flag } from './schema.js';
+import { type BotRow, type Flag, flag } from './schema.js';
 import { addSubscriber, workspaceChanged } from './workspace.js';
 
 // A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
 // keeps of the updates it handles.
-
-const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 export function startButtonsOf(row: Pick<BotRow, 'start_buttons'>): WireButton[] {
   try {
@@ -178,20 +176,6 @@ export async function botDetail(db: Db, bot: BotRow, today: string): Promise<Bot
     has_error: bot.last_error !== null && bot.last_error !== '',
     created_at: bot.created_at,
     chats: chats.map(chatTarget),
-  };
-}
-
-export function botSummary(bot: BotRow, chatsCount: number, messagesToday: number): BotSummary {
-  return {
-    id: bot.id,
-    name: bot.name,
-    username: bot.username,
-    status_label: statusLabel(bot.status, bot.webhook_healthy),
-    is_healthy: bot.status === 'online' && bot.webhook_healthy === 1,
-    subscribers_count: int(bot.subscribers_count),
-    chats_count: chatsCount,
-    messages_today: messagesToday,
-    last_health_at: bot.last_health_at,
   };
 }
 

@@ -1,7 +1,7 @@
 import { addDays, dayLabel, daysEndingAt } from '../calendar.js';
 import type { ActivityEvent, BotSummary, Dashboard, LeaderboardMember } from '../wire.js';
 import type { Db } from './database.js';
-import type { BotStatus, Flag } from './schema.js';
+import type { BotRow, BotStatus, Flag } from './schema.js';
 
 // The dashboard and the bot list, computed from stored rows. Every query reads a short index
 // range: per-day totals instead of messages, the bots' kept subscriber counts instead of
@@ -20,6 +20,26 @@ export const int = (value: number | string | bigint | null | undefined): number 
 export function statusLabel(status: BotStatus, webhookHealthy: Flag): string {
   if (status !== 'online') return 'Çevrimdışı';
   return webhookHealthy === 1 ? 'Aktif' : 'Webhook hatası';
+}
+
+export type SummaryColumns = Pick<
+  BotRow,
+  'id' | 'name' | 'username' | 'status' | 'webhook_healthy' | 'last_health_at' | 'subscribers_count'
+>;
+
+/** A bot as lists give it: its state in words, its health, its counts. */
+export function botSummary(bot: SummaryColumns, chatsCount: number, messagesToday: number): BotSummary {
+  return {
+    id: bot.id,
+    name: bot.name,
+    username: bot.username,
+    status_label: statusLabel(bot.status, bot.webhook_healthy),
+    is_healthy: bot.status === 'online' && bot.webhook_healthy === 1,
+    subscribers_count: int(bot.subscribers_count),
+    chats_count: chatsCount,
+    messages_today: messagesToday,
+    last_health_at: bot.last_health_at,
+  };
 }
 
 async function botList(
@@ -49,17 +69,7 @@ async function botList(
   ]);
   const chatsOf = new Map(chats.map((row) => [row.bot_id, int(row.chats)]));
   const todayOf = new Map(todays.map((row) => [row.bot_id, int(row.messages_in)]));
-  const summaries = bots.map((bot) => ({
-    id: bot.id,
-    name: bot.name,
-    username: bot.username,
-    status_label: statusLabel(bot.status, bot.webhook_healthy),
-    is_healthy: bot.status === 'online' && bot.webhook_healthy === 1,
-    subscribers_count: int(bot.subscribers_count),
-    chats_count: chatsOf.get(bot.id) ?? 0,
-    messages_today: todayOf.get(bot.id) ?? 0,
-    last_health_at: bot.last_health_at,
-  }));
+  const summaries = bots.map((bot) => botSummary(bot, chatsOf.get(bot.id) ?? 0, todayOf.get(bot.id) ?? 0));
   return { bots: summaries, online: bots.filter((bot) => bot.status === 'online').length };
 }
 

@@ -1,6 +1,6 @@
 import type { NotificationPreferences, ServerNotification } from '../wire.js';
 import type { Db } from './database.js';
-import type { Flag, NotificationPreferencesTable, NotificationRow } from './schema.js';
+import { flag, type NotificationPreferencesTable, type NotificationRow } from './schema.js';
 
 // A user's notifications and preferences are per workspace: the same person may run two.
 
@@ -153,8 +153,6 @@ const flagMembers = [
   'support',
   'quiet_hours_enabled',
 ] as const;
-
-const flag = (value: boolean): Flag => (value ? 1 : 0);
 
 export async function getPreferences(
   db: Db,

@@ -62,6 +62,8 @@ export interface ChallengesTable {
 /** 0 or 1: flags are integers on both engines. */
 export type Flag = 0 | 1;
 
+export const flag = (value: boolean): Flag => (value ? 1 : 0);
+
 export type BotStatus = 'online' | 'offline';
 
 export interface BotsTable {

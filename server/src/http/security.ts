@@ -53,10 +53,9 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl'>): Record<s
 /** Sends the security headers on every answer, and no-store on the API's, which carry sessions and codes. */
 export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
   const headers = securityHeaders(settings);
+  const apiHeaders = { ...headers, 'cache-control': 'no-store' };
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(
-      request.url.startsWith('/api/') ? { ...headers, 'cache-control': 'no-store' } : headers,
-    );
+    void reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
     done();
   });
 }

@@ -45,7 +45,14 @@ export async function setUpTelegram(
 ): Promise<TelegramSetup> {
   const { settings } = deps;
   const base = publicBase(app, settings);
-  const fetchImpl = localFetch(app, () => [new URL(base()).origin]);
+  // The origin follows the address, which is known only once the server listens.
+  let origin: { base: string; list: string[] } | null = null;
+  const ownOrigins = () => {
+    const now = base();
+    if (origin?.base !== now) origin = { base: now, list: [new URL(now).origin] };
+    return origin.list;
+  };
+  const fetchImpl = localFetch(app, ownOrigins);
   const simulator = settings.telegramApiRoot
     ? null
     : await mountSimulator(app, settings.simLimits, fetchImpl);

@@ -8,13 +8,13 @@ import {
   botDetail,
   botOfTenant,
   botSettings,
-  botSummary,
   deleteBot,
   insertBot,
   telegramBotTaken,
   updateBot,
 } from '../../db/bots.js';
-import type { BotRow } from '../../db/schema.js';
+import { botSummary } from '../../db/dashboard.js';
+import { type BotRow, flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import type { BotAnswer, BotSettingsAnswer, ConnectedBotAnswer, MessageAnswer } from '../../wire.js';
@@ -198,7 +198,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       await updateBot(
         db,
         bot,
-        { last_health_at: now.toISOString(), last_error: lastError, webhook_healthy: healthy ? 1 : 0 },
+        { last_health_at: now.toISOString(), last_error: lastError, webhook_healthy: flag(healthy) },
         now.toISOString(),
       );
       return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
