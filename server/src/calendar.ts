@@ -59,3 +59,60 @@ export function daysEndingAt(last: string, count: number): string[] {
 export function dayLabel(day: string): string {
   return `${day.slice(8, 10)}.${day.slice(5, 7)}`;
 }
+
+const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's offset from UTC at an instant, in milliseconds. */
+function offsetAt(instant: number, timeZone: string): number {
+  let format = clockFormatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    clockFormatters.set(timeZone, format);
+  }
+  const parts = Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, part.value]));
+  const wall = Date.UTC(
+    Number(parts.year),
+    Number(parts.month) - 1,
+    Number(parts.day),
+    Number(parts.hour),
+    Number(parts.minute),
+    Number(parts.second),
+  );
+  return wall - Math.floor(instant / 1000) * 1000;
+}
+
+export type WallTime = { year: number; month: number; day: number; hour: number; minute: number };
+
+/**
+ * The instant a wall-clock time names in a zone; null when the date does not exist (31 February,
+ * hour 24). A time skipped by a clock change moves on by the change, as clocks do.
+ */
+export function zonedInstant(wall: WallTime, timeZone: string): Date | null {
+  const { year, month, day, hour, minute } = wall;
+  const asUtc = Date.UTC(year, month - 1, day, hour, minute);
+  const check = new Date(asUtc);
+  if (
+    check.getUTCFullYear() !== year ||
+    check.getUTCMonth() !== month - 1 ||
+    check.getUTCDate() !== day ||
+    check.getUTCHours() !== hour ||
+    check.getUTCMinutes() !== minute
+  )
+    return null;
+  // The offsets on either side of a nearby clock change: the earlier instant that reads as
+  // this wall time wins (an hour met twice in autumn); none reads so in a spring gap, and the
+  // later one, the time moved on by the change, is taken.
+  const first = asUtc - offsetAt(asUtc, timeZone);
+  const second = asUtc - offsetAt(first, timeZone);
+  const fits = [first, second].filter((instant) => instant + offsetAt(instant, timeZone) === asUtc);
+  return new Date(fits.length > 0 ? Math.min(...fits) : Math.max(first, second));
+}

@@ -49,6 +49,10 @@ export type Settings = {
   telegramApiRoot: string | null;
   /** The simulator's send limits (Telegram's by default; tests make them tight or loose). */
   simLimits: { perBotPerSecond: number; perGroupPerMinute: number; perPrivatePerSecond: number };
+  /** Whether the delivery engine keeps Telegram's send limits (off only to measure its own ceiling). */
+  keepSendLimits: boolean;
+  /** Deliveries the engine sends side by side, per process. */
+  deliveryConcurrency: number;
   /** Browser origins allowed to call the API from another address (the web dev server). */
   corsOrigins: string[];
   logRequests: boolean;
@@ -174,6 +178,8 @@ export function loadSettings(env: Env = process.env): Settings {
       perGroupPerMinute: integer(env, 'SIM_LIMIT_PER_GROUP_PER_MINUTE', 20, 1, 1_000_000),
       perPrivatePerSecond: integer(env, 'SIM_LIMIT_PER_PRIVATE_PER_SECOND', 1, 1, 1_000_000),
     },
+    keepSendLimits: flag(env, 'SEND_LIMITS', true),
+    deliveryConcurrency: integer(env, 'DELIVERY_CONCURRENCY', 64, 1, 1024),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')
       .split(',')
       .map((origin) => origin.trim())

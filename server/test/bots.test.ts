@@ -13,43 +13,26 @@ import { updateBot } from '../src/db/bots.js';
 import { silentLog } from '../src/log.js';
 import { KeyMismatchError, startServer } from '../src/server.js';
 import { openToken } from '../src/telegram/seal.js';
-import { api, createAccount, sessionToken, tempDir, type TestApp, testApp, testSettings } from './helpers.js';
+import {
+  type Account,
+  account,
+  api,
+  connectBot,
+  settled,
+  sim,
+  tempDir,
+  type TestApp,
+  testApp,
+  testSettings,
+} from './helpers.js';
 
 const TOKEN = '123456789:AAbbCCddEEffGGhhIIjjKKllMMnnOOppQQ';
 const SIM_BOT = 123456789;
 
-type Account = { token: string; tenantId: number };
-
-async function account(t: TestApp, email: string): Promise<Account> {
-  const { userId, tenantId } = await createAccount(t, email, 'Sifre1234');
-  return { token: await sessionToken(t, userId), tenantId };
-}
-
 const call = (t: TestApp, who: Account, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
   api(t, who.token, who.tenantId, method, url, body);
 
-/** Connects the simulator's bot of `token` and waits until its first updates are handled. */
-async function connect(t: TestApp, who: Account, token = TOKEN): Promise<number> {
-  const res = await call(t, who, 'POST', '/bots/connect', { token });
-  assert.equal(res.statusCode, 200, res.body);
-  await settled(t);
-  return res.json().bot.id as number;
-}
-
-/** Waits for the simulator's queued deliveries and the runtime's work to finish. */
-async function settled(t: TestApp) {
-  for (let i = 0; i < 50; i += 1) {
-    await t.app.telegram.updates.idle();
-    const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
-      (bot) => bot.pending.length > 0,
-    );
-    if (!pending) return;
-    await new Promise((resolve) => setTimeout(resolve, 20));
-  }
-}
-
-const sim = (t: TestApp, url: string, payload?: object) =>
-  t.app.inject({ method: payload ? 'POST' : 'GET', url: `/dev/telegram${url}`, payload });
+const connect = (t: TestApp, who: Account, token = TOKEN) => connectBot(t, who, token);
 
 describe('connecting a bot', () => {
   let t: TestApp;

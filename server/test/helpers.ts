@@ -229,3 +229,35 @@ export function api(
   }
   return t.app.inject({ method, url: `/api/mobile${url}`, headers, payload: body as object | undefined });
 }
+
+/** A signed-in member of a fresh workspace. */
+export type Account = { token: string; tenantId: number };
+
+export async function account(t: TestApp, email: string): Promise<Account> {
+  const { userId, tenantId } = await createAccount(t, email, 'Sifre1234');
+  return { token: await sessionToken(t, userId), tenantId };
+}
+
+/** Waits for the simulator's queued deliveries and the runtime's work to finish. */
+export async function settled(t: TestApp): Promise<void> {
+  for (let i = 0; i < 50; i += 1) {
+    await t.app.telegram.updates.idle();
+    const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
+      (bot) => bot.pending.length > 0,
+    );
+    if (!pending) return;
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
+/** Connects the simulator's bot of `token` and waits until its first updates are handled. */
+export async function connectBot(t: TestApp, who: Account, token: string): Promise<number> {
+  const res = await api(t, who.token, who.tenantId, 'POST', '/bots/connect', { token });
+  if (res.statusCode !== 200) throw new Error(`connect failed: ${res.statusCode} ${res.body}`);
+  await settled(t);
+  return res.json().bot.id as number;
+}
+
+/** The simulator's dev API: GET without a payload, POST with one. */
+export const sim = (t: TestApp, url: string, payload?: object) =>
+  t.app.inject({ method: payload ? 'POST' : 'GET', url: `/dev/telegram${url}`, payload });

@@ -101,10 +101,14 @@ describe('the simulated Bot API', () => {
       api.sendPhoto(6001, new InputFile(Buffer.alloc(2048, 1), 'kahve.jpg'), { caption: 'Menü' }),
     );
     assert.equal(sent.caption, 'Menü');
+    assert.equal(sent.photo?.[0].file_size, 2048);
     const messages = (
       await t.app.inject({ method: 'GET', url: '/dev/telegram/chats/6001/messages.json' })
     ).json();
-    assert.equal(messages.at(-1).photo, 'upload:2048');
+    assert.equal(messages.at(-1).photo, sent.photo?.[0].file_id);
+    // The file id names the same photo again, without another upload.
+    const again = await run((api) => api.sendPhoto(6001, sent.photo![0].file_id));
+    assert.equal(again.photo?.[0].file_size, 2048);
   });
 
   it('refuses a bot that is not in a chat with 403', async () => {

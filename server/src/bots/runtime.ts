@@ -7,7 +7,7 @@ import type { BotRow } from '../db/schema.js';
 import { countMessages } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
-import { openToken } from '../telegram/seal.js';
+import { tokenOpener } from '../telegram/seal.js';
 import { handle, type Handler, HANDLERS } from './handlers.js';
 
 export type RuntimeDeps = {
@@ -24,19 +24,10 @@ export type RuntimeDeps = {
 export class BotRuntime {
   private readonly running = new Set<Promise<void>>();
 
-  constructor(private readonly deps: RuntimeDeps) {}
+  private readonly tokenOf: (sealed: string) => string;
 
-  // Opened tokens by their sealed text: a bot's updates come in runs, and opening costs.
-  private readonly tokens = new Map<string, string>();
-
-  private tokenOf(sealed: string): string {
-    let token = this.tokens.get(sealed);
-    if (token === undefined) {
-      token = openToken(this.deps.botTokenKey, sealed);
-      if (this.tokens.size > 10_000) this.tokens.clear();
-      this.tokens.set(sealed, token);
-    }
-    return token;
+  constructor(private readonly deps: RuntimeDeps) {
+    this.tokenOf = tokenOpener(deps.botTokenKey);
   }
 
   /** Handles an update; the promise is also tracked until it settles (see `idle`). */

@@ -133,7 +133,7 @@ export async function updateBot(
   workspaceChanged(bot.tenant_id);
 }
 
-function chatTarget(row: {
+export function chatTarget(row: {
   id: number;
   title: string | null;
   type: string;

@@ -204,6 +204,46 @@ export interface RateCountersTable {
   reset_at: string;
 }
 
+export type PostStatus = 'queued' | 'scheduled' | 'sent' | 'failed';
+
+/** One post to one chat, which is also its delivery. */
+export interface PostsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  /** The chat's row; null once the bot has left the chat. */
+  chat_id: number | null;
+  telegram_chat_id: number | string;
+  chat_title: string;
+  mode: string;
+  content: string;
+  /** JSON list of {text, url}. */
+  buttons: string;
+  /** The stored upload's server-made file name. */
+  photo: string | null;
+  pin: Flag;
+  disable_preview: Flag;
+  status: PostStatus;
+  scheduled_at: string | null;
+  due_at: string;
+  claimed_by: string | null;
+  claimed_until: string | null;
+  attempts: Generated<number>;
+  message_id: number | string | null;
+  text_message_id: number | string | null;
+  error: string | null;
+  pin_error: string | null;
+  created_at: string;
+  sent_at: string | null;
+}
+
+/** A photo Telegram already holds for a bot, by the upload's file name. */
+export interface TelegramFilesTable {
+  bot_id: number;
+  file_name: string;
+  file_id: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -221,6 +261,8 @@ export interface Database {
   rate_counters: RateCountersTable;
   telegram_updates: TelegramUpdatesTable;
   send_schedule: SendScheduleTable;
+  posts: PostsTable;
+  telegram_files: TelegramFilesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -228,3 +270,4 @@ export type NewUser = Insertable<UsersTable>;
 export type ChallengeRow = Selectable<ChallengesTable>;
 export type BotRow = Selectable<BotsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
+export type PostRow = Selectable<PostsTable>;

@@ -52,3 +52,11 @@ export async function sweepSendSchedule(db: Db, now: Date): Promise<void> {
     .where('next_at', '<', now.getTime() - 60_000)
     .execute();
 }
+
+/** Telegram asked a bot to wait until `until`: no worker reserves a send of it before then. */
+export async function holdSends(db: Db, botId: number, until: Date): Promise<void> {
+  const at = until.getTime();
+  await sql`insert into send_schedule (key, next_at) values (${`bot:${botId}`}, ${at})
+    on conflict (key) do update set next_at =
+      case when send_schedule.next_at > ${at} then send_schedule.next_at else ${at} end`.execute(db);
+}

@@ -35,3 +35,20 @@ export function openToken(key: Buffer, sealed: string): string {
     throw new SealError();
   }
 }
+
+/**
+ * Opens sealed tokens, keeping the opened ones by their sealed text: a bot's work comes in
+ * runs, and opening costs.
+ */
+export function tokenOpener(key: Buffer): (sealed: string) => string {
+  const tokens = new Map<string, string>();
+  return (sealed) => {
+    let token = tokens.get(sealed);
+    if (token === undefined) {
+      token = openToken(key, sealed);
+      if (tokens.size > 10_000) tokens.clear();
+      tokens.set(sealed, token);
+    }
+    return token;
+  };
+}

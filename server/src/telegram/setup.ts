@@ -6,6 +6,8 @@ import { WEBHOOK_PATH } from '../bots/intake.js';
 import { BotRuntime } from '../bots/runtime.js';
 import { UpdateWorker } from '../bots/updateWorker.js';
 import type { Settings } from '../config.js';
+import { DeliveryWorker } from '../jobs/delivery.js';
+import { TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import { type Gateway, telegramGateway } from './gateway.js';
@@ -17,6 +19,8 @@ export type TelegramSetup = {
   runtime: BotRuntime;
   /** Hands the kept updates to the runtime. */
   updates: UpdateWorker;
+  /** Sends the stored posts. */
+  deliveries: DeliveryWorker;
   /** The embedded Bot API, when no real one is configured. */
   simulator: Simulator | null;
   /** The address Telegram delivers a bot's updates to. */
@@ -62,9 +66,22 @@ export async function setUpTelegram(
   );
   const runtime = new BotRuntime({ ...deps, gateway, timeZone: settings.timeZone });
   const updates = new UpdateWorker({ db: deps.db, runtime, log: deps.log, clock: deps.clock });
+  const deliveries = new DeliveryWorker(
+    {
+      ...deps,
+      gateway,
+      dataDir: settings.dataDir,
+      timeZone: settings.timeZone,
+      limits: settings.keepSendLimits ? TELEGRAM_SEND_LIMITS : null,
+    },
+    { concurrency: settings.deliveryConcurrency },
+  );
+  // Posts that came due while the server was down go out as soon as it listens.
+  app.addHook('onReady', async () => deliveries.wake());
   app.addHook('onClose', async () => {
+    await deliveries.stop();
     await updates.stop();
     await runtime.idle();
   });
-  return { gateway, runtime, updates, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
+  return { gateway, runtime, updates, deliveries, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
 }

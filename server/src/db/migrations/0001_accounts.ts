@@ -1,12 +1,9 @@
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely';
+import type { Kysely } from 'kysely';
+
+import { idColumn } from './columns.js';
 
 // The schema is built for both engines; only the generated key differs.
 type Db = Kysely<unknown>;
-
-function idColumn(db: Db): ['integer' | 'serial', (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return ['serial', (col) => col.primaryKey()];
-  return ['integer', (col) => col.primaryKey().autoIncrement()];
-}
 
 export async function up(db: Db): Promise<void> {
   const [idType, idKey] = idColumn(db);

@@ -1,14 +1,11 @@
-import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+
+import { idColumn } from './columns.js';
 
 // The workspace's bots, chats and members, the per-day figures the dashboard draws from,
 // the activity feed, and each user's notifications and notification preferences.
 // Flags are integers 0/1 on both engines (SQLite binds no booleans).
 type Db = Kysely<unknown>;
-
-function idColumn(db: Db): ['integer' | 'serial', (col: ColumnDefinitionBuilder) => ColumnDefinitionBuilder] {
-  if (db.getExecutor().adapter instanceof PostgresAdapter) return ['serial', (col) => col.primaryKey()];
-  return ['integer', (col) => col.primaryKey().autoIncrement()];
-}
 
 export async function up(db: Db): Promise<void> {
   const [idType, idKey] = idColumn(db);

@@ -5,6 +5,7 @@ import * as workspace from './0002_workspace.js';
 import * as limits from './0003_limits.js';
 import * as telegram from './0004_telegram.js';
 import * as sendSchedule from './0005_send_schedule.js';
+import * as posts from './0006_posts.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -13,4 +14,5 @@ export const migrations: Record<string, Migration> = {
   '0003_limits': limits,
   '0004_telegram': telegram,
   '0005_send_schedule': sendSchedule,
+  '0006_posts': posts,
 };

@@ -18,6 +18,7 @@ import { type BotRow, flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import type { BotAnswer, BotSettingsAnswer, ConnectedBotAnswer, MessageAnswer } from '../../wire.js';
+import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
@@ -49,26 +50,11 @@ const profileSchema = z.object({
     .max(512, { error: 'Açıklama en fazla 512 karakter olabilir.' }),
 });
 
-const buttonSchema = z.object({
-  text: z
-    .string({ error: 'Buton metnini gir.' })
-    .trim()
-    .min(1, { error: 'Buton metnini gir.' })
-    .max(60, { error: 'Buton metni en fazla 60 karakter olabilir.' }),
-  url: z
-    .string({ error: 'Buton bağlantısını gir.' })
-    .trim()
-    .regex(/^https?:\/\/[^\s]+$/i, { error: 'Buton bağlantısı http:// ya da https:// ile başlamalı.' })
-    .max(2048, { error: 'Buton bağlantısı çok uzun.' }),
-});
-
 const startSchema = z.object({
   message: z
     .string({ error: 'Karşılama mesajı metin olmalı.' })
     .max(2000, { error: 'Karşılama mesajı en fazla 2000 karakter olabilir.' }),
-  buttons: z
-    .array(buttonSchema, { error: 'Butonlar bir liste olmalı.' })
-    .max(100, { error: 'En fazla 100 buton eklenebilir.' }),
+  buttons: linkButtons(100),
 });
 
 /** A Telegram refusal as the user sees it. */

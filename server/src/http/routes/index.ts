@@ -4,6 +4,7 @@ import { botRoutes } from './bots.js';
 import { dashboardRoutes } from './dashboard.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
+import { publishRoutes } from './publish.js';
 
 /** Every area of the mobile API, each one plugin under the API prefix. */
 export const apiRoutes: readonly RouteModule[] = [
@@ -12,4 +13,5 @@ export const apiRoutes: readonly RouteModule[] = [
   notificationRoutes,
   dashboardRoutes,
   botRoutes,
+  publishRoutes,
 ];

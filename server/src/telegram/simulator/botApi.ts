@@ -181,10 +181,27 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     return chat;
   };
   const markup = (params: Params) => json<ReplyMarkup>(params.reply_markup);
-  const message = (chat: SimChat, sent: ReturnType<SimWorld['post']>) => ({
-    ...sent,
-    chat: chatObject(chat),
-  });
+  // A photo is a file id inside the world and a list of sizes on the wire, as Telegram gives it.
+  const message = (chat: SimChat, sent: ReturnType<SimWorld['post']>) => {
+    const { photo, ...rest } = sent;
+    return {
+      ...rest,
+      chat: chatObject(chat),
+      ...(photo !== undefined
+        ? {
+            photo: [
+              {
+                file_id: photo,
+                file_unique_id: photo.slice(-16),
+                width: 1280,
+                height: 960,
+                file_size: world.files.get(photo),
+              },
+            ],
+          }
+        : {}),
+    };
+  };
   const member = (chat: SimChat, userId: number) => {
     const status = chat.members.get(userId);
     const user = world.bots.get(userId) ? botUser(world.bots.get(userId)!) : world.users.get(userId);
@@ -279,6 +296,8 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       const caption = text(params, 'caption');
       if (caption && caption.length > CAPTION_LIMIT)
         throw new BotApiError(400, 'Bad Request: message caption is too long');
+      if (!world.files.has(photo) && !/^https?:\/\//.test(photo))
+        throw new BotApiError(400, 'Bad Request: wrong file identifier/HTTP URL specified');
       const chat = sendable(bot, params);
       return message(
         chat,
@@ -391,23 +410,26 @@ function settle(world: SimWorld, deliveries: Deliveries, bot: SimBot): void {
   for (const { chat, admin, canPin } of world.inventedChats()) {
     chat.members.set(bot.id, admin ? 'administrator' : 'member');
     if (admin) chat.adminRights.set(bot.id, { can_pin_messages: canPin });
-    deliveries.enqueue(bot, {
-      my_chat_member: {
-        chat: chatObject(chat),
-        from: adder,
-        date,
-        old_chat_member: { user: botUser(bot), status: 'left' },
-        new_chat_member: {
-          user: botUser(bot),
-          status: admin ? 'administrator' : 'member',
-          ...(admin ? { can_pin_messages: canPin } : {}),
-        },
-      },
-    });
+    deliveries.enqueue(bot, joinedUpdate(bot, chat, adder, date));
   }
   for (const user of world.inventedUsers().slice(0, 3)) {
     deliveries.enqueue(bot, userMessage(world, user, '/start'));
   }
+}
+
+/** Telegram's `my_chat_member` update for a bot added to a chat with its present status there. */
+export function joinedUpdate(bot: SimBot, chat: SimChat, adder: SimUser, date: number): Record<string, unknown> {
+  const status = chat.members.get(bot.id) ?? 'member';
+  const rights = chat.adminRights.get(bot.id);
+  return {
+    my_chat_member: {
+      chat: chatObject(chat),
+      from: adder,
+      date,
+      old_chat_member: { user: botUser(bot), status: 'left' },
+      new_chat_member: { user: botUser(bot), status, ...(rights ?? {}) },
+    },
+  };
 }
 
 /** A message update from a user, in their private chat or in `chatId`. */
@@ -476,11 +498,11 @@ export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
           ...(request.query as Params),
           ...((request.body as Params | undefined) ?? {}),
         };
-        // A file sent beside the fields is named by "attach://<part>"; the world keeps its size.
+        // A file sent beside the fields is named by "attach://<part>"; the world keeps it and names it by a file id.
         for (const [name, value] of Object.entries(params)) {
           if (typeof value !== 'string' || !value.startsWith('attach://')) continue;
           const file = params[value.slice('attach://'.length)];
-          params[name] = Buffer.isBuffer(file) ? `upload:${file.length}` : value;
+          params[name] = Buffer.isBuffer(file) ? world.keepFile(file.length) : value;
         }
         try {
           const result = run(world.bot(decodeURIComponent(path.slice(3)), token.botId), params);

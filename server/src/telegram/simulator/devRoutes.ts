@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { HttpError, parseInput } from '../../http/errors.js';
 import { acceptFormBodies, escapeHtml } from '../../http/html.js';
-import { type Deliveries, userMessage } from './botApi.js';
+import { type Deliveries, joinedUpdate, userMessage } from './botApi.js';
 import type { SimBot, SimUser, SimWorld } from './world.js';
 
 const userSchema = z.object({
@@ -34,6 +34,12 @@ const buttonForm = z.object({
   chat_id: z.coerce.number().int(),
   message_id: z.coerce.number().int(),
   data: z.string().min(1).max(64),
+});
+const chatsSchema = z.object({
+  bot_id: z.coerce.number().int(),
+  count: z.coerce.number().int().min(1).max(10_000),
+  type: z.enum(['supergroup', 'channel']).default('supergroup'),
+  title: z.string().min(1).max(100).default('Simülasyon grubu'),
 });
 const memberForm = z.object({
   user_id: z.coerce.number().int().positive(),
@@ -166,6 +172,20 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       );
     });
 
+    // Adds chats with the bot as their administrator; the bot hears of each as Telegram tells it.
+    app.post('/dev/telegram/chats', async (request) => {
+      const body = parseInput(chatsSchema, request.body);
+      const bot = botOf(body.bot_id);
+      const adder = world.inventedUsers()[0];
+      const date = Math.floor(Date.now() / 1000);
+      const ids: number[] = [];
+      for (let n = 1; n <= body.count; n += 1) {
+        const chat = world.addChat(bot, body.type, `${body.title} ${n}`);
+        ids.push(chat.id);
+        deliveries.enqueue(bot, joinedUpdate(bot, chat, adder, date));
+      }
+      return { chat_ids: ids };
+    });
     app.post('/dev/telegram/updates', async (request) => {
       const body = parseInput(updateSchema, request.body);
       return { status: await deliveries.deliverNow(botOf(body.bot_id), body.update) };

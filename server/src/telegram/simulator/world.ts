@@ -104,6 +104,8 @@ export class SimWorld {
   readonly bots = new Map<number, SimBot>();
   readonly chats = new Map<number, SimChat>();
   readonly users = new Map<number, SimUser>();
+  /** Photos Telegram holds, by file id: their size in bytes. */
+  readonly files = new Map<string, number>();
   /** Send times for the limits, by "bot", "bot:chat". */
   private readonly sends = new Map<string, number[]>();
 
@@ -210,6 +212,30 @@ export class SimWorld {
     if (wait > 0) return wait;
     for (const [key] of checks) this.sends.get(key)!.push(now);
     return null;
+  }
+
+  /** Keeps an uploaded photo and gives its file id. */
+  keepFile(size: number): string {
+    const fileId = `AgACsim${this.files.size + 1}x${size}`;
+    this.files.set(fileId, size);
+    return fileId;
+  }
+
+  /** Adds a group or channel with the bot in it as administrator (allowed to pin); gives the chat. */
+  addChat(bot: SimBot, type: 'supergroup' | 'channel', title: string): SimChat {
+    let id = -1002000000000 - this.chats.size;
+    while (this.chats.has(id)) id -= 1;
+    const chat: SimChat = {
+      id,
+      type,
+      title,
+      members: new Map([[bot.id, 'administrator']]),
+      adminRights: new Map([[bot.id, { can_pin_messages: true }]]),
+      messages: [],
+      nextMessageId: 1,
+    };
+    this.chats.set(id, chat);
+    return chat;
   }
 
   /** Adds a message to a chat and gives it back. */

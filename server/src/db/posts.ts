@@ -1,0 +1,263 @@
+import { PostgresAdapter, sql } from 'kysely';
+
+import type { ChatPost, ChatTarget } from '../wire.js';
+import { chatTarget } from './bots.js';
+import type { Db } from './database.js';
+import { int } from './dashboard.js';
+import type { Flag, PostRow, PostStatus } from './schema.js';
+
+// Posts and their deliveries. A post to one chat is one row; the delivery engine claims due
+// rows with a lease, so several workers (in several processes) share the sending and a
+// crashed worker's rows are taken again once its lease has passed.
+
+export const RECENT_POSTS = 20;
+
+export const statusLabels: Record<PostStatus, string> = {
+  queued: 'Kuyrukta',
+  scheduled: 'Zamanlandı',
+  sent: 'Gönderildi',
+  failed: 'Başarısız',
+};
+
+type PostColumns = Pick<PostRow, 'id' | 'chat_title' | 'status' | 'content' | 'scheduled_at'>;
+
+export function chatPost(row: PostColumns): ChatPost {
+  return {
+    id: row.id,
+    chat_title: row.chat_title,
+    status: row.status,
+    status_label: statusLabels[row.status] ?? row.status,
+    content: row.content,
+    scheduled_at: row.scheduled_at,
+  };
+}
+
+/** The groups and channels a bot manages, in a stable order. */
+export async function managedChats(db: Db, botId: number): Promise<(ChatTarget & { telegram_chat_id: number })[]> {
+  const rows = await db
+    .selectFrom('chats')
+    .select(['id', 'telegram_chat_id', 'title', 'type', 'members_count', 'is_managed', 'bot_is_admin'])
+    .where('bot_id', '=', botId)
+    .where('is_managed', '=', 1)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => ({ ...chatTarget(row), telegram_chat_id: Number(row.telegram_chat_id) }));
+}
+
+/** The bot's latest posts, newest first. */
+export async function recentPosts(db: Db, botId: number, limit = RECENT_POSTS): Promise<ChatPost[]> {
+  const rows = await db
+    .selectFrom('posts')
+    .select(['id', 'chat_title', 'status', 'content', 'scheduled_at'])
+    .where('bot_id', '=', botId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map(chatPost);
+}
+
+export type NewPost = {
+  tenantId: number;
+  botId: number;
+  chatId: number;
+  telegramChatId: number;
+  chatTitle: string;
+  mode: string;
+  content: string;
+  buttons: { text: string; url: string }[];
+  photo: string | null;
+  pin: boolean;
+  disablePreview: boolean;
+  /** Null: due at once. */
+  scheduledAt: Date | null;
+};
+
+/** Stores one post per chat in one transaction; gives them in the order given. */
+export async function insertPosts(db: Db, posts: readonly NewPost[], now: Date): Promise<ChatPost[]> {
+  if (posts.length === 0) return [];
+  const created = now.toISOString();
+  const rows = await db.transaction().execute(async (trx) => {
+    const out: PostColumns[] = [];
+    // In slices: SQLite takes a bounded number of parameters per statement.
+    for (let at = 0; at < posts.length; at += 500) {
+      const slice = posts.slice(at, at + 500);
+      const inserted = await trx
+        .insertInto('posts')
+        .values(
+          slice.map((post) => ({
+            tenant_id: post.tenantId,
+            bot_id: post.botId,
+            chat_id: post.chatId,
+            telegram_chat_id: post.telegramChatId,
+            chat_title: post.chatTitle,
+            mode: post.mode,
+            content: post.content,
+            buttons: JSON.stringify(post.buttons),
+            photo: post.photo,
+            pin: (post.pin ? 1 : 0) as Flag,
+            disable_preview: (post.disablePreview ? 1 : 0) as Flag,
+            status: (post.scheduledAt ? 'scheduled' : 'queued') as PostStatus,
+            scheduled_at: post.scheduledAt?.toISOString() ?? null,
+            due_at: post.scheduledAt?.toISOString() ?? created,
+            created_at: created,
+          })),
+        )
+        .returning(['id', 'chat_title', 'status', 'content', 'scheduled_at'])
+        .execute();
+      out.push(...inserted.sort((a, b) => a.id - b.id));
+    }
+    return out;
+  });
+  return rows.map(chatPost);
+}
+
+/** A delivery as a worker holds it. */
+export type Delivery = Pick<
+  PostRow,
+  | 'id'
+  | 'tenant_id'
+  | 'bot_id'
+  | 'chat_title'
+  | 'content'
+  | 'buttons'
+  | 'photo'
+  | 'pin'
+  | 'disable_preview'
+  | 'status'
+  | 'attempts'
+  | 'claimed_until'
+> & { telegram_chat_id: number; message_id: number | null };
+
+/**
+ * Claims up to `limit` due deliveries for `worker` until `now + leaseMs`: waiting ones whose
+ * time has come and whose earlier lease (if any) has passed. One statement; on PostgreSQL the
+ * rows another worker is claiming are skipped instead of waited for.
+ */
+export async function claimDeliveries(
+  db: Db,
+  worker: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<Delivery[]> {
+  const nowText = now.toISOString();
+  const until = new Date(now.getTime() + leaseMs).toISOString();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { rows } = await sql<Delivery>`update posts set claimed_by = ${worker}, claimed_until = ${until}
+    where id in (
+      select id from posts
+      where status in ('queued', 'scheduled') and due_at <= ${nowText}
+        and (claimed_until is null or claimed_until < ${nowText})
+      order by due_at, id limit ${limit}${postgres ? sql` for update skip locked` : sql``})
+    returning id, tenant_id, bot_id, telegram_chat_id, chat_title, content, buttons, photo, pin,
+      disable_preview, status, attempts, claimed_until, message_id`.execute(db);
+  return rows
+    .map((row) => ({
+      ...row,
+      id: Number(row.id),
+      bot_id: Number(row.bot_id),
+      tenant_id: Number(row.tenant_id),
+      telegram_chat_id: Number(row.telegram_chat_id),
+      attempts: Number(row.attempts),
+      pin: Number(row.pin) as Flag,
+      disable_preview: Number(row.disable_preview) as Flag,
+      message_id: row.message_id === null ? null : Number(row.message_id),
+    }))
+    .sort((a, b) => a.id - b.id);
+}
+
+/** Only the worker holding the claim may settle a delivery. */
+function held(db: Db, id: number, worker: string) {
+  return db.updateTable('posts').where('id', '=', id).where('claimed_by', '=', worker);
+}
+
+/** Telegram took the post: its message ids are kept first of all, so no retry sends it again. */
+export async function deliverySent(
+  db: Db,
+  delivery: Pick<Delivery, 'id'>,
+  worker: string,
+  sent: { messageId: number; textMessageId: number | null; at: Date },
+): Promise<void> {
+  await held(db, delivery.id, worker)
+    .set({
+      status: 'sent',
+      message_id: sent.messageId,
+      text_message_id: sent.textMessageId,
+      sent_at: sent.at.toISOString(),
+      error: null,
+      claimed_by: null,
+      claimed_until: null,
+    })
+    .execute();
+}
+
+export async function deliveryPinFailed(db: Db, id: number, reason: string): Promise<void> {
+  await db.updateTable('posts').set({ pin_error: reason }).where('id', '=', id).execute();
+}
+
+export async function deliveryFailed(
+  db: Db,
+  delivery: Pick<Delivery, 'id'>,
+  worker: string,
+  reason: string,
+): Promise<void> {
+  await held(db, delivery.id, worker)
+    .set((eb) => ({
+      status: 'failed',
+      error: reason,
+      attempts: eb('attempts', '+', 1),
+      claimed_by: null,
+      claimed_until: null,
+    }))
+    .execute();
+}
+
+/** Tried again at `at`; `counted` is false when Telegram only asked to wait (a 429). */
+export async function deliveryLater(
+  db: Db,
+  delivery: Pick<Delivery, 'id'>,
+  worker: string,
+  at: Date,
+  counted: boolean,
+  reason: string | null,
+): Promise<void> {
+  await held(db, delivery.id, worker)
+    .set((eb) => ({
+      due_at: at.toISOString(),
+      attempts: counted ? eb('attempts', '+', 1) : eb.ref('attempts'),
+      error: reason,
+      claimed_by: null,
+      claimed_until: null,
+    }))
+    .execute();
+}
+
+/** The file id Telegram gave a stored photo of this bot, when it has one. */
+export async function knownFileId(db: Db, botId: number, fileName: string): Promise<string | null> {
+  const row = await db
+    .selectFrom('telegram_files')
+    .select('file_id')
+    .where('bot_id', '=', botId)
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();
+  return row?.file_id ?? null;
+}
+
+export async function keepFileId(db: Db, botId: number, fileName: string, fileId: string): Promise<void> {
+  await db
+    .insertInto('telegram_files')
+    .values({ bot_id: botId, file_name: fileName, file_id: fileId })
+    .onConflict((oc) => oc.columns(['bot_id', 'file_name']).doNothing())
+    .execute();
+}
+
+/** How many posts of each status a bot has (tests, benchmarks). */
+export async function postCounts(db: Db, botId: number): Promise<Record<string, number>> {
+  const rows = await db
+    .selectFrom('posts')
+    .select((eb) => ['status', eb.fn.countAll().as('posts')])
+    .where('bot_id', '=', botId)
+    .groupBy('status')
+    .execute();
+  return Object.fromEntries(rows.map((row) => [row.status, int(row.posts)]));
+}

@@ -1,0 +1,293 @@
+import { randomBytes } from 'node:crypto';
+import { hostname } from 'node:os';
+
+import { type Api, InputFile } from 'grammy';
+import type { InlineKeyboardMarkup, Message } from 'grammy/types';
+
+import { localDay } from '../calendar.js';
+import { botById } from '../db/bots.js';
+import type { Db } from '../db/database.js';
+import {
+  claimDeliveries,
+  type Delivery,
+  deliveryFailed,
+  deliveryLater,
+  deliveryPinFailed,
+  deliverySent,
+  keepFileId,
+  knownFileId,
+} from '../db/posts.js';
+import { recordNotification } from '../db/notifications.js';
+import { countMessages, recordEvent } from '../db/workspace.js';
+import { photoPath } from '../http/uploads.js';
+import type { Log } from '../log.js';
+import { type Gateway, TelegramError, telegramMessage } from '../telegram/gateway.js';
+import { tokenOpener } from '../telegram/seal.js';
+import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
+
+/** Telegram takes at most this many characters as a photo's caption. */
+export const CAPTION_LIMIT = 1024;
+
+export type DeliveryOptions = {
+  /** Deliveries claimed at a time. */
+  batch?: number;
+  /** How long a claim holds before another worker may take the delivery. */
+  leaseMs?: number;
+  /** Sends under way side by side. */
+  concurrency?: number;
+  /** How often the worker looks for due deliveries (scheduled ones, other processes' posts). */
+  pollMs?: number;
+  /** Failures of the connection before a delivery is given up. */
+  maxAttempts?: number;
+};
+
+export type DeliveryDeps = {
+  db: Db;
+  gateway: Gateway;
+  botTokenKey: Buffer;
+  log: Log;
+  clock: () => Date;
+  dataDir: string;
+  timeZone: string;
+  /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
+  limits: SendLimits | null;
+};
+
+// A send starts only while its claim has at least this long left, so a slow send never runs
+// past the lease into another worker's retry of it.
+const LEASE_MARGIN_MS = 5_000;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+type Outcome = 'sent' | 'failed' | 'later';
+
+/**
+ * Sends the stored posts. Claims due deliveries from the database with a lease (several
+ * workers, in several processes, share them; a crashed worker's claims are taken again when
+ * they pass), reserves each send's moment within Telegram's limits, sends, and keeps Telegram's
+ * message id. A 429 is waited out and retried; a refusal fails that delivery alone.
+ */
+export class DeliveryWorker {
+  /** This worker's name on its claims. */
+  readonly id = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+  private readonly batch: number;
+  private readonly leaseMs: number;
+  private readonly concurrency: number;
+  private readonly maxAttempts: number;
+  private readonly tokenOf: (sealed: string) => string;
+  private readonly timer: NodeJS.Timeout;
+  private running: Promise<void> | null = null;
+  private again = false;
+  private stopped = false;
+
+  constructor(
+    private readonly deps: DeliveryDeps,
+    options: DeliveryOptions = {},
+  ) {
+    this.batch = options.batch ?? 100;
+    this.leaseMs = options.leaseMs ?? 20_000;
+    this.concurrency = options.concurrency ?? 64;
+    this.maxAttempts = options.maxAttempts ?? 5;
+    this.tokenOf = tokenOpener(deps.botTokenKey);
+    this.timer = setInterval(() => this.wake(), options.pollMs ?? 1_000);
+    this.timer.unref();
+  }
+
+  /** Looks for due deliveries now; a pass under way runs once more. */
+  wake(): void {
+    if (this.stopped) return;
+    if (this.running) {
+      this.again = true;
+      return;
+    }
+    this.running = this.drain().finally(() => {
+      this.running = null;
+    });
+  }
+
+  /** Resolves once nothing due is left and nothing is being sent (tests, benchmarks). */
+  async idle(): Promise<void> {
+    this.wake();
+    while (this.running) await this.running;
+  }
+
+  async stop(): Promise<void> {
+    this.stopped = true;
+    clearInterval(this.timer);
+    while (this.running) await this.running;
+  }
+
+  private async drain(): Promise<void> {
+    do {
+      this.again = false;
+      let claimed: Delivery[];
+      try {
+        claimed = await claimDeliveries(this.deps.db, this.id, this.deps.clock(), this.leaseMs, this.batch);
+      } catch (error) {
+        this.deps.log.error('deliveries could not be claimed', error);
+        return;
+      }
+      if (claimed.length === 0) continue;
+      const queue = [...claimed];
+      const lane = async () => {
+        for (let next = queue.shift(); next; next = queue.shift()) await this.deliverSafely(next);
+      };
+      await Promise.all(Array.from({ length: Math.min(this.concurrency, queue.length) }, lane));
+      if (claimed.length === this.batch) this.again = true;
+    } while (this.again && !this.stopped);
+  }
+
+  private async deliverSafely(delivery: Delivery): Promise<void> {
+    try {
+      await this.deliver(delivery);
+    } catch (error) {
+      // The database failed under the worker: the claim passes and the delivery is taken again.
+      this.deps.log.error(`post ${delivery.id} could not be settled`, error);
+    }
+  }
+
+  /** When the claim stops letting a send start. */
+  private startBy(delivery: Delivery): number {
+    return new Date(delivery.claimed_until!).getTime() - LEASE_MARGIN_MS;
+  }
+
+  private async deliver(delivery: Delivery): Promise<Outcome> {
+    const { db, clock } = this.deps;
+    const bot = await botById(db, delivery.bot_id);
+    if (!bot?.token_encrypted) {
+      await deliveryFailed(db, delivery, this.id, 'Bot artık bağlı değil.');
+      return 'failed';
+    }
+    const token = this.tokenOf(bot.token_encrypted);
+    const content = delivery.content;
+    const split = delivery.photo !== null && content.length > CAPTION_LIMIT;
+
+    // The moment each message may go; a moment past the claim hands the delivery back for then.
+    if (this.deps.limits) {
+      const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
+      let slot = 0;
+      for (let message = 0; message < (split ? 2 : 1); message += 1) {
+        slot = Math.max(slot, (await reserveSend(db, target, clock(), this.deps.limits)).getTime());
+      }
+      if (slot > this.startBy(delivery)) {
+        await deliveryLater(db, delivery, this.id, new Date(slot), false, null);
+        return 'later';
+      }
+      const wait = slot - clock().getTime();
+      if (wait > 0) await sleep(wait);
+    }
+    if (clock().getTime() > this.startBy(delivery)) {
+      await deliveryLater(db, delivery, this.id, clock(), false, null);
+      return 'later';
+    }
+
+    let sent: { messageId: number; textMessageId: number | null };
+    try {
+      sent = await this.deps.gateway.run(token, (api) => this.send(api, delivery, split));
+    } catch (error) {
+      return this.failed(delivery, error);
+    }
+    const at = clock();
+    await deliverySent(db, delivery, this.id, { ...sent, at });
+    if (delivery.pin === 1) {
+      await this.deps.gateway
+        .run(token, (api) =>
+          api.pinChatMessage(delivery.telegram_chat_id, sent.textMessageId ?? sent.messageId, {
+            disable_notification: true,
+          }),
+        )
+        .catch((error: unknown) =>
+          deliveryPinFailed(
+            db,
+            delivery.id,
+            error instanceof TelegramError ? telegramMessage(error) : 'Mesaj sabitlenemedi.',
+          ),
+        );
+    }
+    await countMessages(db, {
+      tenantId: delivery.tenant_id,
+      botId: delivery.bot_id,
+      day: localDay(at, this.deps.timeZone),
+      messagesOut: split ? 2 : 1,
+    });
+    return 'sent';
+  }
+
+  /** The post's messages: the photo with its caption, or the photo and then the text; the buttons on the text. */
+  private async send(
+    api: Api,
+    delivery: Delivery,
+    split: boolean,
+  ): Promise<{ messageId: number; textMessageId: number | null }> {
+    const buttons = JSON.parse(delivery.buttons) as { text: string; url: string }[];
+    const reply_markup: InlineKeyboardMarkup | undefined =
+      buttons.length > 0 ? { inline_keyboard: buttons.map((button) => [button]) } : undefined;
+    const chat = delivery.telegram_chat_id;
+    const textMessage = () =>
+      api.sendMessage(chat, delivery.content, {
+        parse_mode: 'HTML',
+        link_preview_options: { is_disabled: delivery.disable_preview === 1 },
+        reply_markup,
+      });
+    if (delivery.photo === null) return { messageId: (await textMessage()).message_id, textMessageId: null };
+
+    const photo = await this.photoOf(delivery.bot_id, delivery.photo);
+    const photoMessage: Message.PhotoMessage = await api.sendPhoto(
+      chat,
+      photo,
+      split ? {} : { caption: delivery.content, parse_mode: 'HTML', reply_markup },
+    );
+    const fileId = photoMessage.photo.at(-1)?.file_id;
+    if (typeof photo !== 'string' && fileId) await keepFileId(this.deps.db, delivery.bot_id, delivery.photo, fileId);
+    if (!split) return { messageId: photoMessage.message_id, textMessageId: null };
+    return { messageId: photoMessage.message_id, textMessageId: (await textMessage()).message_id };
+  }
+
+  /** The photo as Telegram already holds it for the bot, or the stored file to upload. */
+  private async photoOf(botId: number, fileName: string): Promise<string | InputFile> {
+    return (await knownFileId(this.deps.db, botId, fileName)) ?? new InputFile(photoPath(this.deps.dataDir, fileName));
+  }
+
+  private async failed(delivery: Delivery, error: unknown): Promise<Outcome> {
+    const { db, clock, log } = this.deps;
+    const failure = error instanceof TelegramError ? error : new TelegramError('send', 0, 'unexpected failure');
+    if (failure.errorCode === 429) {
+      // Telegram asks the bot to wait: every worker's next send of this bot waits with it.
+      const until = new Date(clock().getTime() + (failure.retryAfter ?? 1) * 1000);
+      await holdSends(db, delivery.bot_id, until);
+      await deliveryLater(db, delivery, this.id, until, false, null);
+      return 'later';
+    }
+    // Telegram's own reason is kept on the post; people read the console's words for it.
+    const reason = failure.errorCode === 0 ? 'Telegram’a ulaşılamadı.' : `${failure.errorCode} ${failure.description}`;
+    if (failure.errorCode === 0 || failure.errorCode >= 500) {
+      if (delivery.attempts + 1 < this.maxAttempts) {
+        const retryAt = new Date(clock().getTime() + Math.min(60_000, 2_000 * 2 ** delivery.attempts));
+        await deliveryLater(db, delivery, this.id, retryAt, true, reason);
+        return 'later';
+      }
+    }
+    if (!(error instanceof TelegramError)) log.error(`post ${delivery.id} failed`, error);
+    await deliveryFailed(db, delivery, this.id, reason);
+    const at = clock();
+    await recordEvent(db, {
+      tenantId: delivery.tenant_id,
+      botId: delivery.bot_id,
+      kind: 'post',
+      tone: 'warning',
+      title: `${delivery.chat_title} sohbetine gönderi ulaşmadı`,
+      meta: telegramMessage(failure),
+      target: 'publish',
+      at,
+    });
+    await recordNotification(db, {
+      tenantId: delivery.tenant_id,
+      type: 'post_failed',
+      title: 'Gönderi başarısız',
+      body: `${delivery.chat_title}: ${telegramMessage(failure)}`,
+      tone: 'warning',
+      at,
+    });
+    return 'failed';
+  }
+}
