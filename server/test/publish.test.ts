@@ -60,7 +60,11 @@ function form(values: Fields, photo?: { bytes: Buffer; name?: string; type?: str
 }
 
 async function chatIds(t: TestApp, botId: number): Promise<Map<number, number>> {
-  const rows = await t.db.selectFrom('chats').select(['id', 'telegram_chat_id']).where('bot_id', '=', botId).execute();
+  const rows = await t.db
+    .selectFrom('chats')
+    .select(['id', 'telegram_chat_id'])
+    .where('bot_id', '=', botId)
+    .execute();
   return new Map(rows.map((row) => [Number(row.telegram_chat_id), row.id]));
 }
 
@@ -79,7 +83,14 @@ const uploads = (t: TestApp) => {
 };
 
 const postCount = async (t: TestApp) =>
-  Number((await t.db.selectFrom('posts').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('publishing', () => {
   let t: TestApp;
@@ -90,7 +101,14 @@ describe('publishing', () => {
   let strangerChat: number;
   const clock = manualClock(Date.parse('2026-07-20T09:00:00.000Z'));
   const publish = (values: Fields, photo?: Parameters<typeof form>[1]) =>
-    api(t, owner.token, owner.tenantId, 'POST', '/publish', form(fields({ bot_id: String(botId), ...values }), photo));
+    api(
+      t,
+      owner.token,
+      owner.tenantId,
+      'POST',
+      '/publish',
+      form(fields({ bot_id: String(botId), ...values }), photo),
+    );
 
   before(async () => {
     t = await testApp({ clock: clock.now, settings: { timeZone: 'Europe/Istanbul' } });
@@ -109,8 +127,14 @@ describe('publishing', () => {
     const context = res.json();
     assert.equal(context.selected_bot_id, botId);
     assert.deepEqual(
-      context.chats.map((chat: { title: string; type_label: string }) => `${chat.title} · ${chat.type_label}`),
-      ['Kadıköy Kahve Severler · Süper grup', 'İzmir Yazılım Buluşması · Süper grup', 'Vadiza Duyurular · Kanal'],
+      context.chats.map(
+        (chat: { title: string; type_label: string }) => `${chat.title} · ${chat.type_label}`,
+      ),
+      [
+        'Kadıköy Kahve Severler · Süper grup',
+        'İzmir Yazılım Buluşması · Süper grup',
+        'Vadiza Duyurular · Kanal',
+      ],
     );
     assert.deepEqual(context.counts, { groups: 2, channels: 1, all: 3 });
     assert.deepEqual(context.recent, []);
@@ -122,32 +146,131 @@ describe('publishing', () => {
     const long = (n: number) => 'a'.repeat(n);
     const button = (text: string, url: string) => ({ text, url });
     const cases: [string, () => Fields, (Parameters<typeof form>[1] | null)?, number?, string?][] = [
-      ['an empty message', () => ({ content: '   ', chat_ids: `[${chats.get(KADIKOY)}]` }), null, 422, 'Göndermek istediğin mesajı yaz.'],
-      ['a message over 4000 characters', () => ({ content: long(4001), chat_ids: `[${chats.get(KADIKOY)}]` }), null, 422],
+      [
+        'an empty message',
+        () => ({ content: '   ', chat_ids: `[${chats.get(KADIKOY)}]` }),
+        null,
+        422,
+        'Göndermek istediğin mesajı yaz.',
+      ],
+      [
+        'a message over 4000 characters',
+        () => ({ content: long(4001), chat_ids: `[${chats.get(KADIKOY)}]` }),
+        null,
+        422,
+      ],
       ['an instant post without chats', () => ({}), null, 422, 'En az bir yönetilen grup veya kanal seç.'],
-      ['another workspace’s chat', () => ({ chat_ids: `[${strangerChat}]` }), null, 404, 'Sohbet bulunamadı.'],
-      ['another workspace’s bot', () => ({ bot_id: String(botId + 1), chat_ids: `[${strangerChat}]` }), null, 404],
-      ['buttons that are not JSON', () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, buttons: '[{' }), null, 422],
+      [
+        'another workspace’s chat',
+        () => ({ chat_ids: `[${strangerChat}]` }),
+        null,
+        404,
+        'Sohbet bulunamadı.',
+      ],
+      [
+        'another workspace’s bot',
+        () => ({ bot_id: String(botId + 1), chat_ids: `[${strangerChat}]` }),
+        null,
+        404,
+      ],
+      [
+        'buttons that are not JSON',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, buttons: '[{' }),
+        null,
+        422,
+      ],
       [
         'nine buttons',
-        () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, buttons: JSON.stringify(Array(9).fill(button('Aç', 'https://a.tr'))) }),
+        () => ({
+          chat_ids: `[${chats.get(KADIKOY)}]`,
+          buttons: JSON.stringify(Array(9).fill(button('Aç', 'https://a.tr'))),
+        }),
         null,
         422,
         'En fazla 8 buton eklenebilir.',
       ],
-      ['a button with an ftp link', () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, buttons: JSON.stringify([button('Aç', 'ftp://a.tr')]) }), null, 422],
-      ['a button text of 61 characters', () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, buttons: JSON.stringify([button(long(61), 'https://a.tr')]) }), null, 422],
-      ['a pin flag other than 1 or 0', () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, pin: 'true' }), null, 422],
+      [
+        'a button with an ftp link',
+        () => ({
+          chat_ids: `[${chats.get(KADIKOY)}]`,
+          buttons: JSON.stringify([button('Aç', 'ftp://a.tr')]),
+        }),
+        null,
+        422,
+      ],
+      [
+        'a button text of 61 characters',
+        () => ({
+          chat_ids: `[${chats.get(KADIKOY)}]`,
+          buttons: JSON.stringify([button(long(61), 'https://a.tr')]),
+        }),
+        null,
+        422,
+      ],
+      [
+        'a pin flag other than 1 or 0',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]`, pin: 'true' }),
+        null,
+        422,
+      ],
       ['an unknown mode', () => ({ mode: 'later', chat_ids: `[${chats.get(KADIKOY)}]` }), null, 422],
-      ['a schedule without a time', () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]` }), null, 422],
-      ['a time in neither form', () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '2026-07-25 18:30' }), null, 422, 'Tarihi 25.07.2026 18:30 biçiminde gir.'],
-      ['a date that does not exist', () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '31.02.2027 10:00' }), null, 422, 'Tarihi 25.07.2026 18:30 biçiminde gir.'],
-      ['a time in the past', () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '20.07.2026 11:59' }), null, 422, 'Gönderim zamanı gelecekte olmalı.'],
-      ['a renamed text file as photo', () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }), { bytes: Buffer.from('not an image at all, just words'), name: 'a.jpg', type: 'image/jpeg' }, 415],
-      ['a photo over 5 MiB', () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }), { bytes: Buffer.concat([png(4, 4), Buffer.alloc(5 * 1024 * 1024)]) }, 413],
-      ['a cut-off PNG', () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }), { bytes: png(40, 40).subarray(0, 60) }, 422],
-      ['a decompression bomb', () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }), { bytes: png(30_000, 30_000, false) }, 422],
-      ['a GIF', () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }), { bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), name: 'a.png' }, 415],
+      [
+        'a schedule without a time',
+        () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]` }),
+        null,
+        422,
+      ],
+      [
+        'a time in neither form',
+        () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '2026-07-25 18:30' }),
+        null,
+        422,
+        'Tarihi 25.07.2026 18:30 biçiminde gir.',
+      ],
+      [
+        'a date that does not exist',
+        () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '31.02.2027 10:00' }),
+        null,
+        422,
+        'Tarihi 25.07.2026 18:30 biçiminde gir.',
+      ],
+      [
+        'a time in the past',
+        () => ({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '20.07.2026 11:59' }),
+        null,
+        422,
+        'Gönderim zamanı gelecekte olmalı.',
+      ],
+      [
+        'a renamed text file as photo',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }),
+        { bytes: Buffer.from('not an image at all, just words'), name: 'a.jpg', type: 'image/jpeg' },
+        415,
+      ],
+      [
+        'a photo over 5 MiB',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }),
+        { bytes: Buffer.concat([png(4, 4), Buffer.alloc(5 * 1024 * 1024)]) },
+        413,
+      ],
+      [
+        'a cut-off PNG',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }),
+        { bytes: png(40, 40).subarray(0, 60) },
+        422,
+      ],
+      [
+        'a decompression bomb',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }),
+        { bytes: png(30_000, 30_000, false) },
+        422,
+      ],
+      [
+        'a GIF',
+        () => ({ chat_ids: `[${chats.get(KADIKOY)}]` }),
+        { bytes: Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1'), name: 'a.png' },
+        415,
+      ],
     ];
     for (const [name, values, photo, status = 422, message] of cases) {
       it(name, async () => {
@@ -188,7 +311,11 @@ describe('publishing', () => {
         { text: 'Rezervasyon', url: 'https://kahve.example/r' },
       ];
       const res = await publish(
-        { chat_ids: `[${chats.get(KADIKOY)},${chats.get(IZMIR)}]`, buttons: JSON.stringify(buttons), pin: '1' },
+        {
+          chat_ids: `[${chats.get(KADIKOY)},${chats.get(IZMIR)}]`,
+          buttons: JSON.stringify(buttons),
+          pin: '1',
+        },
         { bytes: jpeg(800, 600), name: '../../etc/passwd', type: 'text/plain' },
       );
       assert.equal(res.statusCode, 201, res.body);
@@ -209,11 +336,17 @@ describe('publishing', () => {
         const last = (await messagesOf(t, chat)).at(-1)!;
         assert.equal(last.caption, 'Merhaba <b>dünya</b>');
         assert.ok(last.photo);
-        assert.deepEqual(last.reply_markup?.inline_keyboard, buttons.map((b) => [b]));
+        assert.deepEqual(
+          last.reply_markup?.inline_keyboard,
+          buttons.map((b) => [b]),
+        );
         assert.equal(last.pinned, chat === KADIKOY);
       }
       const rows = await t.db.selectFrom('posts').selectAll().orderBy('id').execute();
-      assert.deepEqual(rows.map((row) => row.status), ['sent', 'sent']);
+      assert.deepEqual(
+        rows.map((row) => row.status),
+        ['sent', 'sent'],
+      );
       assert.ok(rows.every((row) => row.message_id !== null));
       assert.equal(rows[0].pin_error, null);
       assert.match(rows[1].pin_error ?? '', /not enough rights/);
@@ -257,29 +390,52 @@ describe('publishing', () => {
       } finally {
         world.chats.get(IZMIR)!.members.set(simBot.id, 'administrator');
       }
-      const rows = await t.db.selectFrom('posts').select(['chat_title', 'status', 'error']).orderBy('id').execute();
+      const rows = await t.db
+        .selectFrom('posts')
+        .select(['chat_title', 'status', 'error'])
+        .orderBy('id')
+        .execute();
       assert.deepEqual(rows, [
         { chat_title: 'Kadıköy Kahve Severler', status: 'sent', error: null },
-        { chat_title: 'İzmir Yazılım Buluşması', status: 'failed', error: '403 Forbidden: bot is not a member of the chat' },
+        {
+          chat_title: 'İzmir Yazılım Buluşması',
+          status: 'failed',
+          error: '403 Forbidden: bot is not a member of the chat',
+        },
       ]);
       assert.equal((await messagesOf(t, KADIKOY)).at(-1)!.text, 'Toplu duyuru');
-      const notes = await t.db.selectFrom('notifications').select('type').where('tenant_id', '=', owner.tenantId).execute();
+      const notes = await t.db
+        .selectFrom('notifications')
+        .select('type')
+        .where('tenant_id', '=', owner.tenantId)
+        .execute();
       assert.ok(notes.some((note) => note.type === 'post_failed'));
     });
 
     it('keeps a scheduled post until its time, then sends it', async () => {
       // 20.07.2026 12:00 in Istanbul is 09:00 UTC; the post is for 12:01.
-      const res = await publish({ mode: 'schedule', chat_ids: `[${chats.get(KADIKOY)}]`, scheduled_at: '20.07.2026 12:01', content: 'Zamanlı' });
+      const res = await publish({
+        mode: 'schedule',
+        chat_ids: `[${chats.get(KADIKOY)}]`,
+        scheduled_at: '20.07.2026 12:01',
+        content: 'Zamanlı',
+      });
       assert.equal(res.statusCode, 201, res.body);
       const [post] = res.json().posts;
       assert.equal(post.status, 'scheduled');
       assert.equal(post.scheduled_at, '2026-07-20T09:01:00.000Z');
       assert.match(res.json().message, /20\.07\.2026 12:01 için zamanlandı/);
       await t.app.telegram.deliveries.idle();
-      assert.equal((await t.db.selectFrom('posts').select('status').executeTakeFirstOrThrow()).status, 'scheduled');
+      assert.equal(
+        (await t.db.selectFrom('posts').select('status').executeTakeFirstOrThrow()).status,
+        'scheduled',
+      );
       clock.advance(61_000);
       await t.app.telegram.deliveries.idle();
-      assert.equal((await t.db.selectFrom('posts').select('status').executeTakeFirstOrThrow()).status, 'sent');
+      assert.equal(
+        (await t.db.selectFrom('posts').select('status').executeTakeFirstOrThrow()).status,
+        'sent',
+      );
       assert.equal((await messagesOf(t, KADIKOY)).at(-1)!.text, 'Zamanlı');
     });
 
@@ -317,7 +473,11 @@ describe('publishing', () => {
       const taken = await claimDeliveries(t.db, 'c', later, 10_000, 10);
       assert.deepEqual(taken.map((d) => d.id).sort(), ids.sort());
       await deliverySent(t.db, first[0], 'a', { messageId: 1, textMessageId: null, at: later });
-      const row = await t.db.selectFrom('posts').select(['status', 'claimed_by']).where('id', '=', first[0].id).executeTakeFirstOrThrow();
+      const row = await t.db
+        .selectFrom('posts')
+        .select(['status', 'claimed_by'])
+        .where('id', '=', first[0].id)
+        .executeTakeFirstOrThrow();
       assert.deepEqual(row, { status: 'queued', claimed_by: 'c' });
       await t.db.updateTable('posts').set({ claimed_until: null, claimed_by: null }).execute();
       await t.app.telegram.deliveries.idle();
@@ -341,7 +501,10 @@ describe('publishing', () => {
       await second.stop();
       assert.equal((await messagesOf(t, KADIKOY)).length, before + 1);
       const statuses = await t.db.selectFrom('posts').select('status').execute();
-      assert.deepEqual(statuses.map((row) => row.status), ['sent', 'sent', 'sent']);
+      assert.deepEqual(
+        statuses.map((row) => row.status),
+        ['sent', 'sent', 'sent'],
+      );
     });
 
     it('waits out a 429 for its retry_after, holding the bot, then sends', async () => {
@@ -356,12 +519,20 @@ describe('publishing', () => {
         await t.app.telegram.deliveries.idle();
         await publish({ chat_ids: chat, content: 'iki' });
         await t.app.telegram.deliveries.idle();
-        const waiting = await t.db.selectFrom('posts').select(['status', 'due_at', 'attempts']).orderBy('id', 'desc').executeTakeFirstOrThrow();
+        const waiting = await t.db
+          .selectFrom('posts')
+          .select(['status', 'due_at', 'attempts'])
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow();
         assert.equal(waiting.status, 'queued');
         assert.equal(waiting.attempts, 0);
         const wait = Date.parse(waiting.due_at) - clock.now().getTime();
         assert.ok(wait > 3_000 && wait <= 60_000, `waits ${wait} ms`);
-        const hold = await t.db.selectFrom('send_schedule').select('next_at').where('key', '=', `bot:${botId}`).executeTakeFirstOrThrow();
+        const hold = await t.db
+          .selectFrom('send_schedule')
+          .select('next_at')
+          .where('key', '=', `bot:${botId}`)
+          .executeTakeFirstOrThrow();
         assert.ok(Number(hold.next_at) >= Date.parse(waiting.due_at));
       } finally {
         limits.perGroupPerMinute = saved;
@@ -375,11 +546,21 @@ describe('publishing', () => {
 
 describe('send times', () => {
   const cases: [string, string, string, string | null][] = [
-    ['typed, in Istanbul (UTC+3 all year)', '25.07.2026 18:30', 'Europe/Istanbul', '2026-07-25T15:30:00.000Z'],
+    [
+      'typed, in Istanbul (UTC+3 all year)',
+      '25.07.2026 18:30',
+      'Europe/Istanbul',
+      '2026-07-25T15:30:00.000Z',
+    ],
     ['typed, in New York in summer', '25.07.2026 18:30', 'America/New_York', '2026-07-25T22:30:00.000Z'],
     ['typed, in New York in winter', '25.01.2026 18:30', 'America/New_York', '2026-01-25T23:30:00.000Z'],
     ['typed, with several blanks', '25.07.2026   18:30', 'Europe/Istanbul', '2026-07-25T15:30:00.000Z'],
-    ['ISO in UTC with milliseconds', '2026-07-25T15:30:00.000Z', 'America/New_York', '2026-07-25T15:30:00.000Z'],
+    [
+      'ISO in UTC with milliseconds',
+      '2026-07-25T15:30:00.000Z',
+      'America/New_York',
+      '2026-07-25T15:30:00.000Z',
+    ],
     ['ISO with an offset', '2026-07-25T18:30:00+03:00', 'UTC', '2026-07-25T15:30:00.000Z'],
     ['a one-digit day', '5.07.2026 18:30', 'Europe/Istanbul', null],
     ['a "T" between date and time', '25.07.2026T18:30', 'Europe/Istanbul', null],

@@ -2,8 +2,8 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import type { ChatPost, ChatTarget } from '../wire.js';
 import { chatTarget } from './bots.js';
-import type { Db } from './database.js';
 import { int } from './dashboard.js';
+import type { Db } from './database.js';
 import type { Flag, PostRow, PostStatus } from './schema.js';
 
 // Posts and their deliveries. A post to one chat is one row; the delivery engine claims due
@@ -33,7 +33,10 @@ export function chatPost(row: PostColumns): ChatPost {
 }
 
 /** The groups and channels a bot manages, in a stable order. */
-export async function managedChats(db: Db, botId: number): Promise<(ChatTarget & { telegram_chat_id: number })[]> {
+export async function managedChats(
+  db: Db,
+  botId: number,
+): Promise<(ChatTarget & { telegram_chat_id: number })[]> {
   const rows = await db
     .selectFrom('chats')
     .select(['id', 'telegram_chat_id', 'title', 'type', 'members_count', 'is_managed', 'bot_is_admin'])

@@ -37,7 +37,13 @@ export type Upload = { fields: Record<string, string>; photo: Buffer | null };
 /** Lets the routes of this plugin read multipart bodies. */
 export async function acceptUploads(app: FastifyInstance): Promise<void> {
   await app.register(multipart, {
-    limits: { fileSize: PHOTO_MAX_BYTES, fieldSize: FIELD_MAX_BYTES, fields: MAX_FIELDS, files: 1, parts: 60 },
+    limits: {
+      fileSize: PHOTO_MAX_BYTES,
+      fieldSize: FIELD_MAX_BYTES,
+      fields: MAX_FIELDS,
+      files: 1,
+      parts: 60,
+    },
   });
 }
 
@@ -90,7 +96,8 @@ function complete(bytes: Buffer, kind: ImageKind): boolean {
   if (kind.ext === 'png') return bytes.subarray(-PNG_END.length).equals(PNG_END);
   // JPEG ends with EOI; some writers pad a few bytes after it.
   const tail = bytes.subarray(-32);
-  for (let at = tail.length - 2; at >= 0; at -= 1) if (tail[at] === 0xff && tail[at + 1] === 0xd9) return true;
+  for (let at = tail.length - 2; at >= 0; at -= 1)
+    if (tail[at] === 0xff && tail[at + 1] === 0xd9) return true;
   return false;
 }
 

@@ -7,6 +7,7 @@ import type { InlineKeyboardMarkup, Message } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { botById } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { recordNotification } from '../db/notifications.js';
 import {
   claimDeliveries,
   type Delivery,
@@ -17,7 +18,6 @@ import {
   keepFileId,
   knownFileId,
 } from '../db/posts.js';
-import { recordNotification } from '../db/notifications.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import { photoPath } from '../http/uploads.js';
 import type { Log } from '../log.js';
@@ -238,19 +238,24 @@ export class DeliveryWorker {
       split ? {} : { caption: delivery.content, parse_mode: 'HTML', reply_markup },
     );
     const fileId = photoMessage.photo.at(-1)?.file_id;
-    if (typeof photo !== 'string' && fileId) await keepFileId(this.deps.db, delivery.bot_id, delivery.photo, fileId);
+    if (typeof photo !== 'string' && fileId)
+      await keepFileId(this.deps.db, delivery.bot_id, delivery.photo, fileId);
     if (!split) return { messageId: photoMessage.message_id, textMessageId: null };
     return { messageId: photoMessage.message_id, textMessageId: (await textMessage()).message_id };
   }
 
   /** The photo as Telegram already holds it for the bot, or the stored file to upload. */
   private async photoOf(botId: number, fileName: string): Promise<string | InputFile> {
-    return (await knownFileId(this.deps.db, botId, fileName)) ?? new InputFile(photoPath(this.deps.dataDir, fileName));
+    return (
+      (await knownFileId(this.deps.db, botId, fileName)) ??
+      new InputFile(photoPath(this.deps.dataDir, fileName))
+    );
   }
 
   private async failed(delivery: Delivery, error: unknown): Promise<Outcome> {
     const { db, clock, log } = this.deps;
-    const failure = error instanceof TelegramError ? error : new TelegramError('send', 0, 'unexpected failure');
+    const failure =
+      error instanceof TelegramError ? error : new TelegramError('send', 0, 'unexpected failure');
     if (failure.errorCode === 429) {
       // Telegram asks the bot to wait: every worker's next send of this bot waits with it.
       const until = new Date(clock().getTime() + (failure.retryAfter ?? 1) * 1000);
@@ -259,7 +264,8 @@ export class DeliveryWorker {
       return 'later';
     }
     // Telegram's own reason is kept on the post; people read the console's words for it.
-    const reason = failure.errorCode === 0 ? 'Telegram’a ulaşılamadı.' : `${failure.errorCode} ${failure.description}`;
+    const reason =
+      failure.errorCode === 0 ? 'Telegram’a ulaşılamadı.' : `${failure.errorCode} ${failure.description}`;
     if (failure.errorCode === 0 || failure.errorCode >= 500) {
       if (delivery.attempts + 1 < this.maxAttempts) {
         const retryAt = new Date(clock().getTime() + Math.min(60_000, 2_000 * 2 ** delivery.attempts));

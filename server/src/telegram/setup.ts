@@ -6,9 +6,9 @@ import { WEBHOOK_PATH } from '../bots/intake.js';
 import { BotRuntime } from '../bots/runtime.js';
 import { UpdateWorker } from '../bots/updateWorker.js';
 import type { Settings } from '../config.js';
+import type { Db } from '../db/database.js';
 import { DeliveryWorker } from '../jobs/delivery.js';
 import { TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
-import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import { type Gateway, telegramGateway } from './gateway.js';
 import { localFetch } from './localFetch.js';
@@ -83,5 +83,12 @@ export async function setUpTelegram(
     await updates.stop();
     await runtime.idle();
   });
-  return { gateway, runtime, updates, deliveries, simulator, webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}` };
+  return {
+    gateway,
+    runtime,
+    updates,
+    deliveries,
+    simulator,
+    webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}`,
+  };
 }

@@ -12,6 +12,7 @@ import { avatarInitial } from './ShellHeader';
 jest.mock('@/api', () => ({
   currentUser: jest.fn(),
   getBots: jest.fn(async () => []),
+  getPublishContext: jest.fn(() => new Promise(() => undefined)),
   getNotifications: jest.fn(),
   getNotificationPreferences: jest.fn(),
   markNotificationRead: jest.fn(async () => undefined),
@@ -134,7 +135,7 @@ describe('the tab change', () => {
     expect(haptics.selection).toHaveBeenCalledTimes(1);
     expect(tab('Yayın')).toBeSelected();
     expect(tab('Ana Sayfa')).not.toBeSelected();
-    expect(screen.getByRole('header', { name: 'Yayın' })).toBeTruthy();
+    expect(screen.getByRole('header', { name: 'Yayın Oluştur' })).toBeTruthy();
     expect(screen.queryByRole('header', { name: 'Ana Sayfa' })).toBeNull();
   });
 

@@ -1,8 +1,10 @@
+import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text } from 'react-native';
 
+import { ToolFlow } from '@/flows/ToolFlow';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { PageTitle, pressedLook, pressWith, Screen, SecondaryButton } from '@/ui/kit';
+import { IconButton, PageTitle, pressedLook, pressWith, Screen, SecondaryButton } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 export type ToolsPlaceholderProps = {
@@ -12,15 +14,36 @@ export type ToolsPlaceholderProps = {
   onOpenNotificationSettings: () => void;
 };
 
-/** The tools tab until its catalogue lands: the two ways out the shell hands it. */
+// The tools that have a flow so far, until the catalogue lands.
+const READY_TOOLS = [
+  { id: 'bulk', title: 'Toplu Gönderi', icon: 'megaphone-outline' },
+  { id: 'scheduled', title: 'Zamanlanmış Gönderi', icon: 'calendar-outline' },
+] as const;
+
+/** The tools tab until its catalogue lands: the ready tools and the two ways out the shell hands it. */
 export function ToolsPlaceholder({
   onLogout,
   signingOut,
   onOpenNotificationSettings,
 }: ToolsPlaceholderProps) {
+  const [open, setOpen] = useState<(typeof READY_TOOLS)[number] | null>(null);
+  if (open) {
+    return (
+      <Screen>
+        <PageTitle
+          title={open.title}
+          action={<IconButton icon="arrow-back" label="Araçlara dön" onPress={() => setOpen(null)} />}
+        />
+        <ToolFlow tool={open} onOpenNotificationSettings={onOpenNotificationSettings} />
+      </Screen>
+    );
+  }
   return (
     <Screen>
       <PageTitle title="Araçlar" />
+      {READY_TOOLS.map((tool) => (
+        <SecondaryButton key={tool.id} label={tool.title} icon={tool.icon} onPress={() => setOpen(tool)} />
+      ))}
       <SecondaryButton
         label="Bildirim Ayarlarını Aç"
         icon="notifications-outline"

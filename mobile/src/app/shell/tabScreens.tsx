@@ -2,6 +2,7 @@ import { Fragment, type ReactElement } from 'react';
 
 import { BotsScreen } from '@/screens/bots/BotsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { PublishScreen } from '@/screens/publish/PublishScreen';
 
 import { PlaceholderScreen } from './PlaceholderScreen';
 import type { TabId } from './tabs';
@@ -19,7 +20,7 @@ export type TabScreenProps = {
 const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
   home: ({ goTo }) => <HomeScreen goTo={goTo} />,
   bots: () => <BotsScreen />,
-  publish: () => <PlaceholderScreen title="Yayın" />,
+  publish: () => <PublishScreen />,
   support: () => <PlaceholderScreen title="Destek" />,
   tools: ({ onLogout, signingOut, onOpenNotificationSettings }) => (
     <ToolsPlaceholder

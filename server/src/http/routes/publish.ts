@@ -50,8 +50,13 @@ const flagText = (name: string, fallback: '0' | '1') =>
     .transform((value) => value === '1');
 
 const publishSchema = z.object({
-  mode: z.enum(['instant', 'bulk', 'schedule'], { error: 'Gönderim türü instant, bulk ya da schedule olmalı.' }),
-  bot_id: z.string({ error: 'Botu seç.' }).regex(/^[1-9]\d{0,14}$/, { error: botMissing }).transform(Number),
+  mode: z.enum(['instant', 'bulk', 'schedule'], {
+    error: 'Gönderim türü instant, bulk ya da schedule olmalı.',
+  }),
+  bot_id: z
+    .string({ error: 'Botu seç.' })
+    .regex(/^[1-9]\d{0,14}$/, { error: botMissing })
+    .transform(Number),
   chat_ids: jsonText('Sohbetler bir liste olmalı.')
     .default([])
     .pipe(
@@ -125,9 +130,18 @@ export function publishRoutes(deps: RouteDeps) {
     app.get('/publish', async (request): Promise<PublishContext> => {
       const { bots, selected } = await toolBots(deps, request);
       if (!selected) {
-        return { bots, selected_bot_id: null, chats: [], counts: { groups: 0, channels: 0, all: 0 }, recent: [] };
+        return {
+          bots,
+          selected_bot_id: null,
+          chats: [],
+          counts: { groups: 0, channels: 0, all: 0 },
+          recent: [],
+        };
       }
-      const [chats, recent] = await Promise.all([managedChats(db, selected.id), recentPosts(db, selected.id)]);
+      const [chats, recent] = await Promise.all([
+        managedChats(db, selected.id),
+        recentPosts(db, selected.id),
+      ]);
       const channels = chats.filter((chat) => chat.type === 'channel').length;
       return {
         bots,
@@ -154,7 +168,9 @@ export function publishRoutes(deps: RouteDeps) {
       let targets: typeof chats;
       if (input.mode === 'bulk') {
         targets = chats.filter((chat) =>
-          input.bulk_target === 'all' ? true : (chat.type === 'channel') === (input.bulk_target === 'channels'),
+          input.bulk_target === 'all'
+            ? true
+            : (chat.type === 'channel') === (input.bulk_target === 'channels'),
         );
         if (targets.length === 0) throw new ValidationError({ bulk_target: [bulkLabels[input.bulk_target]] });
       } else {

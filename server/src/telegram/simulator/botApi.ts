@@ -418,7 +418,12 @@ function settle(world: SimWorld, deliveries: Deliveries, bot: SimBot): void {
 }
 
 /** Telegram's `my_chat_member` update for a bot added to a chat with its present status there. */
-export function joinedUpdate(bot: SimBot, chat: SimChat, adder: SimUser, date: number): Record<string, unknown> {
+export function joinedUpdate(
+  bot: SimBot,
+  chat: SimChat,
+  adder: SimUser,
+  date: number,
+): Record<string, unknown> {
   const status = chat.members.get(bot.id) ?? 'member';
   const rights = chat.adminRights.get(bot.id);
   return {

@@ -1,0 +1,21 @@
+import type { ReactElement } from 'react';
+
+import { BroadcastFlow } from './BroadcastFlow';
+
+/** What a tool page passes: only the catalogue entry's id picks the flow. */
+export type ToolFlowProps = {
+  tool: { id: string };
+  onOpenNotificationSettings: () => void;
+};
+
+// One line per tool; a flow that lands is added here and nowhere else.
+const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
+  bulk: () => <BroadcastFlow scheduled={false} />,
+  scheduled: () => <BroadcastFlow scheduled />,
+};
+
+/** The body of a tool page: the flow of its tool, or nothing for an id without one. */
+export function ToolFlow(props: ToolFlowProps) {
+  const flow = flows[props.tool.id];
+  return flow ? flow(props) : null;
+}
