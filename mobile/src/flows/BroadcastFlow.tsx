@@ -6,6 +6,7 @@ import { showAlert } from '@/platform/alert';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { isHttpUrl, MESSAGE_MAX, RESULTS_MAX } from '@/screens/publish/publishRules';
 import { useComposer } from '@/screens/publish/useComposer';
+import { usePostRefresh, withStatuses } from '@/screens/publish/usePostRefresh';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -41,6 +42,11 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
     posts: [],
   });
   const posts = recent.of === flow.context ? recent.posts : (flow.context?.recent ?? []);
+  usePostRefresh(
+    flow.selectedBotId,
+    posts.map((post) => post.status),
+    (fresh) => setRecent({ of: flow.context, posts: withStatuses(posts, fresh) }),
+  );
   const composer = useComposer({
     photoTooLarge: { title: 'Görsel çok büyük', message: 'En fazla 5 MB görsel seç.' },
     buttonCheck: (text, url) =>

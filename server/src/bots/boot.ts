@@ -72,5 +72,18 @@ async function connect(deps: BootDeps, bot: BotRow): Promise<void> {
   if (bot.username) simBot.username = bareHandle(bot.username);
   simBot.description = bot.description;
   simBot.shortDescription = bot.short_description;
+  const chats = await db
+    .selectFrom('chats')
+    .select(['telegram_chat_id', 'type', 'title', 'bot_is_admin'])
+    .where('bot_id', '=', bot.id)
+    .execute();
+  for (const chat of chats) {
+    telegram.simulator!.world.knownChat(simBot, {
+      id: Number(chat.telegram_chat_id),
+      type: chat.type === 'channel' ? 'channel' : chat.type === 'group' ? 'group' : 'supergroup',
+      title: chat.title ?? 'Adsız sohbet',
+      admin: chat.bot_is_admin === 1,
+    });
+  }
   await installWebhook(deps, bot, token);
 }

@@ -33,7 +33,8 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl'>): Record<s
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // blob: the web console reads a picked image (a blob URL of its own making) into the upload.
+        connectSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

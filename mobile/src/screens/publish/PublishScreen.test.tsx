@@ -1,5 +1,5 @@
 import { deferred, settle } from '@test/utils';
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { type ChatPost, createPublish, getPublishContext, type PublishContext } from '@/api';
 import { ApiError } from '@/api/client';
@@ -163,6 +163,25 @@ describe('sending', () => {
     expect(screen.queryByDisplayValue(/Merhaba/)).toBeNull();
     expect(removePlainItem).toHaveBeenCalledWith(DRAFT_KEY);
     expect(alerts).toHaveBeenLastCalledWith('Gönderi kaydedildi', 'Gönderi kuyruğa alındı.');
+  });
+
+  it('a queued row turns sent once the server has sent it', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      await open();
+      publish.mockResolvedValue({ posts: [post(1, { status: 'queued' })], message: 'Kuyrukta' });
+      fireEvent.changeText(screen.getByTestId('publish-message'), 'Selam');
+      fireEvent.press(screen.getByText('Şimdi Paylaş'));
+      await settle();
+      expect(screen.getByText('Gönderim kuyruğuna kaydedildi')).toBeTruthy();
+      load.mockResolvedValue(contextOf(1, { recent: [post(1, { status: 'sent' })] }));
+      act(() => jest.advanceTimersByTime(2_500));
+      await settle();
+      expect(load).toHaveBeenLastCalledWith(1);
+      expect(screen.getByText('Telegram’a gönderildi')).toBeTruthy();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('schedules to the one chosen chat with the time as typed', async () => {

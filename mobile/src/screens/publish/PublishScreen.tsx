@@ -101,7 +101,7 @@ function Results({ state }: { state: PublishState }) {
                 </Text>
                 <Text style={styles.caption}>{look.text}</Text>
               </View>
-              <Tag label={row.status} color={look.color} />
+              <Tag label={row.status} color={look.color} code />
             </View>
           );
         })

@@ -34,6 +34,7 @@ import {
   withFormat,
 } from './publishRules';
 import { useComposer } from './useComposer';
+import { usePostRefresh, withStatuses } from './usePostRefresh';
 
 export type TargetRow = { id: Id; title: string; subtitle: string; icon: IconName };
 
@@ -112,6 +113,13 @@ export function usePublish() {
     // Once per opening of the tab.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // Rows the server still has to send follow its progress.
+  usePostRefresh(
+    context?.selected_bot_id,
+    results.map((row) => row.status),
+    (recent) => setResults((rows) => withStatuses(rows, recent)),
+  );
 
   const targets = useMemo<TargetRow[]>(
     () =>

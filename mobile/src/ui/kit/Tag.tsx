@@ -11,9 +11,11 @@ export type TagProps = {
   color?: string;
   /** Shown instead of the dot. */
   icon?: IconName;
+  /** The label is a code word of the server's ("queued", "failed"): capitals without the Turkish dotted İ. */
+  code?: boolean;
 };
 
-export function Tag({ label, color = colors.green, icon }: TagProps) {
+export function Tag({ label, color = colors.green, icon, code = false }: TagProps) {
   return (
     <View style={[styles.pill, { backgroundColor: alpha(color, '19'), borderColor: alpha(color, '42') }]}>
       {icon ? (
@@ -21,7 +23,7 @@ export function Tag({ label, color = colors.green, icon }: TagProps) {
       ) : (
         <View testID="tag-dot" style={[styles.dot, { backgroundColor: color }]} />
       )}
-      <Text style={[styles.label, { color }]}>{turkishUpper(label)}</Text>
+      <Text style={[styles.label, { color }]}>{code ? label.toUpperCase() : turkishUpper(label)}</Text>
     </View>
   );
 }

@@ -201,7 +201,7 @@ export function publishRoutes(deps: RouteDeps) {
       const posts = await insertPosts(db, rows, now);
       telegram.deliveries.wake();
 
-      const count = posts.length === 1 ? `${posts[0].chat_title} sohbetine` : `${posts.length} sohbete`;
+      const count = `${posts.length} sohbete`;
       let message = scheduledAt
         ? `Gönderi ${localText(scheduledAt, settings.timeZone)} için zamanlandı; o saatte ${count} gönderilecek.`
         : `Gönderi kuyruğa alındı; birkaç saniye içinde ${count} Telegram üzerinden gönderilecek.`;

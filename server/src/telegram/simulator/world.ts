@@ -238,6 +238,33 @@ export class SimWorld {
     return chat;
   }
 
+  /**
+   * Makes sure a group or channel the server already knows exists here, with the bot in it
+   * (an administrator allowed to pin, or a member): the demo's seeded chats live on in the
+   * simulated Telegram, which starts empty with every restart.
+   */
+  knownChat(
+    bot: SimBot,
+    known: { id: number; type: SimChat['type']; title: string; admin: boolean },
+  ): SimChat {
+    let chat = this.chats.get(known.id);
+    if (!chat) {
+      chat = {
+        id: known.id,
+        type: known.type,
+        title: known.title,
+        members: new Map(USERS.slice(0, 3).map((user) => [user.id, 'member'])),
+        adminRights: new Map(),
+        messages: [],
+        nextMessageId: 1,
+      };
+      this.chats.set(known.id, chat);
+    }
+    chat.members.set(bot.id, known.admin ? 'administrator' : 'member');
+    if (known.admin) chat.adminRights.set(bot.id, { can_pin_messages: true });
+    return chat;
+  }
+
   /** Adds a message to a chat and gives it back. */
   post(chat: SimChat, message: Omit<SimMessage, 'message_id' | 'date' | 'pinned'>): SimMessage {
     const stored: SimMessage = {
