@@ -62,15 +62,19 @@ export async function benchSession(settings: Settings, userId: number): Promise<
   return token;
 }
 
-/** The stage server over the data folder `dir`, in a process of its own. */
-export async function startBenchServer(dir: string): Promise<{ url: string; stop: () => Promise<void> }> {
+export type BenchServer = { url: string; pid: number; stop: () => Promise<void>; kill: () => Promise<void> };
+
+/** The stage server over the data folder `dir`, in a process of its own; `overrides` change its settings. */
+export async function startBenchServer(dir: string, overrides: Partial<Settings> = {}): Promise<BenchServer> {
   // BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
-  const server = spawn(process.execPath, [...profile, '--import', 'tsx', path.join(here, 'serve.ts'), dir], {
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
+  const server = spawn(
+    process.execPath,
+    [...profile, '--import', 'tsx', path.join(here, 'serve.ts'), dir, JSON.stringify(overrides)],
+    { stdio: ['ignore', 'pipe', 'inherit'] },
+  );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     server.stdout.on('data', (chunk: Buffer) => {
@@ -79,11 +83,18 @@ export async function startBenchServer(dir: string): Promise<{ url: string; stop
     });
     server.once('exit', (code) => reject(new Error(`the server stopped before listening (${code})`)));
   });
+  const exited = once(server, 'exit');
   return {
     url,
+    pid: server.pid!,
     async stop() {
-      server.kill('SIGTERM');
-      if (server.exitCode === null) await once(server, 'exit');
+      if (server.exitCode === null && server.signalCode === null) server.kill('SIGTERM');
+      await exited;
+    },
+    /** Dies at once, as a crash would: no shutdown, claims left as they were. */
+    async kill() {
+      server.kill('SIGKILL');
+      await exited;
     },
   };
 }

@@ -4,8 +4,10 @@ import path from 'node:path';
 import { after, before, beforeEach, describe, it } from 'node:test';
 
 import { loadServerKeys } from '../src/auth/keys.js';
+import { connectBotsToSimulator } from '../src/bots/boot.js';
 import { zonedInstant } from '../src/calendar.js';
 import { claimDeliveries, deliverySent, insertPosts } from '../src/db/posts.js';
+import { buildApp } from '../src/http/app.js';
 import { readSendTime } from '../src/http/routes/publish.js';
 import { DeliveryWorker } from '../src/jobs/delivery.js';
 import { silentLog } from '../src/log.js';
@@ -577,5 +579,59 @@ describe('send times', () => {
       zonedInstant({ year: 2026, month: 3, day: 8, hour: 2, minute: 30 }, 'America/New_York')?.toISOString(),
       '2026-03-08T07:30:00.000Z',
     );
+  });
+});
+
+describe('a restart that spans a scheduled post’s time', () => {
+  it('sends the post once the server is up again', async () => {
+    const clock = manualClock(Date.parse('2026-07-20T09:00:00.000Z'));
+    const t = await testApp({ clock: clock.now, settings: { timeZone: 'Europe/Istanbul' } });
+    let second: Awaited<ReturnType<typeof buildApp>> | null = null;
+    try {
+      const owner = await account(t, 'yeniden@vadiza.local');
+      const botId = await connectBot(t, owner, TOKEN);
+      const chatId = (await chatIds(t, botId)).get(KADIKOY)!;
+      const res = await api(
+        t,
+        owner.token,
+        owner.tenantId,
+        'POST',
+        '/publish',
+        form(
+          fields({
+            bot_id: String(botId),
+            mode: 'schedule',
+            chat_ids: `[${chatId}]`,
+            scheduled_at: '20.07.2026 12:05',
+            content: 'Sabah',
+          }),
+        ),
+      );
+      assert.equal(res.statusCode, 201, res.body);
+      await t.app.close();
+      clock.advance(10 * 60_000);
+      // The same database and keys; the simulated Telegram starts anew, as it does on every start.
+      second = await buildApp({
+        db: t.db,
+        settings: t.settings,
+        log: silentLog,
+        mail: t.mail,
+        clock: clock.now,
+      });
+      await second.ready();
+      const keys = loadServerKeys(t.settings);
+      await connectBotsToSimulator(
+        { db: t.db, telegram: second.telegram, clock: clock.now, botTokenKey: keys.botToken, log: silentLog },
+        null,
+      );
+      await second.telegram.deliveries.idle();
+      const row = await t.db.selectFrom('posts').select(['status', 'sent_at']).executeTakeFirstOrThrow();
+      assert.equal(row.status, 'sent');
+      const chat = second.telegram.simulator!.world.chats.get(KADIKOY)!;
+      assert.equal(chat.messages.at(-1)?.text, 'Sabah');
+    } finally {
+      await second?.close();
+      await t.close();
+    }
   });
 });

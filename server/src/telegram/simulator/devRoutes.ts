@@ -86,7 +86,10 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
         .filter(([id, status]) => isBot(id) && status !== 'kicked')
         .map(([id]) => id),
       admin_bot_ids: [...chat.adminRights.keys()],
+      messages: chat.messages.length,
     })),
+    /** Sends refused with 429 since the start. */
+    limit_hits: world.limitHits,
     users: [...world.users.values()].map(({ id, first_name, username }) => ({ id, first_name, username })),
   });
 

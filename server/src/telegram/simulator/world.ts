@@ -106,6 +106,8 @@ export class SimWorld {
   readonly users = new Map<number, SimUser>();
   /** Photos Telegram holds, by file id: their size in bytes. */
   readonly files = new Map<string, number>();
+  /** Sends refused for the limits (429) since the start. */
+  limitHits = 0;
   /** Send times for the limits, by "bot", "bot:chat". */
   private readonly sends = new Map<string, number[]>();
 
@@ -209,7 +211,10 @@ export class SimWorld {
       if (expired > 0) times.splice(0, expired);
       if (times.length >= max) wait = Math.max(wait, Math.ceil((times[0] + windowMs - now) / 1000));
     }
-    if (wait > 0) return wait;
+    if (wait > 0) {
+      this.limitHits += 1;
+      return wait;
+    }
     for (const [key] of checks) this.sends.get(key)!.push(now);
     return null;
   }
