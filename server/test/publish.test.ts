@@ -352,6 +352,12 @@ describe('publishing', () => {
       assert.ok(rows.every((row) => row.message_id !== null));
       assert.equal(rows[0].pin_error, null);
       assert.match(rows[1].pin_error ?? '', /not enough rights/);
+      const events = await t.db
+        .selectFrom('workspace_events')
+        .select('title')
+        .where('tenant_id', '=', owner.tenantId)
+        .execute();
+      assert.ok(events.some((event) => event.title === 'Gönderi yayına alındı'));
       // Telegram's file id is reused: the photo was uploaded once.
       const files = await t.db.selectFrom('telegram_files').selectAll().execute();
       assert.equal(files.length, 1);

@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { type WallTime, zonedInstant } from '../../calendar.js';
 import { botOfTenant } from '../../db/bots.js';
 import { insertPosts, managedChats, type NewPost, recentPosts } from '../../db/posts.js';
+import { recordEvent } from '../../db/workspace.js';
 import { CAPTION_LIMIT } from '../../jobs/delivery.js';
 import type { BulkTarget, PublishAnswer, PublishContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
@@ -200,6 +201,16 @@ export function publishRoutes(deps: RouteDeps) {
       }));
       const posts = await insertPosts(db, rows, now);
       telegram.deliveries.wake();
+      await recordEvent(db, {
+        tenantId,
+        botId: bot.id,
+        kind: 'post',
+        tone: 'info',
+        title: scheduledAt ? 'Gönderi zamanlandı' : 'Gönderi yayına alındı',
+        meta: `${bot.name} · ${posts.length} sohbet`,
+        target: 'publish',
+        at: now,
+      });
 
       const count = `${posts.length} sohbete`;
       let message = scheduledAt
