@@ -49,6 +49,8 @@ export type Settings = {
   telegramApiRoot: string | null;
   /** The simulator's send limits (Telegram's by default; tests make them tight or loose). */
   simLimits: { perBotPerSecond: number; perGroupPerMinute: number; perPrivatePerSecond: number };
+  /** A support ticket quiet this long is closed. */
+  supportIdleHours: number;
   /** Whether the delivery engine keeps Telegram's send limits (off only to measure its own ceiling). */
   keepSendLimits: boolean;
   /** Deliveries the engine sends side by side, per process. */
@@ -178,6 +180,7 @@ export function loadSettings(env: Env = process.env): Settings {
       perGroupPerMinute: integer(env, 'SIM_LIMIT_PER_GROUP_PER_MINUTE', 20, 1, 1_000_000),
       perPrivatePerSecond: integer(env, 'SIM_LIMIT_PER_PRIVATE_PER_SECOND', 1, 1, 1_000_000),
     },
+    supportIdleHours: integer(env, 'SUPPORT_IDLE_HOURS', 24, 1, 24 * 365),
     keepSendLimits: flag(env, 'SEND_LIMITS', true),
     deliveryConcurrency: integer(env, 'DELIVERY_CONCURRENCY', 64, 1, 1024),
     corsOrigins: (text(env, 'CORS_ORIGINS') ?? 'http://localhost:8081,http://127.0.0.1:8081')

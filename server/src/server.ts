@@ -111,7 +111,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
     },
     demo?.email ?? null,
   );
-  const stopSweeps = startSweeps(db, settings.sessionIdleDays, log);
+  const stopSweeps = startSweeps(db, settings, log);
   let stopping: Promise<void> | null = null;
   return {
     app: running,

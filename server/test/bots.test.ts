@@ -410,6 +410,7 @@ describe('the behaviours', () => {
     telegramId: 777,
     startMessage: 'Merhaba!',
     startButtons: [{ text: 'Menü', url: 'https://a.co' }],
+    supportLine: false,
   };
   const privateText = (text: string): Update =>
     ({
@@ -452,6 +453,37 @@ describe('the behaviours', () => {
       );
     });
   }
+
+  const supportBot = { ...bot, supportLine: true };
+  for (const [name, update, keep, body] of [
+    [
+      'a message to the support bot goes to a ticket',
+      privateText('Siparişim gelmedi'),
+      ['subscriber', 'messageIn', 'supportMessage'],
+      'Siparişim gelmedi',
+    ],
+    ['/kapat closes the ticket', privateText('/kapat'), ['subscriber', 'messageIn', 'supportClose'], null],
+    ['/KAPAT too', privateText('/KAPAT'), ['subscriber', 'messageIn', 'supportClose'], null],
+    ['another command is no ticket message', privateText('/yardim'), ['subscriber', 'messageIn'], null],
+    ['/start greets and opens nothing', privateText('/start'), ['subscriber', 'messageIn'], null],
+  ] as const) {
+    it(`support line: ${name}`, () => {
+      const outcome = handle(update, supportBot);
+      assert.deepEqual(
+        outcome.keep.map((k) => k.kind),
+        keep,
+      );
+      const message = outcome.keep.find((k) => k.kind === 'supportMessage');
+      assert.equal(message && 'body' in message ? message.body : null, body);
+    });
+  }
+
+  it('support line: only the support bot runs it', () => {
+    assert.deepEqual(
+      handle(privateText('Siparişim gelmedi'), bot).keep.map((k) => k.kind),
+      ['subscriber', 'messageIn'],
+    );
+  });
 
   it('sends the greeting as HTML with one button a row, and keeps the full name', () => {
     const outcome = handle(privateText('/start'), bot);

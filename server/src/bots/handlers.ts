@@ -13,6 +13,8 @@ export type BotContext = {
   telegramId: number;
   startMessage: string;
   startButtons: WireButton[];
+  /** The bot runs its workspace's support line. */
+  supportLine: boolean;
 };
 
 export type Send = {
@@ -27,7 +29,11 @@ export type Keep =
   | { kind: 'chat'; chatId: number; title: string | null; type: string; isAdmin: boolean }
   | { kind: 'chatLeft'; chatId: number }
   | { kind: 'subscriber'; userId: number; name: string; username: string | null }
-  | { kind: 'messageIn'; userId: number };
+  | { kind: 'messageIn'; userId: number }
+  /** A customer's message to the support line: their open ticket gets it, or a new one opens. */
+  | { kind: 'supportMessage'; userId: number; name: string; username: string | null; body: string }
+  /** The customer closes their open ticket. */
+  | { kind: 'supportClose'; userId: number };
 
 export type Outcome = { send: Send[]; keep: Keep[] };
 
@@ -107,8 +113,43 @@ export const startCommand: Handler = (update, bot) => {
   };
 };
 
+/** The longest customer message a ticket keeps (Telegram's own text limit). */
+const SUPPORT_BODY_MAX = 4096;
+
+/**
+ * The support line: on the workspace's support bot, a private message that is no command goes
+ * to the customer's ticket; "/kapat" closes it. The replies (an acknowledgement for a new
+ * ticket, the word on closing) depend on the stored tickets, so the dispatcher sends them.
+ */
+export const supportLine: Handler = (update, bot) => {
+  const message = update.message;
+  if (!bot.supportLine || !message || message.chat.type !== 'private' || !message.from || message.from.is_bot)
+    return null;
+  const text = (message.text ?? message.caption ?? '').trim();
+  if (/^\/kapat(@\w+)?$/i.test(text))
+    return { send: [], keep: [{ kind: 'supportClose', userId: message.from.id }] };
+  // Commands belong to other behaviours; a message without text is told by what it holds.
+  if (text.startsWith('/')) return null;
+  const body =
+    text ||
+    (message.photo ? '[Fotoğraf]' : message.document ? '[Dosya]' : message.sticker ? '[Çıkartma]' : '');
+  if (!body) return null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'supportMessage',
+        userId: message.from.id,
+        name: fullName(message.from),
+        username: message.from.username ?? null,
+        body: body.slice(0, SUPPORT_BODY_MAX),
+      },
+    ],
+  };
+};
+
 /** Every behaviour, in the order their outcomes are applied. */
-export const HANDLERS: readonly Handler[] = [myChatMember, privateMessage, startCommand];
+export const HANDLERS: readonly Handler[] = [myChatMember, privateMessage, startCommand, supportLine];
 
 /** What all behaviours together do with one update. */
 export function handle(update: Update, bot: BotContext, handlers: readonly Handler[] = HANDLERS): Outcome {

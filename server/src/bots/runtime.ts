@@ -3,8 +3,16 @@ import type { Update } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { recordNotification } from '../db/notifications.js';
 import type { BotRow } from '../db/schema.js';
-import { countMessages } from '../db/workspace.js';
+import {
+  closeByCustomer,
+  customerMessage,
+  supportBotId,
+  supportTexts,
+  ticketAcknowledged,
+} from '../db/support.js';
+import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { tokenOpener } from '../telegram/seal.js';
@@ -38,6 +46,29 @@ export class BotRuntime {
     return work;
   }
 
+  /** A new ticket: the workspace's members are told, and the feed shows it. */
+  private async ticketOpened(bot: BotRow, ticketId: number, customer: string, body: string, at: Date) {
+    const { db } = this.deps;
+    await recordNotification(db, {
+      tenantId: bot.tenant_id,
+      type: 'support.ticket_opened',
+      title: `Yeni destek talebi #${ticketId}`,
+      body: `${customer}: ${body.length > 120 ? `${body.slice(0, 119)}…` : body}`,
+      tone: 'info',
+      at,
+    });
+    await recordEvent(db, {
+      tenantId: bot.tenant_id,
+      botId: bot.id,
+      kind: 'support',
+      tone: 'accent',
+      title: `${customer} destek talebi açtı`,
+      meta: `#${ticketId} · ${bot.name}`,
+      target: 'support',
+      at,
+    });
+  }
+
   /** Resolves once every update handed over so far has been handled (tests, shutdown). */
   async idle(): Promise<void> {
     while (this.running.size > 0) await Promise.allSettled([...this.running]);
@@ -53,12 +84,15 @@ export class BotRuntime {
         telegramId: Number(bot.telegram_id),
         startMessage: bot.start_message,
         startButtons: startButtonsOf(bot),
+        supportLine: (await supportBotId(db, bot.tenant_id)) === bot.id,
       },
       this.deps.handlers ?? HANDLERS,
     );
     const now = clock();
     const day = localDay(now, timeZone);
     const subscribers = new Map<number, number>();
+    // The support line's words, known once its tickets are stored.
+    const replies: { chatId: number; text: string; ticketId?: number }[] = [];
     // The update's figures, written once at the end.
     const counts = {
       messagesIn: 0,
@@ -95,6 +129,23 @@ export class BotRuntime {
         );
         subscribers.set(item.userId, kept.id);
         if (kept.isNew) counts.newSubscribers += 1;
+      } else if (item.kind === 'supportMessage') {
+        const customer = { telegramUserId: item.userId, name: item.name, username: item.username };
+        const ticket = await customerMessage(db, bot, customer, item.body, now);
+        if (ticket.opened) {
+          replies.push({
+            chatId: item.userId,
+            text: supportTexts.acknowledgement(ticket.ticketId),
+            ticketId: ticket.ticketId,
+          });
+          await this.ticketOpened(bot, ticket.ticketId, item.name, item.body, now);
+        }
+      } else if (item.kind === 'supportClose') {
+        const closed = await closeByCustomer(db, bot.id, item.userId, now);
+        replies.push({
+          chatId: item.userId,
+          text: closed ? supportTexts.closedReply : supportTexts.nothingToClose,
+        });
       } else {
         counts.messagesIn += 1;
         counts.subscriberId = subscribers.get(item.userId);
@@ -106,6 +157,11 @@ export class BotRuntime {
         if (method !== 'sendMessage') continue;
         await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
         counts.messagesOut += 1;
+      }
+      for (const reply of replies) {
+        await gateway.run(token, (api) => api.sendMessage(reply.chatId, reply.text));
+        counts.messagesOut += 1;
+        if (reply.ticketId !== undefined) await ticketAcknowledged(db, reply.ticketId, clock());
       }
     } finally {
       if (counts.messagesIn + counts.messagesOut + counts.newSubscribers > 0) {

@@ -244,6 +244,44 @@ export interface TelegramFilesTable {
   file_id: string;
 }
 
+/** A workspace's own settings. */
+export interface WorkspaceSettingsTable {
+  tenant_id: number;
+  /** The bot that runs the support line; null: the first connected bot. */
+  support_bot_id: number | null;
+  support_enabled: Generated<Flag>;
+}
+
+export type TicketStatus = 'queued' | 'active' | 'closed';
+
+export interface SupportTicketsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_user_id: number | string;
+  customer_name: string;
+  username: string | null;
+  status: TicketStatus;
+  category: string;
+  priority: string;
+  operator_user_id: number | null;
+  operator_name: string | null;
+  opened_at: string;
+  last_message_at: string;
+  closed_at: string | null;
+}
+
+export type SupportSender = 'customer' | 'operator' | 'system';
+
+export interface SupportMessagesTable {
+  id: Generated<number>;
+  ticket_id: number;
+  sender: SupportSender;
+  sender_name: string;
+  body: string;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -263,6 +301,9 @@ export interface Database {
   send_schedule: SendScheduleTable;
   posts: PostsTable;
   telegram_files: TelegramFilesTable;
+  workspace_settings: WorkspaceSettingsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -271,3 +312,4 @@ export type ChallengeRow = Selectable<ChallengesTable>;
 export type BotRow = Selectable<BotsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type PostRow = Selectable<PostsTable>;
+export type TicketRow = Selectable<SupportTicketsTable>;

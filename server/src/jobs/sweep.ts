@@ -1,27 +1,33 @@
+import type { Settings } from '../config.js';
 import { sweepAccounts } from '../db/accounts.js';
 import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { closeIdleTickets } from '../db/support.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
 import type { Log } from '../log.js';
 import { sweepSendSchedule } from './sendLimits.js';
 
-const SWEEP_EVERY_MS = 10 * 60 * 1000;
+const SWEEP_EVERY_MS = 5 * 60 * 1000;
 
-/** Removes what can never be used again: dead challenges and sessions, passed rate windows. */
-export async function sweepOnce(db: Db, now: Date, sessionIdleDays: number): Promise<void> {
-  await sweepAccounts(db, now, sessionIdleDays);
+export type SweepSettings = Pick<Settings, 'sessionIdleDays' | 'supportIdleHours'>;
+
+/**
+ * Removes what can never be used again (dead challenges and sessions, passed rate windows) and
+ * closes the support tickets that have been quiet too long.
+ */
+export async function sweepOnce(db: Db, now: Date, settings: SweepSettings): Promise<void> {
+  await sweepAccounts(db, now, settings.sessionIdleDays);
+  await closeIdleTickets(db, now, settings.supportIdleHours);
   await sweepRateCounters(db, now);
   await sweepUpdates(db, now);
   await sweepSendSchedule(db, now);
 }
 
-/** Sweeps now and every ten minutes until stopped; a failed sweep is logged and tried again later. */
-export function startSweeps(db: Db, sessionIdleDays: number, log: Log): () => Promise<void> {
+/** Sweeps now and every five minutes until stopped; a failed sweep is logged and tried again later. */
+export function startSweeps(db: Db, settings: SweepSettings, log: Log): () => Promise<void> {
   let running: Promise<void> = Promise.resolve();
   const sweep = () => {
-    running = sweepOnce(db, new Date(), sessionIdleDays).catch((error: unknown) =>
-      log.error('sweep failed', error),
-    );
+    running = sweepOnce(db, new Date(), settings).catch((error: unknown) => log.error('sweep failed', error));
   };
   sweep();
   const timer = setInterval(sweep, SWEEP_EVERY_MS);

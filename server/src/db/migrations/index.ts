@@ -6,6 +6,7 @@ import * as limits from './0003_limits.js';
 import * as telegram from './0004_telegram.js';
 import * as sendSchedule from './0005_send_schedule.js';
 import * as posts from './0006_posts.js';
+import * as support from './0007_support.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -15,4 +16,5 @@ export const migrations: Record<string, Migration> = {
   '0004_telegram': telegram,
   '0005_send_schedule': sendSchedule,
   '0006_posts': posts,
+  '0007_support': support,
 };

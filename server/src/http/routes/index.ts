@@ -5,6 +5,7 @@ import { dashboardRoutes } from './dashboard.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
 import { publishRoutes } from './publish.js';
+import { supportRoutes } from './support.js';
 
 /** Every area of the mobile API, each one plugin under the API prefix. */
 export const apiRoutes: readonly RouteModule[] = [
@@ -14,4 +15,5 @@ export const apiRoutes: readonly RouteModule[] = [
   dashboardRoutes,
   botRoutes,
   publishRoutes,
+  supportRoutes,
 ];

@@ -47,6 +47,8 @@ export type SimChat = {
   adminRights: Map<number, { can_pin_messages: boolean }>;
   messages: SimMessage[];
   nextMessageId: number;
+  /** For a private chat: bots its user has blocked. */
+  blockedBots?: Set<number>;
 };
 
 export type Webhook = {
@@ -186,7 +188,7 @@ export class SimWorld {
 
   /** Whether the bot may post into the chat: it is a member (or it is the user's private chat). */
   botCanSend(bot: SimBot, chat: SimChat): boolean {
-    if (chat.type === 'private') return true;
+    if (chat.type === 'private') return !chat.blockedBots?.has(bot.id);
     const status = chat.members.get(bot.id);
     if (chat.type === 'channel') return status === 'administrator' || status === 'creator';
     return status !== undefined && status !== 'kicked';
