@@ -13,6 +13,8 @@ jest.mock('@/api', () => ({
   currentUser: jest.fn(),
   getBots: jest.fn(async () => []),
   getPublishContext: jest.fn(() => new Promise(() => undefined)),
+  getSupportOverview: jest.fn(() => new Promise(() => undefined)),
+  localSupportPreview: jest.requireActual('@/api/supportPreview').localSupportPreview,
   getNotifications: jest.fn(),
   getNotificationPreferences: jest.fn(),
   markNotificationRead: jest.fn(async () => undefined),

@@ -3,8 +3,8 @@ import { Fragment, type ReactElement } from 'react';
 import { BotsScreen } from '@/screens/bots/BotsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { PublishScreen } from '@/screens/publish/PublishScreen';
+import { SupportScreen } from '@/screens/support/SupportScreen';
 
-import { PlaceholderScreen } from './PlaceholderScreen';
 import type { TabId } from './tabs';
 import { ToolsPlaceholder } from './ToolsPlaceholder';
 
@@ -21,7 +21,7 @@ const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
   home: ({ goTo }) => <HomeScreen goTo={goTo} />,
   bots: () => <BotsScreen />,
   publish: () => <PublishScreen />,
-  support: () => <PlaceholderScreen title="Destek" />,
+  support: () => <SupportScreen />,
   tools: ({ onLogout, signingOut, onOpenNotificationSettings }) => (
     <ToolsPlaceholder
       onLogout={onLogout}
