@@ -19,7 +19,7 @@ import {
 } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
-import { READY_REPLIES, statusTag,type SupportFilter } from './supportRules';
+import { READY_REPLIES, statusTag, type SupportFilter } from './supportRules';
 import type { SupportDeskState } from './useSupportDesk';
 
 const FILTERS: { filter: SupportFilter; label: string }[] = [
