@@ -1,6 +1,6 @@
 import { daysEndingAt, localDay } from '../calendar.js';
 import type { Db } from './database.js';
-import type { BotStatus, Flag } from './schema.js';
+import type { BotStatus, Flag, SupportSender } from './schema.js';
 import { workspaceChanged } from './workspace.js';
 
 // The demo workspace's living data: bots with their groups and channels, members, two months
@@ -314,6 +314,81 @@ export async function seedDemoWorkspace(
         target: event.target,
         created_at: stamp(event.hoursAgo),
       })
+      .execute();
+  }
+
+  // The support line (the first bot): one conversation under way, one the customer closed.
+  // The customers are the simulated Telegram's own users, so replies reach them there.
+  const operator =
+    (await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst())?.name ??
+    'Operatör';
+  const tickets: {
+    user: [number, string, string];
+    status: 'active' | 'closed';
+    category: string;
+    priority: string;
+    messages: [SupportSender, string, number][];
+  }[] = [
+    {
+      user: [700001, 'Elif', 'elifkaya'],
+      status: 'active',
+      category: 'Sipariş',
+      priority: 'Yüksek',
+      messages: [
+        ['customer', 'Merhaba, dün verdiğim sipariş hâlâ hazırlanıyor görünüyor.', 2.2],
+        ['system', 'Talep açıldı; müşteriye otomatik yanıt gönderildi.', 2.2],
+        ['system', `Talep ${operator} tarafından alındı.`, 2],
+        ['operator', 'Merhaba Elif, hemen kontrol ediyorum.', 1.9],
+        ['customer', 'Teşekkürler, bekliyorum.', 1.8],
+      ],
+    },
+    {
+      user: [700003, 'Zeynep', 'zeynepyildiz'],
+      status: 'closed',
+      category: 'Üyelik',
+      priority: 'Normal',
+      messages: [
+        ['customer', 'Kart bilgilerimi nasıl güncellerim?', 30],
+        ['system', 'Talep açıldı; müşteriye otomatik yanıt gönderildi.', 30],
+        ['operator', 'Profil > Ödeme bölümünden güncelleyebilirsin.', 29],
+        ['system', 'Müşteri talebi /kapat ile kapattı.', 28.5],
+      ],
+    },
+  ];
+  for (const ticket of tickets) {
+    const [telegramUserId, name, username] = ticket.user;
+    const first = ticket.messages[0][2];
+    const last = ticket.messages.at(-1)![2];
+    const { id } = await db
+      .insertInto('support_tickets')
+      .values({
+        tenant_id: tenantId,
+        bot_id: botIds[0],
+        telegram_user_id: telegramUserId,
+        customer_name: name,
+        username,
+        status: ticket.status,
+        category: ticket.category,
+        priority: ticket.priority,
+        operator_user_id: userId,
+        operator_name: operator,
+        opened_at: stamp(first),
+        last_message_at: stamp(last),
+        closed_at: ticket.status === 'closed' ? stamp(last) : null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await db
+      .insertInto('support_messages')
+      .values(
+        ticket.messages.map(([sender, body, hoursAgo]) => ({
+          ticket_id: id,
+          sender,
+          sender_name: sender === 'customer' ? name : sender === 'operator' ? operator : 'Sistem',
+          body,
+          created_at: stamp(hoursAgo),
+        })),
+      )
       .execute();
   }
 
