@@ -46,12 +46,12 @@ test('a customer’s message in Telegram reaches the desk, the operator’s repl
   await app.getByRole('button', { name: 'Bildirim merkezini kapat' }).click();
 
   await app.getByRole('tab', { name: 'Destek' }).click();
-  await expect(app.getByText('SUNUCU BAĞLI')).toBeVisible();
+  await expect(app.getByText('SUNUCU BAĞLI', { exact: true })).toBeVisible();
   await expect(app.getByRole('button', { name: /Deniz, talep #\d+/ })).toBeVisible();
   await expectIconsInSubset(app);
 
   await app.getByRole('button', { name: 'Sıradaki Talebi Al' }).click();
-  await expect(app.getByText('AKTİF')).toBeVisible();
+  await expect(app.getByText('AKTİF', { exact: true })).toBeVisible();
   await expect(app.getByText('Merhaba, siparişim hâlâ gelmedi')).toBeVisible();
   await app.getByRole('button', { name: 'Merhaba, hemen kontrol ediyorum.' }).click();
   await app.getByRole('button', { name: 'Telegram’a Gönder' }).click();
@@ -68,12 +68,12 @@ test('a customer’s message in Telegram reaches the desk, the operator’s repl
   await app.reload();
   await app.getByRole('tab', { name: 'Destek' }).click();
   // Nothing waits in the queue, so the desk opens on its closed tickets.
-  await expect(app.getByText('SUNUCU BAĞLI')).toBeVisible();
+  await expect(app.getByText('SUNUCU BAĞLI', { exact: true })).toBeVisible();
   await expect(app.getByRole('button', { name: 'Sıradaki Talebi Al' })).toHaveCount(0);
   await app.getByRole('button', { name: /Deniz, talep #\d+/ }).click();
-  await expect(app.getByText('KAPALI')).toBeVisible();
+  await expect(app.getByText('KAPALI', { exact: true })).toBeVisible();
   await app.getByRole('button', { name: 'Kuyruğa Ekle' }).click();
-  await expect(app.getByText('KUYRUKTA')).toBeVisible();
+  await expect(app.getByText('KUYRUKTA', { exact: true })).toBeVisible();
   await expect(app.getByLabel('Kuyruk: 1')).toBeVisible();
 });
 
@@ -81,7 +81,7 @@ test('with the server out of reach the desk shows its local preview', async ({ a
   await signIn(app, stage);
   await app.route('**/api/mobile/support', (route) => route.abort('connectionrefused'));
   await app.getByRole('tab', { name: 'Destek' }).click();
-  await expect(app.getByText('YEREL ÖNİZLEME')).toBeVisible();
+  await expect(app.getByText('YEREL ÖNİZLEME', { exact: true })).toBeVisible();
   await expect(app.getByText('Kuyruk temiz')).toBeVisible();
   await expect(app.getByRole('button', { name: 'Sıradaki Talebi Al' })).toHaveCount(0);
 });
