@@ -1,6 +1,8 @@
 import type { Update } from 'grammy/types';
 
 import type { WireButton } from '../wire.js';
+import type { GroupPost } from './enforcement.js';
+import { groupMessageOf } from './moderation.js';
 
 // The bot's behaviours, each a pure function: an update and what the bot knows in, what to
 // send and what to keep out. The dispatcher does the sending and the keeping, so these are
@@ -33,7 +35,9 @@ export type Keep =
   /** A customer's message to the support line: their open ticket gets it, or a new one opens. */
   | { kind: 'supportMessage'; userId: number; name: string; username: string | null; body: string }
   /** The customer closes their open ticket. */
-  | { kind: 'supportClose'; userId: number };
+  | { kind: 'supportClose'; userId: number }
+  /** A message in a group, for its moderation rules. */
+  | { kind: 'groupMessage'; post: GroupPost };
 
 export type Outcome = { send: Send[]; keep: Keep[] };
 
@@ -148,8 +152,42 @@ export const supportLine: Handler = (update, bot) => {
   };
 };
 
+/** A member's message (or a join or leave notice) in a group: the group's rules decide on it. */
+export const groupMessage: Handler = (update, bot) => {
+  const message = update.message;
+  if (!message || (message.chat.type !== 'group' && message.chat.type !== 'supergroup') || !message.from)
+    return null;
+  if (message.from.id === bot.telegramId) return null;
+  const joined = (message.new_chat_members ?? []).filter((member) => !member.is_bot).map(fullName);
+  const left =
+    message.left_chat_member && !message.left_chat_member.is_bot ? fullName(message.left_chat_member) : null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'groupMessage',
+        post: {
+          chatId: message.chat.id,
+          messageId: message.message_id,
+          userId: message.from.id,
+          name: fullName(message.from),
+          message: groupMessageOf(message, message.date * 1000),
+          joined,
+          left,
+        },
+      },
+    ],
+  };
+};
+
 /** Every behaviour, in the order their outcomes are applied. */
-export const HANDLERS: readonly Handler[] = [myChatMember, privateMessage, startCommand, supportLine];
+export const HANDLERS: readonly Handler[] = [
+  myChatMember,
+  privateMessage,
+  startCommand,
+  supportLine,
+  groupMessage,
+];
 
 /** What all behaviours together do with one update. */
 export function handle(update: Update, bot: BotContext, handlers: readonly Handler[] = HANDLERS): Outcome {

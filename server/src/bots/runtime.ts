@@ -16,6 +16,7 @@ import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { tokenOpener } from '../telegram/seal.js';
+import { enforceGroupRules } from './enforcement.js';
 import { handle, type Handler, HANDLERS } from './handlers.js';
 
 export type RuntimeDeps = {
@@ -93,6 +94,7 @@ export class BotRuntime {
     const subscribers = new Map<number, number>();
     // The support line's words, known once its tickets are stored.
     const replies: { chatId: number; text: string; ticketId?: number }[] = [];
+    const banned = new Set<number>();
     // The update's figures, written once at the end.
     const counts = {
       messagesIn: 0,
@@ -129,6 +131,15 @@ export class BotRuntime {
         );
         subscribers.set(item.userId, kept.id);
         if (kept.isNew) counts.newSubscribers += 1;
+        if (kept.banned) banned.add(item.userId);
+      } else if (item.kind === 'groupMessage') {
+        const { sent } = await enforceGroupRules({ db, gateway }, bot, token, item.post, now);
+        counts.messagesOut += sent;
+      } else if (
+        (item.kind === 'supportMessage' || item.kind === 'supportClose') &&
+        banned.has(item.userId)
+      ) {
+        // A banned user's private messages are ignored.
       } else if (item.kind === 'supportMessage') {
         const customer = { telegramUserId: item.userId, name: item.name, username: item.username };
         const ticket = await customerMessage(db, bot, customer, item.body, now);
@@ -154,7 +165,7 @@ export class BotRuntime {
 
     try {
       for (const { method, chat_id, text, ...options } of outcome.send) {
-        if (method !== 'sendMessage') continue;
+        if (method !== 'sendMessage' || banned.has(chat_id)) continue;
         await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
         counts.messagesOut += 1;
       }

@@ -332,16 +332,19 @@ export async function keepSubscriber(
   bot: Pick<BotRow, 'id' | 'tenant_id'>,
   user: UserSeen,
   at: Date,
-): Promise<{ id: number; isNew: boolean }> {
+): Promise<{ id: number; isNew: boolean; banned: boolean }> {
   const seen = async () =>
     (
-      await sql<{ id: number }>`update subscribers set name = ${user.name}, username = ${user.username},
-        last_active_at = ${at.toISOString()} where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id`.execute(
+      await sql<{
+        id: number;
+        is_banned: number;
+      }>`update subscribers set name = ${user.name}, username = ${user.username},
+        last_active_at = ${at.toISOString()} where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id, is_banned`.execute(
         db,
       )
     ).rows[0];
   const known = await seen();
-  if (known) return { id: known.id, isNew: false };
+  if (known) return { id: known.id, isNew: false, banned: Number(known.is_banned) === 1 };
   const added = await addSubscriber(db, {
     tenantId: bot.tenant_id,
     botId: bot.id,
@@ -353,5 +356,5 @@ export async function keepSubscriber(
   // Added by a parallel update of the same user meanwhile: theirs was the new one.
   const row = added === null ? await seen() : { id: added };
   if (!row) throw new Error('subscriber vanished while being kept');
-  return { id: row.id, isNew: added !== null };
+  return { id: row.id, isNew: added !== null, banned: 'is_banned' in row && Number(row.is_banned) === 1 };
 }

@@ -282,6 +282,26 @@ export interface SupportMessagesTable {
   created_at: string;
 }
 
+/** A group's moderation rules. */
+export interface GroupSecurityTable {
+  chat_id: number;
+  tenant_id: number;
+  /** JSON of the rules. */
+  settings: string;
+  updated_at: string;
+}
+
+/** What the bot keeps of one member in one group between messages. */
+export interface MemberStandingTable {
+  chat_id: number;
+  telegram_user_id: number | string;
+  warnings: Generated<number>;
+  warnings_reset_at: string | null;
+  last_text: string | null;
+  /** JSON list of the latest message times, ms. */
+  recent: Generated<string>;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -304,6 +324,8 @@ export interface Database {
   workspace_settings: WorkspaceSettingsTable;
   support_tickets: SupportTicketsTable;
   support_messages: SupportMessagesTable;
+  group_security: GroupSecurityTable;
+  member_standing: MemberStandingTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

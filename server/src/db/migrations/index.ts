@@ -7,6 +7,7 @@ import * as telegram from './0004_telegram.js';
 import * as sendSchedule from './0005_send_schedule.js';
 import * as posts from './0006_posts.js';
 import * as support from './0007_support.js';
+import * as community from './0008_community.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0005_send_schedule': sendSchedule,
   '0006_posts': posts,
   '0007_support': support,
+  '0008_community': community,
 };

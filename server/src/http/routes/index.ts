@@ -1,6 +1,7 @@
 import type { RouteModule } from '../routeDeps.js';
 import { authRoutes } from './auth.js';
 import { botRoutes } from './bots.js';
+import { communityRoutes } from './community.js';
 import { dashboardRoutes } from './dashboard.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
@@ -16,4 +17,5 @@ export const apiRoutes: readonly RouteModule[] = [
   botRoutes,
   publishRoutes,
   supportRoutes,
+  communityRoutes,
 ];

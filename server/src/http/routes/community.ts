@@ -1,0 +1,228 @@
+import { Readable } from 'node:stream';
+
+import { stringify } from 'csv-stringify';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { botById } from '../../db/bots.js';
+import {
+  allSubscribersJson,
+  moderationGroups,
+  saveGroupRules,
+  setBanned,
+  subscriberBatches,
+  subscriberOfTenant,
+  subscriberPage,
+  subscriberRecord,
+  subscriberSummary,
+} from '../../db/community.js';
+import { workspaceRevision } from '../../db/workspace.js';
+import { tokenOpener } from '../../telegram/seal.js';
+import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
+import { safeCell } from '../csv.js';
+import { HttpError, parseInput } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+
+export const communityMessages = {
+  subscriberMissing: 'Abone bulunamadı.',
+  groupMissing: 'Grup bulunamadı.',
+} as const;
+
+const PAGE_MAX = 200;
+const BANNED_WORDS_MAX = 300;
+// The app's unfiltered list of a large workspace is kept a few seconds per workspace and change.
+const LIST_TTL_MS = 10_000;
+
+const listQuery = z.object({
+  status: z
+    .enum(['all', 'subscribed', 'banned'], { error: 'Durum all, subscribed ya da banned olmalı.' })
+    .default('all'),
+  search: z.string().max(100, { error: 'Arama en fazla 100 karakter olabilir.' }).default(''),
+  page: z.coerce.number({ error: 'Sayfa bir sayı olmalı.' }).int().min(1).max(1_000_000).optional(),
+  per_page: z.coerce.number({ error: 'Sayfa boyu bir sayı olmalı.' }).int().min(1).max(PAGE_MAX).default(50),
+});
+
+const banSchema = z.object({ is_banned: z.boolean({ error: 'is_banned true ya da false olmalı.' }) });
+
+const bool = (name: string) => z.boolean({ error: `${name} true ya da false olmalı.` });
+
+const securitySchema = z.object({
+  exempt_admins: bool('exempt_admins'),
+  antispam: bool('antispam').default(true),
+  block_links: bool('block_links'),
+  block_forwarded: bool('block_forwarded'),
+  block_via_bot: bool('block_via_bot'),
+  banned_words: z
+    .array(
+      z
+        .string({ error: 'Yasaklı kelimeler metin olmalı.' })
+        .trim()
+        .max(100, { error: 'Bir yasaklı kelime en fazla 100 karakter olabilir.' }),
+      { error: 'Yasaklı kelimeler bir liste olmalı.' },
+    )
+    .max(BANNED_WORDS_MAX, { error: `En fazla ${BANNED_WORDS_MAX} yasaklı kelime eklenebilir.` })
+    .transform((words) => [...new Set(words.filter(Boolean))]),
+  flood_enabled: bool('flood_enabled'),
+  flood_limit: z.number({ error: 'flood_limit bir sayı olmalı.' }).int().min(2).max(50).default(5),
+  only_admins: bool('only_admins'),
+  caps_limit: bool('caps_limit'),
+  block_duplicates: bool('block_duplicates'),
+  welcome_enabled: bool('welcome_enabled'),
+  welcome_text: z
+    .string()
+    .trim()
+    .max(500, { error: 'Karşılama metni en fazla 500 karakter olabilir.' })
+    .default('Hoş geldin {name}!'),
+  goodbye_enabled: bool('goodbye_enabled'),
+  goodbye_text: z
+    .string()
+    .trim()
+    .max(500, { error: 'Veda metni en fazla 500 karakter olabilir.' })
+    .default('Görüşmek üzere {name}.'),
+  delete_service_messages: bool('delete_service_messages'),
+  warn_enabled: bool('warn_enabled'),
+  warn_limit: z
+    .number({ error: 'Uyarı limiti bir sayı olmalı.' })
+    .int({ error: 'Uyarı limiti tam sayı olmalı.' })
+    .min(1, { error: 'Uyarı limiti 1 ile 10 arasında olmalı.' })
+    .max(10, { error: 'Uyarı limiti 1 ile 10 arasında olmalı.' }),
+  warn_action: z.enum(['mute', 'kick', 'ban'], { error: 'Uyarı cezası mute, kick ya da ban olmalı.' }),
+});
+
+const CSV_COLUMNS = [
+  'id',
+  'ad',
+  'kullanici_adi',
+  'telegram_id',
+  'e_posta',
+  'telefon',
+  'durum',
+  'bot',
+  'katilim',
+];
+
+/** The subscribers and the moderation rules of a workspace's groups. */
+export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
+  const tokenOf = tokenOpener(keys.botToken);
+  const lists = new Map<number, { revision: number; at: number; json: Promise<string> }>();
+
+  const everyone = (tenantId: number): Promise<string> => {
+    const now = Date.now();
+    const revision = workspaceRevision(tenantId);
+    const kept = lists.get(tenantId);
+    if (kept && kept.revision === revision && now - kept.at < LIST_TTL_MS) return kept.json;
+    const json = allSubscribersJson(db, tenantId);
+    lists.set(tenantId, { revision, at: now, json });
+    json.catch(() => lists.delete(tenantId));
+    return json;
+  };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+
+    app.get('/subscribers', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const query = parseInput(listQuery, request.query);
+      const search = query.search.trim();
+      const summary = await subscriberSummary(db, tenantId);
+      // The app asks for everyone and filters on the phone: the compact list, whole. Anyone
+      // who pages or filters gets a page.
+      if (query.page === undefined && query.status === 'all' && search === '') {
+        const data = await everyone(tenantId);
+        return reply
+          .type('application/json; charset=utf-8')
+          .send(`{"data":${data},"summary":${JSON.stringify(summary)}}`);
+      }
+      const page = query.page ?? 1;
+      const data = await subscriberPage(
+        db,
+        tenantId,
+        { status: query.status, search },
+        { offset: (page - 1) * query.per_page, limit: query.per_page },
+      );
+      return { data, summary, page, per_page: query.per_page };
+    });
+
+    app.patch('/subscribers/:id/ban', async (request): Promise<SubscriberAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const id = idOf(request, communityMessages.subscriberMissing);
+      const { is_banned } = parseInput(banSchema, request.body);
+      const subscriber = await subscriberOfTenant(db, tenantId, id);
+      if (!subscriber) throw new HttpError(404, communityMessages.subscriberMissing);
+      await setBanned(db, tenantId, id, is_banned);
+      // Banned in Telegram too, in each of the bot's groups where it may ban; lifted on the way back.
+      const bot = await botById(db, subscriber.bot_id);
+      if (bot?.token_encrypted) {
+        const token = tokenOf(bot.token_encrypted);
+        const groups = await db
+          .selectFrom('chats')
+          .select('telegram_chat_id')
+          .where('bot_id', '=', bot.id)
+          .where('bot_is_admin', '=', 1)
+          .where('type', '<>', 'channel')
+          .execute();
+        const userId = Number(subscriber.telegram_user_id);
+        for (const group of groups) {
+          const chatId = Number(group.telegram_chat_id);
+          await telegram.gateway
+            .run(token, (api) =>
+              is_banned
+                ? api.banChatMember(chatId, userId)
+                : api.unbanChatMember(chatId, userId, { only_if_banned: true }),
+            )
+            .catch((error: unknown) =>
+              log.warn(
+                `subscriber ${id}: ${is_banned ? 'ban' : 'unban'} in a group failed: ${(error as Error).message}`,
+              ),
+            );
+        }
+      }
+      return { subscriber: subscriberRecord({ ...subscriber, is_banned: is_banned ? 1 : 0 }) };
+    });
+
+    // Streamed a slice at a time from the database: the whole list is never in memory.
+    app.get('/subscribers/export', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const rows = async function* () {
+        for await (const batch of subscriberBatches(db, tenantId)) {
+          for (const row of batch) {
+            yield [
+              row.id,
+              row.name,
+              row.username ?? '',
+              String(row.telegram_user_id),
+              row.email ?? '',
+              row.phone ?? '',
+              Number(row.is_banned) === 1 ? 'yasaklı' : 'aktif',
+              row.bot_name,
+              row.joined_at,
+            ].map(safeCell);
+          }
+        }
+      };
+      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns: CSV_COLUMNS }));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', 'attachment; filename="aboneler.csv"')
+        .header('cache-control', 'no-store')
+        .send(csv);
+    });
+
+    app.get('/moderation', async (request): Promise<ModerationContext> => {
+      const { tenantId } = tenantOf(request);
+      return { groups: await moderationGroups(db, tenantId) };
+    });
+
+    app.put('/moderation/groups/:id', async (request): Promise<ModerationGroupAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const id = idOf(request, communityMessages.groupMissing);
+      const [group] = await moderationGroups(db, tenantId, id);
+      if (!group) throw new HttpError(404, communityMessages.groupMissing);
+      const rules = parseInput(securitySchema, request.body);
+      await saveGroupRules(db, { id, tenantId }, rules, clock());
+      return { group: { ...group, security: rules } };
+    });
+  };
+}
