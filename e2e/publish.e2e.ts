@@ -135,7 +135,7 @@ test('the bulk page sends one message to every group of the bot', async ({ app, 
   const groups = context.chats.filter((chat) => chat.type !== 'channel');
   await signIn(app, stage);
   await app.getByRole('tab', { name: 'Araçlar' }).click();
-  await app.getByRole('button', { name: 'Toplu Gönderi' }).click();
+  await app.getByRole('button', { name: 'Toplu Gönderim' }).click();
   await expect(app.getByText('Birden fazla hedefe aynı anda ulaş')).toBeVisible();
   await expectIconsInSubset(app);
   await app.getByTestId('broadcast-message').fill('Herkese merhaba');

@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import { SecondaryButton } from '@/ui/kit';
+
 import { BroadcastFlow } from './BroadcastFlow';
 
 /** What a tool page passes: only the catalogue entry's id picks the flow. */
@@ -12,6 +14,14 @@ export type ToolFlowProps = {
 const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
+  // Until the account settings flow lands, its page leads to the notification settings.
+  settings: ({ onOpenNotificationSettings }) => (
+    <SecondaryButton
+      label="Bildirim Ayarlarını Aç"
+      icon="notifications-outline"
+      onPress={onOpenNotificationSettings}
+    />
+  ),
 };
 
 /** The body of a tool page: the flow of its tool, or nothing for an id without one. */

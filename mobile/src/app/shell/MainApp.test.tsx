@@ -184,6 +184,7 @@ describe('the tools tab', () => {
   it('opens the center on its settings view, and the bell opens it on the list', async () => {
     await renderShell();
     fireEvent.press(tab('Araçlar'));
+    fireEvent.press(screen.getByRole('button', { name: 'Ayarlar' }));
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim Ayarlarını Aç' }));
     expect(screen.getByText('Bildirim Ayarları')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Bildirim merkezini kapat' }));

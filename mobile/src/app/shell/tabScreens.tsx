@@ -4,9 +4,9 @@ import { BotsScreen } from '@/screens/bots/BotsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { PublishScreen } from '@/screens/publish/PublishScreen';
 import { SupportScreen } from '@/screens/support/SupportScreen';
+import { ToolsScreen } from '@/screens/tools/ToolsScreen';
 
 import type { TabId } from './tabs';
-import { ToolsPlaceholder } from './ToolsPlaceholder';
 
 /** The few ways between screens that the shell hands out. */
 export type TabScreenProps = {
@@ -16,14 +16,14 @@ export type TabScreenProps = {
   onOpenNotificationSettings: () => void;
 };
 
-// One line per tab: a real screen replaces its placeholder here and nowhere else.
+// One line per tab, each the screen of its tab.
 const tabScreens: Record<TabId, (props: TabScreenProps) => ReactElement> = {
   home: ({ goTo }) => <HomeScreen goTo={goTo} />,
   bots: () => <BotsScreen />,
   publish: () => <PublishScreen />,
   support: () => <SupportScreen />,
   tools: ({ onLogout, signingOut, onOpenNotificationSettings }) => (
-    <ToolsPlaceholder
+    <ToolsScreen
       onLogout={onLogout}
       signingOut={signingOut}
       onOpenNotificationSettings={onOpenNotificationSettings}

@@ -14,8 +14,8 @@ export type ListScreenProps<T> = {
   keyExtractor: (item: T) => string;
   /** The first load is under way: a spinner instead of the empty state. */
   loading?: boolean;
-  /** Shown when there are no rows and nothing is loading. */
-  empty: EmptyStateProps;
+  /** Shown when there are no rows and nothing is loading; without it the list is simply empty. */
+  empty?: EmptyStateProps;
   testID?: string;
 };
 
@@ -37,9 +37,9 @@ export function ListScreen<T>({
     <View style={styles.loading}>
       <ActivityIndicator color={colors.cyan} accessibilityLabel="Yükleniyor" />
     </View>
-  ) : (
+  ) : empty ? (
     <EmptyState {...empty} />
-  );
+  ) : null;
 
   return (
     <Animated.View style={[screenStyles.scroller, entrance]}>
