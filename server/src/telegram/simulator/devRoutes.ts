@@ -86,6 +86,12 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
         .filter(([id, status]) => isBot(id) && status !== 'kicked')
         .map(([id]) => id),
       admin_bot_ids: [...chat.adminRights.keys()],
+      banned_user_ids: [...chat.members.entries()]
+        .filter(([, status]) => status === 'kicked')
+        .map(([id]) => id),
+      restricted_user_ids: [...chat.members.entries()]
+        .filter(([, status]) => status === 'restricted')
+        .map(([id]) => id),
       messages: chat.messages.length,
     })),
     /** Sends refused with 429 since the start. */
