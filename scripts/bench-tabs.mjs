@@ -11,7 +11,15 @@ if ((await buildWeb()) !== 0) process.exit(1);
 process.exit(
   await run(
     'npx',
-    ['playwright', 'test', '--config', 'e2e/bench/playwright.config.ts', '--reporter', 'line'],
+    [
+      'playwright',
+      'test',
+      '--config',
+      'e2e/bench/playwright.config.ts',
+      '--reporter',
+      'line',
+      'tabs.bench.ts',
+    ],
     {
       env: { ...process.env, CHROMIUM_PATH: chromium },
     },

@@ -36,7 +36,15 @@ async function runWorker({ url, token, tenant, concurrency, seconds, warmupSecon
   const agent = new http.Agent({ keepAlive: true, maxSockets: concurrency });
   const headers = webhook
     ? { 'x-telegram-bot-api-secret-token': webhook.secret, 'content-type': 'application/json' }
-    : { authorization: `Bearer ${token}`, 'x-tenant-id': tenant, accept: 'application/json' };
+    : {
+        authorization: `Bearer ${token}`,
+        'x-tenant-id': tenant,
+        accept: 'application/json',
+        // BENCH_ACCEPT_ENCODING=gzip asks for a compressed answer, as the app's fetch does.
+        ...(process.env.BENCH_ACCEPT_ENCODING
+          ? { 'accept-encoding': process.env.BENCH_ACCEPT_ENCODING }
+          : {}),
+      };
   let sentCount = 0;
   const latencies = [];
   let failures = 0;

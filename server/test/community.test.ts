@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { gunzipSync } from 'node:zlib';
 import { after, before, describe, it } from 'node:test';
 
 import {
@@ -44,15 +45,19 @@ describe('subscribers', () => {
     assert.equal(all.statusCode, 200);
     const body = all.json() as { data: Subscriber[]; summary: { total: number } };
     assert.equal(body.summary.total, 3);
-    assert.deepEqual(Object.keys(body.data[0]), [
-      'id',
-      'name',
-      'username',
-      'telegram_user_id',
-      'email',
-      'phone',
-      'is_banned',
-    ]);
+    // Compact: empty contact fields are left out.
+    assert.deepEqual(Object.keys(body.data[0]), ['id', 'name', 'username', 'telegram_user_id', 'is_banned']);
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/api/mobile/subscribers?status=all',
+      headers: {
+        authorization: `Bearer ${owner.token}`,
+        'x-tenant-id': String(owner.tenantId),
+        'accept-encoding': 'gzip',
+      },
+    });
+    assert.equal(zipped.headers['content-encoding'], 'gzip');
+    assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), body);
     assert.deepEqual(
       body.data.map((s) => s.name),
       ['Elif', 'Mert', 'Zeynep'],

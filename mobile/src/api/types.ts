@@ -242,8 +242,9 @@ export type Subscriber = {
   name: string;
   username: string | null;
   telegram_user_id: number | string;
-  email: string | null;
-  phone: string | null;
+  /** Left out of the whole list when empty. */
+  email?: string | null;
+  phone?: string | null;
   is_banned: boolean;
 };
 

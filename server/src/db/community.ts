@@ -77,16 +77,24 @@ export async function subscriberPage(
 }
 
 /**
- * Every subscriber of the workspace as one JSON list, made in one pass over plain rows: the
- * app's unfiltered request of a large workspace is answered without building an object per
- * row twice.
+ * Every subscriber of the workspace as one JSON list, made in one pass over plain rows, each
+ * record without its empty contact fields (the app reads a missing one as empty): the app's
+ * unfiltered request of a large workspace stays small and quick to make.
  */
 export async function allSubscribersJson(db: Db, tenantId: number): Promise<string> {
   const { rows } =
     await sql<SubscriberColumns>`select id, name, username, telegram_user_id, email, phone, is_banned
     from subscribers where tenant_id = ${tenantId} order by id`.execute(db);
   const parts: string[] = new Array(rows.length);
-  for (let i = 0; i < rows.length; i += 1) parts[i] = JSON.stringify(subscriberRecord(rows[i]));
+  for (let i = 0; i < rows.length; i += 1) {
+    const row = rows[i];
+    parts[i] =
+      `{"id":${Number(row.id)},"name":${JSON.stringify(row.name)},"username":${JSON.stringify(row.username)},` +
+      `"telegram_user_id":${Number(row.telegram_user_id)}` +
+      (row.email === null ? '' : `,"email":${JSON.stringify(row.email)}`) +
+      (row.phone === null ? '' : `,"phone":${JSON.stringify(row.phone)}`) +
+      `,"is_banned":${Number(row.is_banned) === 1}}`;
+  }
   return `[${parts.join(',')}]`;
 }
 

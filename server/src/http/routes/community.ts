@@ -1,4 +1,6 @@
 import { Readable } from 'node:stream';
+import { promisify } from 'node:util';
+import { gzip } from 'node:zlib';
 
 import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
@@ -29,6 +31,8 @@ export const communityMessages = {
   subscriberMissing: 'Abone bulunamadı.',
   groupMissing: 'Grup bulunamadı.',
 } as const;
+
+const gzipAsync = promisify(gzip);
 
 const PAGE_MAX = 200;
 const BANNED_WORDS_MAX = 300;
@@ -106,17 +110,23 @@ const CSV_COLUMNS = [
 /** The subscribers and the moderation rules of a workspace's groups. */
 export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
   const tokenOf = tokenOpener(keys.botToken);
-  const lists = new Map<number, { revision: number; at: number; json: Promise<string> }>();
+  // The app's whole list of a workspace, ready to send (and compressed once when asked for),
+  // kept a few seconds per workspace and change.
+  type Kept = { revision: number; at: number; body: Promise<Buffer>; gzip?: Promise<Buffer> };
+  const lists = new Map<number, Kept>();
 
-  const everyone = (tenantId: number): Promise<string> => {
+  const everyone = (tenantId: number): Kept => {
     const now = Date.now();
     const revision = workspaceRevision(tenantId);
     const kept = lists.get(tenantId);
-    if (kept && kept.revision === revision && now - kept.at < LIST_TTL_MS) return kept.json;
-    const json = allSubscribersJson(db, tenantId);
-    lists.set(tenantId, { revision, at: now, json });
-    json.catch(() => lists.delete(tenantId));
-    return json;
+    if (kept && kept.revision === revision && now - kept.at < LIST_TTL_MS) return kept;
+    const body = Promise.all([allSubscribersJson(db, tenantId), subscriberSummary(db, tenantId)]).then(
+      ([data, summary]) => Buffer.from(`{"data":${data},"summary":${JSON.stringify(summary)}}`),
+    );
+    const fresh: Kept = { revision, at: now, body };
+    lists.set(tenantId, fresh);
+    body.catch(() => lists.delete(tenantId));
+    return fresh;
   };
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -126,15 +136,18 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const query = parseInput(listQuery, request.query);
       const search = query.search.trim();
-      const summary = await subscriberSummary(db, tenantId);
       // The app asks for everyone and filters on the phone: the compact list, whole. Anyone
       // who pages or filters gets a page.
       if (query.page === undefined && query.status === 'all' && search === '') {
-        const data = await everyone(tenantId);
-        return reply
-          .type('application/json; charset=utf-8')
-          .send(`{"data":${data},"summary":${JSON.stringify(summary)}}`);
+        const kept = everyone(tenantId);
+        void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+        if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+          kept.gzip ??= kept.body.then((body) => gzipAsync(body, { level: 6 }));
+          return reply.header('content-encoding', 'gzip').send(await kept.gzip);
+        }
+        return reply.send(await kept.body);
       }
+      const summary = await subscriberSummary(db, tenantId);
       const page = query.page ?? 1;
       const data = await subscriberPage(
         db,
