@@ -1,6 +1,7 @@
 import type { Update } from 'grammy/types';
 
 import type { WireButton } from '../wire.js';
+import { commandFor, type CommandRule, NO_REPLIES, type ReplyMatcher } from './automations.js';
 import type { GroupPost } from './enforcement.js';
 import { groupMessageOf } from './moderation.js';
 
@@ -17,15 +18,25 @@ export type BotContext = {
   startButtons: WireButton[];
   /** The bot runs its workspace's support line. */
   supportLine: boolean;
+  /** The bot's user name, for "/command@name". */
+  username?: string | null;
+  commands?: readonly CommandRule[];
+  replies?: ReplyMatcher;
 };
 
-export type Send = {
-  method: 'sendMessage';
-  chat_id: number;
-  text: string;
-  parse_mode?: 'HTML';
-  reply_markup?: { inline_keyboard: { text: string; url: string }[][] };
-};
+type Markup = { inline_keyboard: { text: string; url: string }[][] };
+
+export type Send =
+  | { method: 'sendMessage'; chat_id: number; text: string; parse_mode?: 'HTML'; reply_markup?: Markup }
+  /** A stored photo (by the server's file name) with its caption; a text too long for one follows it. */
+  | {
+      method: 'sendPhoto';
+      chat_id: number;
+      photo: string;
+      text: string;
+      parse_mode?: 'HTML';
+      reply_markup?: Markup;
+    };
 
 export type Keep =
   | { kind: 'chat'; chatId: number; title: string | null; type: string; isAdmin: boolean }
@@ -132,8 +143,9 @@ export const supportLine: Handler = (update, bot) => {
   const text = (message.text ?? message.caption ?? '').trim();
   if (/^\/kapat(@\w+)?$/i.test(text))
     return { send: [], keep: [{ kind: 'supportClose', userId: message.from.id }] };
-  // Commands belong to other behaviours; a message without text is told by what it holds.
-  if (text.startsWith('/')) return null;
+  // Commands and automatic replies belong to other behaviours; a message without text is told
+  // by what it holds.
+  if (text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private')) return null;
   const body =
     text ||
     (message.photo ? '[Fotoğraf]' : message.document ? '[Dosya]' : message.sticker ? '[Çıkartma]' : '');
@@ -149,6 +161,40 @@ export const supportLine: Handler = (update, bot) => {
         body: body.slice(0, SUPPORT_BODY_MAX),
       },
     ],
+  };
+};
+
+/** One of the bot's own commands, in the scopes it is set for, while it is active. */
+export const customCommand: Handler = (update, bot) => {
+  const message = update.message;
+  if (!message?.text || !bot.commands?.length) return null;
+  const command = commandFor(message.text, message.chat.type, bot.username ?? null, bot.commands);
+  if (!command || command.reply.trim() === '') return command ? nothing : null;
+  return {
+    send: [{ method: 'sendMessage', chat_id: message.chat.id, text: command.reply, parse_mode: 'HTML' }],
+    keep: [],
+  };
+};
+
+/** The first of the bot's active reply rules that the text matches answers it. */
+export const autoReply: Handler = (update, bot) => {
+  const message = update.message;
+  const text = message?.text ?? message?.caption;
+  if (!message || !text || message.from?.is_bot || text.startsWith('/') || !bot.replies) return null;
+  const rule = bot.replies.match(text, message.chat.type);
+  if (!rule) return null;
+  const markup = greetingMarkup(rule.buttons);
+  const base = {
+    chat_id: message.chat.id,
+    text: rule.replyText,
+    parse_mode: 'HTML' as const,
+    ...(markup ? { reply_markup: markup } : {}),
+  };
+  return {
+    send: [
+      rule.photo ? { method: 'sendPhoto', photo: rule.photo, ...base } : { method: 'sendMessage', ...base },
+    ],
+    keep: [],
   };
 };
 
@@ -185,6 +231,8 @@ export const HANDLERS: readonly Handler[] = [
   myChatMember,
   privateMessage,
   startCommand,
+  customCommand,
+  autoReply,
   supportLine,
   groupMessage,
 ];

@@ -1,6 +1,8 @@
+import type { Api } from 'grammy';
 import type { Update } from 'grammy/types';
 
 import { localDay } from '../calendar.js';
+import { automationsOf } from '../db/automations.js';
 import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
 import type { Db } from '../db/database.js';
 import { recordNotification } from '../db/notifications.js';
@@ -15,9 +17,10 @@ import {
 import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
+import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { enforceGroupRules } from './enforcement.js';
-import { handle, type Handler, HANDLERS } from './handlers.js';
+import { handle, type Handler, HANDLERS, type Send } from './handlers.js';
 
 export type RuntimeDeps = {
   db: Db;
@@ -26,6 +29,8 @@ export type RuntimeDeps = {
   log: Log;
   clock: () => Date;
   timeZone: string;
+  /** Where stored photos are. */
+  dataDir: string;
   handlers?: readonly Handler[];
 };
 
@@ -45,6 +50,28 @@ export class BotRuntime {
     this.running.add(work);
     void work.catch(() => undefined).finally(() => this.running.delete(work));
     return work;
+  }
+
+  /** Sends one outcome's message (a photo and, when too long for its caption, the text after it); gives how many went. */
+  private async send(api: Api, bot: BotRow, send: Send): Promise<number> {
+    if (send.method === 'sendMessage') {
+      const { chat_id, text, method: _, ...options } = send;
+      await api.sendMessage(chat_id, text, options);
+      return 1;
+    }
+    const { db, dataDir } = this.deps;
+    const { chat_id, photo, text, parse_mode, reply_markup } = send;
+    const split = text.length > CAPTION_LIMIT;
+    const input = await photoInput(db, dataDir, bot.id, photo);
+    const sent = await api.sendPhoto(
+      chat_id,
+      input,
+      split ? {} : { caption: text, parse_mode, reply_markup },
+    );
+    await photoSent(db, bot.id, photo, input, sent);
+    if (!split) return 1;
+    await api.sendMessage(chat_id, text, { parse_mode, reply_markup });
+    return 2;
   }
 
   /** A new ticket: the workspace's members are told, and the feed shows it. */
@@ -79,6 +106,7 @@ export class BotRuntime {
     const { db, gateway, clock, timeZone } = this.deps;
     if (!bot.token_encrypted) return;
     const token = this.tokenOf(bot.token_encrypted);
+    const automations = await automationsOf(db, bot.id);
     const outcome = handle(
       update,
       {
@@ -86,6 +114,9 @@ export class BotRuntime {
         startMessage: bot.start_message,
         startButtons: startButtonsOf(bot),
         supportLine: (await supportBotId(db, bot.tenant_id)) === bot.id,
+        username: bot.username,
+        commands: automations.commands,
+        replies: automations.replies,
       },
       this.deps.handlers ?? HANDLERS,
     );
@@ -164,10 +195,9 @@ export class BotRuntime {
     }
 
     try {
-      for (const { method, chat_id, text, ...options } of outcome.send) {
-        if (method !== 'sendMessage' || banned.has(chat_id)) continue;
-        await gateway.run(token, (api) => api.sendMessage(chat_id, text, options));
-        counts.messagesOut += 1;
+      for (const send of outcome.send) {
+        if (banned.has(send.chat_id)) continue;
+        counts.messagesOut += await gateway.run(token, (api) => this.send(api, bot, send));
       }
       for (const reply of replies) {
         await gateway.run(token, (api) => api.sendMessage(reply.chatId, reply.text));

@@ -302,6 +302,40 @@ export interface MemberStandingTable {
   recent: Generated<string>;
 }
 
+export interface BotCommandsTable {
+  id: Generated<number>;
+  bot_id: number;
+  position: number;
+  command: string;
+  description: string;
+  reply: string;
+  scope: string;
+  active: Flag;
+  show_in_menu: Flag;
+}
+
+export interface ReplyRulesTable {
+  id: Generated<number>;
+  bot_id: number;
+  tenant_id: number;
+  trigger_type: string;
+  trigger: string;
+  reply_text: string;
+  scope: string;
+  buttons: Generated<string>;
+  photo: string | null;
+  is_active: Generated<Flag>;
+  created_at: string;
+}
+
+/** A bot's other automations, each a JSON record; null until first saved. */
+export interface BotAutomationsTable {
+  bot_id: number;
+  forced: string | null;
+  welcome: string | null;
+  games: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -326,6 +360,9 @@ export interface Database {
   support_messages: SupportMessagesTable;
   group_security: GroupSecurityTable;
   member_standing: MemberStandingTable;
+  bot_commands: BotCommandsTable;
+  reply_rules: ReplyRulesTable;
+  bot_automations: BotAutomationsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 
-import { type Api, InputFile } from 'grammy';
-import type { InlineKeyboardMarkup, Message } from 'grammy/types';
+import type { Api } from 'grammy';
+import type { InlineKeyboardMarkup } from 'grammy/types';
 
 import { localDay } from '../calendar.js';
 import { botById } from '../db/bots.js';
@@ -15,18 +15,13 @@ import {
   deliveryLater,
   deliveryPinFailed,
   deliverySent,
-  keepFileId,
-  knownFileId,
 } from '../db/posts.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
-import { photoPath } from '../http/uploads.js';
 import type { Log } from '../log.js';
 import { type Gateway, TelegramError, telegramMessage } from '../telegram/gateway.js';
+import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
-
-/** Telegram takes at most this many characters as a photo's caption. */
-export const CAPTION_LIMIT = 1024;
 
 export type DeliveryOptions = {
   /** Deliveries claimed at a time. */
@@ -231,25 +226,15 @@ export class DeliveryWorker {
       });
     if (delivery.photo === null) return { messageId: (await textMessage()).message_id, textMessageId: null };
 
-    const photo = await this.photoOf(delivery.bot_id, delivery.photo);
-    const photoMessage: Message.PhotoMessage = await api.sendPhoto(
+    const photo = await photoInput(this.deps.db, this.deps.dataDir, delivery.bot_id, delivery.photo);
+    const photoMessage = await api.sendPhoto(
       chat,
       photo,
       split ? {} : { caption: delivery.content, parse_mode: 'HTML', reply_markup },
     );
-    const fileId = photoMessage.photo.at(-1)?.file_id;
-    if (typeof photo !== 'string' && fileId)
-      await keepFileId(this.deps.db, delivery.bot_id, delivery.photo, fileId);
+    await photoSent(this.deps.db, delivery.bot_id, delivery.photo, photo, photoMessage);
     if (!split) return { messageId: photoMessage.message_id, textMessageId: null };
     return { messageId: photoMessage.message_id, textMessageId: (await textMessage()).message_id };
-  }
-
-  /** The photo as Telegram already holds it for the bot, or the stored file to upload. */
-  private async photoOf(botId: number, fileName: string): Promise<string | InputFile> {
-    return (
-      (await knownFileId(this.deps.db, botId, fileName)) ??
-      new InputFile(photoPath(this.deps.dataDir, fileName))
-    );
   }
 
   private async failed(delivery: Delivery, error: unknown): Promise<Outcome> {

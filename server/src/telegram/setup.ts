@@ -64,7 +64,12 @@ export async function setUpTelegram(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
     fetchImpl,
   );
-  const runtime = new BotRuntime({ ...deps, gateway, timeZone: settings.timeZone });
+  const runtime = new BotRuntime({
+    ...deps,
+    gateway,
+    timeZone: settings.timeZone,
+    dataDir: settings.dataDir,
+  });
   const updates = new UpdateWorker({ db: deps.db, runtime, log: deps.log, clock: deps.clock });
   const deliveries = new DeliveryWorker(
     {

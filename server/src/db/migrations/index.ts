@@ -8,6 +8,7 @@ import * as sendSchedule from './0005_send_schedule.js';
 import * as posts from './0006_posts.js';
 import * as support from './0007_support.js';
 import * as community from './0008_community.js';
+import * as automations from './0009_automations.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -19,4 +20,5 @@ export const migrations: Record<string, Migration> = {
   '0006_posts': posts,
   '0007_support': support,
   '0008_community': community,
+  '0009_automations': automations,
 };

@@ -1,5 +1,6 @@
 import type { RouteModule } from '../routeDeps.js';
 import { authRoutes } from './auth.js';
+import { automationRoutes } from './automations.js';
 import { botRoutes } from './bots.js';
 import { communityRoutes } from './community.js';
 import { dashboardRoutes } from './dashboard.js';
@@ -18,4 +19,5 @@ export const apiRoutes: readonly RouteModule[] = [
   publishRoutes,
   supportRoutes,
   communityRoutes,
+  automationRoutes,
 ];

@@ -5,7 +5,7 @@ import { type WallTime, zonedInstant } from '../../calendar.js';
 import { botOfTenant } from '../../db/bots.js';
 import { insertPosts, managedChats, type NewPost, recentPosts } from '../../db/posts.js';
 import { recordEvent } from '../../db/workspace.js';
-import { CAPTION_LIMIT } from '../../jobs/delivery.js';
+import { CAPTION_LIMIT } from '../../telegram/photos.js';
 import type { BulkTarget, PublishAnswer, PublishContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';

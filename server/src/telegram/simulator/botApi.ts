@@ -274,12 +274,20 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
         if (!command.description || command.description.length > 256)
           throw new BotApiError(400, 'Bad Request: command description is invalid');
       }
-      bot.commands = commands.map(({ command, description }) => ({ command, description }));
+      const list = commands.map(({ command, description }) => ({ command, description }));
+      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
+      if (scope === 'default') bot.commands = list;
+      else bot.scopedCommands[scope] = list;
       return true;
     },
-    getMyCommands: (bot) => bot.commands,
-    deleteMyCommands: (bot) => {
-      bot.commands = [];
+    getMyCommands: (bot, params) => {
+      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
+      return scope === 'default' ? bot.commands : (bot.scopedCommands[scope] ?? []);
+    },
+    deleteMyCommands: (bot, params) => {
+      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
+      if (scope === 'default') bot.commands = [];
+      else delete bot.scopedCommands[scope];
       return true;
     },
     sendMessage: (bot, params) => {

@@ -72,6 +72,7 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       description: bot.description,
       short_description: bot.shortDescription,
       commands: bot.commands,
+      scoped_commands: bot.scopedCommands,
       webhook: {
         url: bot.webhook?.url ?? '',
         pending_update_count: bot.pending.length,

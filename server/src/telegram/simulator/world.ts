@@ -66,7 +66,10 @@ export type SimBot = {
   name: string;
   description: string;
   shortDescription: string;
+  /** The command menu of the default scope. */
   commands: { command: string; description: string }[];
+  /** The menus of other scopes, by the scope's type ("all_private_chats", …). */
+  scopedCommands: Record<string, { command: string; description: string }[]>;
   webhook: Webhook | null;
   /** Updates not yet accepted by the webhook, oldest first (kept while no webhook is set). */
   pending: unknown[];
@@ -143,6 +146,7 @@ export class SimWorld {
         description: '',
         shortDescription: '',
         commands: [],
+        scopedCommands: {},
         webhook: null,
         pending: [],
         nextUpdateId: 1,

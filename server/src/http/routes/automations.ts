@@ -1,0 +1,251 @@
+import type { FastifyInstance } from 'fastify';
+import type { BotCommand, BotCommandScope } from 'grammy/types';
+import { z } from 'zod';
+
+import { compilePattern } from '../../bots/automations.js';
+import {
+  automationRecords,
+  commandsOf,
+  deleteRule,
+  insertRule,
+  replaceCommands,
+  ruleOfTenant,
+  ruleRecord,
+  rulesOf,
+  toggleRule,
+} from '../../db/automations.js';
+import { botOfTenant } from '../../db/bots.js';
+import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
+import { tokenOpener } from '../../telegram/seal.js';
+import type { AutomationContext, CommandsAnswer, ReplyRuleAnswer, WireCommand } from '../../wire.js';
+import { linkButtons } from '../buttons.js';
+import { HttpError, parseInput, ValidationError } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { botMissing, toolBots } from '../toolContext.js';
+import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
+
+export const automationMessages = {
+  ruleMissing: 'Otomatik cevap kuralı bulunamadı.',
+  badPattern: 'Bu düzenli ifade geçerli değil; kalıbı kontrol et.',
+  syncFailed: (why: string) => `Telegram komut menüsü güncellenemedi, liste kaydedilmedi. ${why}`,
+} as const;
+
+const COMMANDS_MAX = 100;
+const RULES_MAX = 1000;
+const scopeSchema = z.enum(['all', 'private', 'group'], { error: 'Kapsam all, private ya da group olmalı.' });
+const botIdSchema = z.coerce
+  .number({ error: 'Botu seç.' })
+  .int()
+  .positive({ error: botMissing })
+  .max(1e15, { error: botMissing });
+
+const commandSchema = z.object({
+  command: z
+    .string({ error: 'Komut adını gir.' })
+    .regex(/^[a-z0-9_]{1,32}$/, {
+      error: 'Komut 1–32 karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.',
+    })
+    .refine((name) => name !== 'start', { error: '/start komutu Karşılama sayfasından yönetilir.' }),
+  description: z
+    .string({ error: 'Menü açıklamasını gir.' })
+    .trim()
+    .min(1, { error: 'Menü açıklaması zorunlu.' })
+    .max(120, { error: 'Menü açıklaması en fazla 120 karakter olabilir.' }),
+  reply: z
+    .string({ error: 'Cevap metin olmalı.' })
+    .max(4096, { error: 'Cevap en fazla 4096 karakter olabilir.' }),
+  scope: scopeSchema,
+  active: z.boolean({ error: 'active true ya da false olmalı.' }),
+  show_in_menu: z.boolean({ error: 'show_in_menu true ya da false olmalı.' }),
+});
+
+const commandsSchema = z.object({
+  bot_id: botIdSchema,
+  commands: z
+    .array(commandSchema, { error: 'Komutlar bir liste olmalı.' })
+    .max(COMMANDS_MAX, { error: `Bir botta en fazla ${COMMANDS_MAX} komut olabilir.` })
+    .superRefine((commands, ctx) => {
+      const seen = new Set<string>();
+      for (const [index, { command }] of commands.entries()) {
+        if (seen.has(command))
+          ctx.addIssue({
+            code: 'custom',
+            path: [index, 'command'],
+            message: `/${command} listede iki kez var.`,
+          });
+        seen.add(command);
+      }
+    }),
+});
+
+const ruleSchema = z.object({
+  bot_id: botIdSchema,
+  trigger_type: z.enum(['contains', 'exact', 'starts', 'regex'], {
+    error: 'Eşleşme türü contains, exact, starts ya da regex olmalı.',
+  }),
+  trigger: z
+    .string({ error: 'Tetikleyiciyi gir.' })
+    .trim()
+    .min(1, { error: 'Tetikleyici 1–120 karakter olmalı.' })
+    .max(120, { error: 'Tetikleyici 1–120 karakter olmalı.' }),
+  reply_text: z
+    .string({ error: 'Yanıtı yaz.' })
+    .trim()
+    .min(1, { error: 'Yanıt 1–4000 karakter olmalı.' })
+    .max(4000, { error: 'Yanıt 1–4000 karakter olmalı.' }),
+  scope: scopeSchema,
+  buttons: z
+    .string()
+    .default('[]')
+    .transform((text, ctx) => {
+      try {
+        return JSON.parse(text) as unknown;
+      } catch {
+        ctx.addIssue({ code: 'custom', message: 'Butonlar bir liste olmalı.' });
+        return z.NEVER;
+      }
+    })
+    .pipe(linkButtons(8)),
+});
+
+/** The menus Telegram shows, per scope: the active commands marked for the menu that belong there. */
+export function menus(
+  commands: readonly WireCommand[],
+): { scope: BotCommandScope; commands: BotCommand[] }[] {
+  const listed = commands.filter((command) => command.active && command.show_in_menu);
+  const of = (scopes: string[]) =>
+    listed
+      .filter((c) => scopes.includes(c.scope))
+      .map(({ command, description }) => ({ command, description }));
+  return [
+    { scope: { type: 'default' }, commands: of(['all']) },
+    { scope: { type: 'all_private_chats' }, commands: of(['all', 'private']) },
+    { scope: { type: 'all_group_chats' }, commands: of(['all', 'group']) },
+  ];
+}
+
+/** The bots' commands, automatic replies and other automations. */
+export function automationRoutes(deps: RouteDeps) {
+  const { db, settings, clock, telegram, keys } = deps;
+  const tokenOf = tokenOpener(keys.botToken);
+  const botOf = async (tenantId: number, botId: number) => {
+    const bot = await botOfTenant(db, tenantId, botId);
+    if (!bot) throw new HttpError(404, botMissing);
+    return bot;
+  };
+  const ruleOf = async (tenantId: number, id: number) => {
+    const rule = await ruleOfTenant(db, tenantId, id);
+    if (!rule) throw new HttpError(404, automationMessages.ruleMissing);
+    return rule;
+  };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+    await acceptUploads(app);
+
+    app.get('/automations', async (request): Promise<AutomationContext> => {
+      const { tenantId, bots, selected } = await toolBots(deps, request);
+      if (!selected) {
+        const records = await automationRecords(db, 0);
+        return {
+          bots,
+          selected_bot_id: null,
+          commands: [],
+          replies: [],
+          forced: records.forced,
+          welcome: { private_message: '', ...records.welcome },
+          games: records.games,
+        };
+      }
+      const bot = await botOf(tenantId, Number(selected.id));
+      const [commands, rules, records] = await Promise.all([
+        commandsOf(db, bot.id),
+        rulesOf(db, bot.id),
+        automationRecords(db, bot.id),
+      ]);
+      return {
+        bots,
+        selected_bot_id: bot.id,
+        commands,
+        replies: rules.map(ruleRecord),
+        forced: records.forced,
+        welcome: { private_message: bot.start_message, ...records.welcome },
+        games: records.games,
+      };
+    });
+
+    // Telegram's menus first: a list Telegram refused is not stored.
+    app.put('/automations/commands', async (request): Promise<CommandsAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const body = parseInput(commandsSchema, request.body);
+      const bot = await botOf(tenantId, body.bot_id);
+      if (bot.token_encrypted) {
+        const token = tokenOf(bot.token_encrypted);
+        try {
+          await telegram.gateway.run(token, async (api) => {
+            for (const menu of menus(body.commands))
+              await api.setMyCommands(menu.commands, { scope: menu.scope });
+          });
+        } catch (error) {
+          if (!(error instanceof TelegramError)) throw error;
+          throw new HttpError(
+            error.errorCode === 429 ? 429 : 502,
+            automationMessages.syncFailed(telegramMessage(error)),
+          );
+        }
+      }
+      return { commands: await replaceCommands(db, bot.id, body.commands) };
+    });
+
+    app.post('/automations/replies', async (request, reply): Promise<ReplyRuleAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const upload = await readUpload(request, 'photo');
+      const input = parseInput(ruleSchema, upload.fields);
+      if (input.trigger_type === 'regex' && !compilePattern(input.trigger).ok)
+        throw new ValidationError({ trigger: [automationMessages.badPattern] });
+      if (upload.photo) await checkImage(upload.photo);
+      const bot = await botOf(tenantId, input.bot_id);
+      const count = await db
+        .selectFrom('reply_rules')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('bot_id', '=', bot.id)
+        .executeTakeFirstOrThrow();
+      if (Number(count.n) >= RULES_MAX)
+        throw new ValidationError({
+          trigger: [`Bir botta en fazla ${RULES_MAX} otomatik cevap kuralı olabilir.`],
+        });
+      const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
+      const rule = await insertRule(
+        db,
+        {
+          botId: bot.id,
+          tenantId,
+          triggerType: input.trigger_type,
+          trigger: input.trigger,
+          replyText: input.reply_text,
+          scope: input.scope,
+          buttons: input.buttons,
+          photo,
+        },
+        clock(),
+      );
+      void reply.code(201);
+      return { reply: rule };
+    });
+
+    app.patch('/automations/replies/:id/toggle', async (request): Promise<ReplyRuleAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const rule = await ruleOf(tenantId, idOf(request, automationMessages.ruleMissing));
+      return { reply: await toggleRule(db, rule) };
+    });
+
+    app.delete('/automations/replies/:id', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const rule = await ruleOf(tenantId, idOf(request, automationMessages.ruleMissing));
+      await deleteRule(db, rule);
+      return reply.code(204).send();
+    });
+  };
+}
