@@ -3,6 +3,8 @@ import type { ReactElement } from 'react';
 import { SecondaryButton } from '@/ui/kit';
 
 import { BroadcastFlow } from './BroadcastFlow';
+import { CommandsFlow } from './CommandsFlow';
+import { RepliesFlow } from './RepliesFlow';
 
 /** What a tool page passes: only the catalogue entry's id picks the flow. */
 export type ToolFlowProps = {
@@ -12,6 +14,8 @@ export type ToolFlowProps = {
 
 // One line per tool; a flow that lands is added here and nowhere else.
 const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
+  commands: () => <CommandsFlow />,
+  replies: () => <RepliesFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
   // Until the account settings flow lands, its page leads to the notification settings.

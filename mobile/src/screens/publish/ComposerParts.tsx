@@ -19,6 +19,8 @@ export type ImagePickRowProps = {
   pickedHint?: string;
   removeIcon: IconName;
   addColor: string;
+  /** The title while no image is chosen. */
+  emptyTitle?: string;
 };
 
 /** The image row: a tap anywhere picks an image; the mark on the right removes the chosen one. */
@@ -30,8 +32,9 @@ export function ImagePickRow({
   pickedHint,
   removeIcon,
   addColor,
+  emptyTitle = 'Gönderiye görsel ekle',
 }: ImagePickRowProps) {
-  const title = photo ? photo.fileName || 'Görsel seçildi' : 'Gönderiye görsel ekle';
+  const title = photo ? photo.fileName || 'Görsel seçildi' : emptyTitle;
   return (
     <Pressable
       accessibilityRole="button"
@@ -72,10 +75,16 @@ export type LinkButtonRowProps = {
   onRemove: (id: number) => void;
   /** Shows the URL under the text. */
   showUrl?: boolean;
+  removeIcon?: IconName;
 };
 
 /** One added URL button, with the trash mark that removes it. */
-export function LinkButtonRow({ button, onRemove, showUrl = false }: LinkButtonRowProps) {
+export function LinkButtonRow({
+  button,
+  onRemove,
+  showUrl = false,
+  removeIcon = 'trash-outline',
+}: LinkButtonRowProps) {
   return (
     <View style={styles.buttonRow}>
       <Icon name="link-outline" size={18} color={colors.cyan} />
@@ -95,7 +104,7 @@ export function LinkButtonRow({ button, onRemove, showUrl = false }: LinkButtonR
         hitSlop={8}
         onPress={pressWith('selection', () => onRemove(button.id))}
       >
-        <Icon name="trash-outline" size={18} color={colors.red} />
+        <Icon name={removeIcon} size={18} color={colors.red} />
       </Pressable>
     </View>
   );

@@ -11,8 +11,8 @@ export type ComposerOptions = {
   photoTooLarge: Refusal;
   /** Success haptics when an image is taken. */
   photoHaptic?: boolean;
-  /** The builder's check of a trimmed text and URL; null lets the button be added. */
-  buttonCheck: (text: string, url: string) => Refusal | null;
+  /** The builder's check of the trimmed text and URL (and the URL as typed); null lets the button be added. */
+  buttonCheck: (text: string, url: string, typedUrl: string) => Refusal | null;
   /** Light impact haptics when a button is added. */
   buttonHaptic?: boolean;
 };
@@ -50,7 +50,7 @@ export function useComposer(options: ComposerOptions) {
   const addButton = () => {
     const text = buttonText.trim();
     const url = buttonUrl.trim();
-    const refusal = options.buttonCheck(text, url);
+    const refusal = options.buttonCheck(text, url, buttonUrl);
     if (refusal) {
       showAlert(refusal.title, refusal.message);
       return;
