@@ -1,0 +1,77 @@
+import { expect, expectIconsInSubset, type StageServer, test } from './harness';
+import { dialog, signIn } from './journeys';
+
+// A 64 × 48 grey PNG.
+const PHOTO = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAEAAAAAwCAIAAAAuKetIAAAATklEQVR4nO3PMQ0AMAzAsDIf9YLYYVWKESTzjhsd8KsBrQGtAa0BrQGtAa0BrQGtAa0BrQGtAa0BrQGtAa0BrQGtAa0BrQGtAa0BrQFtAbRp3QCxFri2AAAAAElFTkSuQmCC',
+  'base64',
+);
+const USER = { id: 700002, first_name: 'Mert' };
+
+type SimState = { bots: { id: number; username: string; commands: { command: string }[] }[] };
+type SimMessage = { from: { id: number }; text?: string; caption?: string; photo?: string };
+
+async function firstBot(stage: StageServer): Promise<number> {
+  const session = await stage.apiSignIn();
+  const { bots } = await stage.api<{ bots: { username: string }[] }>(session, '/automations');
+  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as SimState;
+  return state.bots.find(
+    (bot) => `@${bot.username}` === bots[0].username || bot.username === bots[0].username,
+  )!.id;
+}
+
+async function say(stage: StageServer, botId: number, text: string): Promise<void> {
+  const res = await fetch(`${stage.url}/dev/telegram/say`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ bot_id: botId, user: USER, text }),
+  });
+  expect((await res.json()).status).toBe(200);
+}
+
+const lastFromBot = async (stage: StageServer, botId: number): Promise<SimMessage | undefined> =>
+  ((await (await fetch(`${stage.url}/dev/telegram/chats/${USER.id}/messages.json`)).json()) as SimMessage[])
+    .filter((m) => m.from.id === botId)
+    .at(-1);
+
+test('a preset command reaches the bot’s menu and answers; a reply rule with an image answers a sentence', async ({
+  app,
+  stage,
+}) => {
+  const botId = await firstBot(stage);
+  await signIn(app, stage);
+  await app.getByRole('tab', { name: 'Araçlar' }).click();
+  await app.getByRole('button', { name: 'Komutlar' }).click();
+  await expect(app.getByText('Yönetilen bot')).toBeVisible();
+  await app.getByRole('button', { name: '/kurallar' }).click();
+  await app.getByRole('button', { name: 'Komutu Ekle' }).click();
+  await expect(dialog(app).getByText('/kurallar komutu ve Telegram menüsü güncellendi.')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  await expect(app.getByText('Tanımlı Komutlar (1)')).toBeVisible();
+  await expectIconsInSubset(app);
+
+  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as SimState;
+  expect(state.bots.find((bot) => bot.id === botId)!.commands.map((c) => c.command)).toContain('kurallar');
+  await say(stage, botId, '/kurallar');
+  await expect.poll(async () => (await lastFromBot(stage, botId))?.text ?? '').toContain('Grup Kuralları');
+
+  // A "contains" rule with an image.
+  await app.getByRole('button', { name: 'Araçlara dön' }).click();
+  await app.getByRole('button', { name: 'Otomatik Cevaplar' }).click();
+  await app.getByLabel('Tetikleyici kelime').fill('çalışma saatleri');
+  await app.getByTestId('reply-message').fill('Her gün 08:00–22:00 açığız.');
+  const chooser = app.waitForEvent('filechooser');
+  await app.getByTestId('image-row').click();
+  await (await chooser).setFiles({ name: 'saatler.png', mimeType: 'image/png', buffer: PHOTO });
+  await expect(app.getByText('saatler.png')).toBeVisible();
+  await app.getByRole('button', { name: 'Kuralı Kaydet' }).click();
+  await expect(dialog(app).getByText('Otomatik cevap kuralı sunucuya eklendi.')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  await expect(app.getByText('“çalışma saatleri”')).toBeVisible();
+
+  await say(stage, botId, 'Merhaba, ÇALIŞMA SAATLERİ nedir?');
+  await expect
+    .poll(async () => (await lastFromBot(stage, botId))?.caption)
+    .toBe('Her gün 08:00–22:00 açığız.');
+  expect((await lastFromBot(stage, botId))?.photo).toBeTruthy();
+});
