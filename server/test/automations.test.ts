@@ -276,3 +276,117 @@ describe('matching many rules', () => {
     assert.equal(matcher.match('hiçbiri', 'private'), null);
   });
 });
+
+describe('welcome and required membership', () => {
+  let t: TestApp;
+  let owner: Account;
+  let botId: number;
+  const BOT = 828282828;
+  const CHANNEL = -1001000000201;
+  const world = () => t.app.telegram.simulator!.world;
+  const fromBot = (chat: number) =>
+    world()
+      .chats.get(chat)!
+      .messages.filter((m) => m.from.id === BOT);
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'karsilama@vadiza.local');
+    botId = await connectBot(t, owner, `${BOT}:AAkkaarrssiillaammaaBBoottTTookkeenn`);
+  });
+  after(() => t.close());
+
+  const welcome = (over: Record<string, unknown> = {}) =>
+    api(t, owner.token, owner.tenantId, 'PUT', '/automations/welcome', {
+      bot_id: botId,
+      private_message: 'Merhaba {name}! <b>Hoş geldin</b>',
+      welcome_enabled: true,
+      welcome_text: 'Aramıza hoş geldin, {name}!',
+      goodbye_enabled: false,
+      goodbye_text: '{name} ayrıldı.',
+      ...over,
+    });
+  const member = async (action: 'join' | 'leave', user = 700004) => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/telegram/member.form',
+      payload: { user_id: String(user), chat_id: String(KADIKOY), action },
+    });
+    await settled(t);
+  };
+
+  it('the /start text is the bots tab’s greeting, with the name put in safely', async () => {
+    assert.equal((await welcome()).statusCode, 200);
+    const settings = (await api(t, owner.token, owner.tenantId, 'GET', `/bots/${botId}/settings`)).json();
+    assert.equal(settings.bot.start_message, 'Merhaba {name}! <b>Hoş geldin</b>');
+    await sim(t, '/say', { bot_id: BOT, user: { id: 880900, first_name: '<Ali>' }, text: '/start' });
+    await settled(t);
+    assert.equal(fromBot(880900).at(-1)?.text, 'Merhaba &lt;Ali&gt;! <b>Hoş geldin</b>');
+  });
+
+  it('greets a joining member while the switch is on, and says goodbye only while its switch is', async () => {
+    await welcome();
+    await member('join');
+    assert.equal(fromBot(KADIKOY).at(-1)?.text, 'Aramıza hoş geldin, Can!');
+    const count = fromBot(KADIKOY).length;
+    await member('leave');
+    assert.equal(fromBot(KADIKOY).length, count);
+    await welcome({ welcome_enabled: false, goodbye_enabled: true });
+    await member('join');
+    assert.equal(fromBot(KADIKOY).length, count);
+    await member('leave');
+    assert.equal(fromBot(KADIKOY).at(-1)?.text, 'Can ayrıldı.');
+  });
+
+  it('serves /start only to members of the required channels, after a check again', async () => {
+    const saved = await api(t, owner.token, owner.tenantId, 'PUT', '/automations/forced', {
+      bot_id: botId,
+      enabled: true,
+      message: 'Önce kanala katıl 👇',
+      channels: ['vadizaduyurular', 'yokboylebirkanal'],
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.deepEqual(saved.json().warnings, [
+      '@yokboylebirkanal: bot bu kanalda yönetici değil; üyelik doğrulanamaz.',
+    ]);
+    await api(t, owner.token, owner.tenantId, 'PUT', '/automations/forced', {
+      bot_id: botId,
+      enabled: true,
+      message: 'Önce kanala katıl 👇',
+      channels: ['vadizaduyurular'],
+    });
+    forgetAutomations(botId);
+    const user = { id: 880901, first_name: 'Derya' };
+    await sim(t, '/say', { bot_id: BOT, user, text: '/start' });
+    await settled(t);
+    const warning = fromBot(user.id).at(-1)!;
+    assert.equal(warning.text, 'Önce kanala katıl 👇');
+    assert.deepEqual(
+      warning.reply_markup?.inline_keyboard.map((row) => row[0].text),
+      ['📢 @vadizaduyurular', '✅ Katıldım, kontrol et'],
+    );
+    world().chats.get(CHANNEL)!.members.set(user.id, 'member');
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/telegram/button.form',
+      payload: {
+        bot_id: String(BOT),
+        user_id: String(user.id),
+        chat_id: String(user.id),
+        message_id: String(warning.message_id),
+        data: 'forced:check',
+      },
+    });
+    await settled(t);
+    assert.equal(fromBot(user.id).at(-1)?.text, 'Merhaba Derya! <b>Hoş geldin</b>');
+    for (const channels of [['abc'], ['kanal-adi'], ['aynikanal', 'aynikanal']]) {
+      const res = await api(t, owner.token, owner.tenantId, 'PUT', '/automations/forced', {
+        bot_id: botId,
+        enabled: true,
+        message: '',
+        channels,
+      });
+      assert.equal(res.statusCode, 422);
+    }
+  });
+});

@@ -130,7 +130,7 @@ const catalogue: Case[] = [
   ['toggleAutomationReply', () => api.toggleAutomationReply(5), 'PATCH', '/automations/replies/5/toggle', undefined, { reply: { id: 5, is_active: false } }, { id: 5, is_active: false }],
   ['deleteAutomationReply', () => api.deleteAutomationReply(5), 'DELETE', '/automations/replies/5', undefined, { deleted: true }, undefined],
   ['saveWelcome', () => api.saveWelcome(7, welcome), 'PUT', '/automations/welcome', { bot_id: 7, ...welcome }, { welcome }, welcome],
-  ['saveForced', () => api.saveForced(7, forced), 'PUT', '/automations/forced', { bot_id: 7, ...forced }, { forced }, forced],
+  ['saveForced', () => api.saveForced(7, forced), 'PUT', '/automations/forced', { bot_id: 7, ...forced }, { forced }, { ...forced, warnings: [] }],
   ['saveGames', () => api.saveGames(7, games), 'PUT', '/automations/games', { bot_id: 7, ...games }, { games }, games],
   ['getCampaignContext', () => api.getCampaignContext(3), 'GET', '/campaigns?bot_id=3', undefined, {}, {}],
   ['finishDiceEvent', () => api.finishDiceEvent(6), 'POST', '/campaigns/dice/6/finish', undefined, { event: { id: 6 } }, { id: 6 }],

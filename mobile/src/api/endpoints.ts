@@ -189,11 +189,14 @@ export const saveWelcome = (botId: Id, settings: WelcomeSettings): Promise<Welco
     ...settings,
   } satisfies SaveWelcomeBody).then((a) => a.welcome);
 
-export const saveForced = (botId: Id, settings: ForcedSettings): Promise<ForcedSettings> =>
+export const saveForced = (
+  botId: Id,
+  settings: ForcedSettings,
+): Promise<ForcedSettings & { warnings: string[] }> =>
   send<ForcedAnswer>('PUT', '/automations/forced', {
     bot_id: botId,
     ...settings,
-  } satisfies SaveForcedBody).then((a) => a.forced);
+  } satisfies SaveForcedBody).then((a) => ({ ...a.forced, warnings: a.warnings ?? [] }));
 
 export const saveGames = (botId: Id, settings: GamesSettings): Promise<GamesSettings> =>
   send<GamesAnswer>('PUT', '/automations/games', { bot_id: botId, ...settings } satisfies SaveGamesBody).then(

@@ -432,7 +432,8 @@ export type SaveGamesBody = { bot_id: Id } & GamesSettings;
 export type CommandsAnswer = { commands: CommandRecord[] };
 export type ReplyRuleAnswer = { reply: ReplyRuleRecord };
 export type WelcomeAnswer = { welcome: WelcomeSettings };
-export type ForcedAnswer = { forced: ForcedSettings };
+/** The saved settings, and a word for each channel whose membership the bot cannot check. */
+export type ForcedAnswer = { forced: ForcedSettings; warnings?: string[] };
 export type GamesAnswer = { games: GamesSettings };
 
 /** The text fields of the multipart reply-rule body, in the order they are sent. */

@@ -5,6 +5,8 @@ import { SecondaryButton } from '@/ui/kit';
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
 import { RepliesFlow } from './RepliesFlow';
+import { RequiredFlow } from './RequiredFlow';
+import { WelcomeFlow } from './WelcomeFlow';
 
 /** What a tool page passes: only the catalogue entry's id picks the flow. */
 export type ToolFlowProps = {
@@ -16,6 +18,8 @@ export type ToolFlowProps = {
 const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   commands: () => <CommandsFlow />,
   replies: () => <RepliesFlow />,
+  required: () => <RequiredFlow />,
+  welcome: () => <WelcomeFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
   // Until the account settings flow lands, its page leads to the notification settings.

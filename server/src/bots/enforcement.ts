@@ -5,6 +5,7 @@ import type { Db } from '../db/database.js';
 import { recordNotification } from '../db/notifications.js';
 import type { BotRow } from '../db/schema.js';
 import { recordEvent } from '../db/workspace.js';
+import { escapeHtml } from '../http/html.js';
 import type { Gateway } from '../telegram/gateway.js';
 import type { GroupMessage } from './moderation.js';
 import {
@@ -47,6 +48,7 @@ export async function enforceGroupRules(
   token: string,
   post: GroupPost,
   now: Date,
+  welcome: WelcomeRecord,
 ): Promise<{ sent: number }> {
   const { db, gateway } = deps;
   const group = await groupOfBot(db, bot.id, post.chatId);
@@ -55,19 +57,12 @@ export async function enforceGroupRules(
   const run = <T>(call: (api: Api) => Promise<T>) => gateway.run(token, call);
   let sent = 0;
 
-  if (post.message.service) {
-    const template = post.joined.length > 0 ? (rules.welcome_enabled ? rules.welcome_text : null) : null;
-    const farewell = post.left !== null && rules.goodbye_enabled ? rules.goodbye_text : null;
-    for (const name of template ? post.joined : []) {
-      await run((api) => api.sendMessage(post.chatId, greetingText(template!, name))).catch(() => undefined);
-      sent += 1;
-    }
-    if (farewell) {
-      await run((api) => api.sendMessage(post.chatId, greetingText(farewell, post.left!))).catch(
-        () => undefined,
-      );
-      sent += 1;
-    }
+  // Join and leave notices are greeted where Telegram sends no member update (the bot is no admin there).
+  if (post.message.service && !group.botIsAdmin) {
+    for (const name of post.joined)
+      sent += await greetMember(deps, token, post.chatId, { name, joined: true }, welcome, rules);
+    if (post.left !== null)
+      sent += await greetMember(deps, token, post.chatId, { name: post.left, joined: false }, welcome, rules);
   }
 
   const standing = await standingOf(db, group.id, post.userId);
@@ -101,6 +96,53 @@ export async function enforceGroupRules(
   });
   if (due?.action && group.botIsAdmin) await punish(deps, bot, token, post, group, due.action, rule, now);
   return { sent };
+}
+
+/** A bot's own greeting texts (the welcome page's). */
+export type WelcomeRecord = {
+  welcome_enabled: boolean;
+  welcome_text: string;
+  goodbye_enabled: boolean;
+  goodbye_text: string;
+};
+
+/**
+ * Greets a member who joined or says goodbye to one who left: the bot's own texts when their
+ * switch is on, else the group's rules' texts when theirs is. "{name}" is the member's first
+ * name, made safe for HTML. Gives how many messages went.
+ */
+export async function greetMember(
+  deps: { gateway: Gateway },
+  token: string,
+  chatId: number,
+  member: { name: string; joined: boolean },
+  welcome: WelcomeRecord,
+  rules: {
+    welcome_enabled: boolean;
+    welcome_text: string;
+    goodbye_enabled: boolean;
+    goodbye_text: string;
+  } | null,
+): Promise<number> {
+  const pick = (source: typeof welcome | null) =>
+    !source
+      ? null
+      : member.joined
+        ? source.welcome_enabled && source.welcome_text.trim()
+          ? source.welcome_text
+          : null
+        : source.goodbye_enabled && source.goodbye_text.trim()
+          ? source.goodbye_text
+          : null;
+  const template = pick(welcome) ?? pick(rules);
+  if (!template) return 0;
+  const text = greetingText(template, escapeHtml(member.name));
+  return deps.gateway
+    .run(token, (api) => api.sendMessage(chatId, text, { parse_mode: 'HTML' }))
+    .then(
+      () => 1,
+      () => 0,
+    );
 }
 
 async function punish(

@@ -1,5 +1,6 @@
 import type { Update } from 'grammy/types';
 
+import { escapeHtml } from '../http/html.js';
 import type { WireButton } from '../wire.js';
 import { commandFor, type CommandRule, NO_REPLIES, type ReplyMatcher } from './automations.js';
 import type { GroupPost } from './enforcement.js';
@@ -22,6 +23,8 @@ export type BotContext = {
   username?: string | null;
   commands?: readonly CommandRule[];
   replies?: ReplyMatcher;
+  /** Required channel membership: on, with at least one channel. */
+  gated?: boolean;
 };
 
 type Markup = { inline_keyboard: { text: string; url: string }[][] };
@@ -48,7 +51,13 @@ export type Keep =
   /** The customer closes their open ticket. */
   | { kind: 'supportClose'; userId: number }
   /** A message in a group, for its moderation rules. */
-  | { kind: 'groupMessage'; post: GroupPost };
+  | { kind: 'groupMessage'; post: GroupPost }
+  /** A member joined or left a group (Telegram's member update). */
+  | { kind: 'memberChange'; chatId: number; name: string; joined: boolean }
+  /** A private command that is served only to members of the required channels. */
+  | { kind: 'gate'; userId: number; chatId: number }
+  /** The user pressed "check again" under the membership warning. */
+  | { kind: 'gateCheck'; userId: number; chatId: number; callbackId: string; firstName: string };
 
 export type Outcome = { send: Send[]; keep: Keep[] };
 
@@ -107,6 +116,10 @@ export function greetingMarkup(buttons: WireButton[]): Send['reply_markup'] | un
     : undefined;
 }
 
+/** A greeting with "{name}" made the member's first name, safe for HTML. */
+export const greetingOf = (template: string, firstName: string) =>
+  template.replaceAll('{name}', escapeHtml(firstName));
+
 /** "/start" (with or without a payload, or addressed to this bot) in a private chat: the greeting. */
 export const startCommand: Handler = (update, bot) => {
   const message = update.message;
@@ -119,7 +132,7 @@ export const startCommand: Handler = (update, bot) => {
       {
         method: 'sendMessage',
         chat_id: message.chat.id,
-        text: bot.startMessage,
+        text: greetingOf(bot.startMessage, message.from?.first_name ?? ''),
         parse_mode: 'HTML',
         ...(markup ? { reply_markup: markup } : {}),
       },
@@ -226,6 +239,63 @@ export const groupMessage: Handler = (update, bot) => {
   };
 };
 
+/** Telegram's member update in a group: a join or a leave, for the greetings. */
+export const memberChange: Handler = (update) => {
+  const change = update.chat_member;
+  if (
+    !change ||
+    change.chat.type === 'private' ||
+    change.chat.type === 'channel' ||
+    change.new_chat_member.user.is_bot
+  )
+    return null;
+  const inside = (status: string) =>
+    status === 'member' || status === 'administrator' || status === 'creator' || status === 'restricted';
+  const before = inside(change.old_chat_member.status);
+  const after = inside(change.new_chat_member.status);
+  if (before === after) return null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'memberChange',
+        chatId: change.chat.id,
+        name: change.new_chat_member.user.first_name,
+        joined: after,
+      },
+    ],
+  };
+};
+
+/** With required membership on, a private command is served only once the channels' membership is checked. */
+export const membershipGate: Handler = (update, bot) => {
+  const message = update.message;
+  if (!bot.gated || !message?.text?.startsWith('/') || message.chat.type !== 'private' || !message.from)
+    return null;
+  if (/^\/kapat(@\w+)?$/i.test(message.text.trim())) return null;
+  return { send: [], keep: [{ kind: 'gate', userId: message.from.id, chatId: message.chat.id }] };
+};
+
+export const GATE_CHECK = 'forced:check';
+
+/** "Check again" under the membership warning. */
+export const gateCheck: Handler = (update) => {
+  const query = update.callback_query;
+  if (!query || query.data !== GATE_CHECK || !query.message) return null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'gateCheck',
+        userId: query.from.id,
+        chatId: query.message.chat.id,
+        callbackId: query.id,
+        firstName: query.from.first_name,
+      },
+    ],
+  };
+};
+
 /** Every behaviour, in the order their outcomes are applied. */
 export const HANDLERS: readonly Handler[] = [
   myChatMember,
@@ -235,6 +305,9 @@ export const HANDLERS: readonly Handler[] = [
   autoReply,
   supportLine,
   groupMessage,
+  memberChange,
+  membershipGate,
+  gateCheck,
 ];
 
 /** What all behaviours together do with one update. */

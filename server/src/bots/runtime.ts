@@ -4,6 +4,7 @@ import type { Update } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { automationsOf } from '../db/automations.js';
 import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
+import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
 import { recordNotification } from '../db/notifications.js';
 import type { BotRow } from '../db/schema.js';
@@ -19,8 +20,16 @@ import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
-import { enforceGroupRules } from './enforcement.js';
-import { handle, type Handler, HANDLERS, type Send } from './handlers.js';
+import { enforceGroupRules, greetMember } from './enforcement.js';
+import {
+  GATE_CHECK,
+  greetingMarkup,
+  greetingOf,
+  handle,
+  type Handler,
+  HANDLERS,
+  type Send,
+} from './handlers.js';
 
 export type RuntimeDeps = {
   db: Db;
@@ -74,6 +83,20 @@ export class BotRuntime {
     return 2;
   }
 
+  /** Whether the user is a member of every channel (a channel Telegram will not tell of counts as not joined). */
+  private async member(token: string, userId: number, channels: readonly string[]): Promise<boolean> {
+    for (const channel of channels) {
+      const status = await this.deps.gateway
+        .run(token, (api) => api.getChatMember(`@${channel}`, userId))
+        .then(
+          (member) => member.status,
+          () => 'left',
+        );
+      if (status === 'left' || status === 'kicked') return false;
+    }
+    return true;
+  }
+
   /** A new ticket: the workspace's members are told, and the feed shows it. */
   private async ticketOpened(bot: BotRow, ticketId: number, customer: string, body: string, at: Date) {
     const { db } = this.deps;
@@ -117,6 +140,7 @@ export class BotRuntime {
         username: bot.username,
         commands: automations.commands,
         replies: automations.replies,
+        gated: automations.records.forced.enabled && automations.records.forced.channels.length > 0,
       },
       this.deps.handlers ?? HANDLERS,
     );
@@ -126,6 +150,8 @@ export class BotRuntime {
     // The support line's words, known once its tickets are stored.
     const replies: { chatId: number; text: string; ticketId?: number }[] = [];
     const banned = new Set<number>();
+    // Private chats whose user has not joined every required channel.
+    const gated = new Set<number>();
     // The update's figures, written once at the end.
     const counts = {
       messagesIn: 0,
@@ -164,8 +190,49 @@ export class BotRuntime {
         if (kept.isNew) counts.newSubscribers += 1;
         if (kept.banned) banned.add(item.userId);
       } else if (item.kind === 'groupMessage') {
-        const { sent } = await enforceGroupRules({ db, gateway }, bot, token, item.post, now);
+        const { sent } = await enforceGroupRules(
+          { db, gateway },
+          bot,
+          token,
+          item.post,
+          now,
+          automations.records.welcome,
+        );
         counts.messagesOut += sent;
+      } else if (item.kind === 'memberChange') {
+        const group = await groupOfBot(db, bot.id, item.chatId);
+        counts.messagesOut += await greetMember(
+          { gateway },
+          token,
+          item.chatId,
+          item,
+          automations.records.welcome,
+          group?.rules ?? null,
+        );
+      } else if (item.kind === 'gate') {
+        // Not a member of every required channel: the warning instead of what the command does.
+        if (!(await this.member(token, item.userId, automations.records.forced.channels)))
+          gated.add(item.chatId);
+      } else if (item.kind === 'gateCheck') {
+        const ok = await this.member(token, item.userId, automations.records.forced.channels);
+        await gateway
+          .run(token, (api) =>
+            api.answerCallbackQuery(
+              item.callbackId,
+              ok ? {} : { text: 'Henüz tüm kanallara katılmadın.', show_alert: true },
+            ),
+          )
+          .catch(() => undefined);
+        if (ok && bot.start_message.trim()) {
+          const markup = greetingMarkup(startButtonsOf(bot));
+          outcome.send.push({
+            method: 'sendMessage',
+            chat_id: item.chatId,
+            text: greetingOf(bot.start_message, item.firstName),
+            parse_mode: 'HTML',
+            ...(markup ? { reply_markup: markup } : {}),
+          });
+        }
       } else if (
         (item.kind === 'supportMessage' || item.kind === 'supportClose') &&
         banned.has(item.userId)
@@ -196,10 +263,24 @@ export class BotRuntime {
 
     try {
       for (const send of outcome.send) {
-        if (banned.has(send.chat_id)) continue;
+        if (banned.has(send.chat_id) || gated.has(send.chat_id)) continue;
         counts.messagesOut += await gateway.run(token, (api) => this.send(api, bot, send));
       }
-      for (const reply of replies) {
+      for (const chatId of gated) {
+        const { message, channels } = automations.records.forced;
+        await gateway.run(token, (api) =>
+          api.sendMessage(chatId, message.trim() || 'Botu kullanmak için önce aşağıdaki kanallara katıl.', {
+            reply_markup: {
+              inline_keyboard: [
+                ...channels.map((channel) => [{ text: `📢 @${channel}`, url: `https://t.me/${channel}` }]),
+                [{ text: '✅ Katıldım, kontrol et', callback_data: GATE_CHECK }],
+              ],
+            },
+          }),
+        );
+        counts.messagesOut += 1;
+      }
+      for (const reply of replies.filter((each) => !gated.has(each.chatId))) {
         await gateway.run(token, (api) => api.sendMessage(reply.chatId, reply.text));
         counts.messagesOut += 1;
         if (reply.ticketId !== undefined) await ticketAcknowledged(db, reply.ticketId, clock());

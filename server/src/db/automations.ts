@@ -262,3 +262,19 @@ export function automationsOf(db: Db, botId: number, now = Date.now()): Promise<
   if (kept.size > 10_000) kept.clear();
   return automations;
 }
+
+/** Stores one of a bot's automation records. */
+export async function saveRecord<K extends keyof Records>(
+  db: Db,
+  botId: number,
+  key: K,
+  value: Records[K],
+): Promise<void> {
+  const json = JSON.stringify(value);
+  await db
+    .insertInto('bot_automations')
+    .values({ bot_id: botId, forced: null, welcome: null, games: null, [key]: json })
+    .onConflict((oc) => oc.column('bot_id').doUpdateSet({ [key]: json }))
+    .execute();
+  forgetAutomations(botId);
+}

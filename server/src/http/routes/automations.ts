@@ -12,12 +12,20 @@ import {
   ruleOfTenant,
   ruleRecord,
   rulesOf,
+  saveRecord,
   toggleRule,
 } from '../../db/automations.js';
-import { botOfTenant } from '../../db/bots.js';
+import { botOfTenant, updateBot } from '../../db/bots.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { tokenOpener } from '../../telegram/seal.js';
-import type { AutomationContext, CommandsAnswer, ReplyRuleAnswer, WireCommand } from '../../wire.js';
+import type {
+  AutomationContext,
+  CommandsAnswer,
+  ForcedAnswer,
+  ReplyRuleAnswer,
+  WelcomeAnswer,
+  WireCommand,
+} from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
@@ -110,6 +118,41 @@ const ruleSchema = z.object({
     .pipe(linkButtons(8)),
 });
 
+const welcomeSchema = z.object({
+  bot_id: botIdSchema,
+  private_message: z
+    .string({ error: '/start mesajı metin olmalı.' })
+    .max(2000, { error: '/start mesajı en fazla 2000 karakter olabilir.' }),
+  welcome_enabled: z.boolean({ error: 'welcome_enabled true ya da false olmalı.' }),
+  welcome_text: z
+    .string({ error: 'Karşılama metni metin olmalı.' })
+    .max(1000, { error: 'Karşılama metni en fazla 1000 karakter olabilir.' }),
+  goodbye_enabled: z.boolean({ error: 'goodbye_enabled true ya da false olmalı.' }),
+  goodbye_text: z
+    .string({ error: 'Veda metni metin olmalı.' })
+    .max(1000, { error: 'Veda metni en fazla 1000 karakter olabilir.' }),
+});
+
+const CHANNELS_MAX = 20;
+const forcedSchema = z.object({
+  bot_id: botIdSchema,
+  enabled: z.boolean({ error: 'enabled true ya da false olmalı.' }),
+  message: z
+    .string({ error: 'Uyarı mesajı metin olmalı.' })
+    .max(1000, { error: 'Uyarı mesajı en fazla 1000 karakter olabilir.' }),
+  channels: z
+    .array(
+      z.string({ error: 'Kanal adı metin olmalı.' }).regex(/^[A-Za-z0-9_]{4,32}$/, {
+        error: 'Kanal kullanıcı adı en az 4 karakter olmalı; yalnızca harf, rakam ve _ içerebilir.',
+      }),
+      { error: 'Kanallar bir liste olmalı.' },
+    )
+    .max(CHANNELS_MAX, { error: `En fazla ${CHANNELS_MAX} zorunlu kanal eklenebilir.` })
+    .refine((channels) => new Set(channels).size === channels.length, {
+      error: 'Bir kanal listede iki kez var.',
+    }),
+});
+
 /** The menus Telegram shows, per scope: the active commands marked for the menu that belong there. */
 export function menus(
   commands: readonly WireCommand[],
@@ -197,6 +240,39 @@ export function automationRoutes(deps: RouteDeps) {
         }
       }
       return { commands: await replaceCommands(db, bot.id, body.commands) };
+    });
+
+    // The /start text is the bots tab's greeting: one text, saved from either place.
+    app.put('/automations/welcome', async (request): Promise<WelcomeAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const { bot_id, private_message, ...group } = parseInput(welcomeSchema, request.body);
+      const bot = await botOf(tenantId, bot_id);
+      await updateBot(db, bot, { start_message: private_message }, clock().toISOString());
+      await saveRecord(db, bot.id, 'welcome', group);
+      return { welcome: { private_message, ...group } };
+    });
+
+    // Saved as asked; a channel the bot cannot check (not its administrator there) is told.
+    app.put('/automations/forced', async (request): Promise<ForcedAnswer & { warnings: string[] }> => {
+      const { tenantId } = tenantOf(request);
+      const { bot_id, ...forced } = parseInput(forcedSchema, request.body);
+      const bot = await botOf(tenantId, bot_id);
+      const warnings: string[] = [];
+      if (bot.token_encrypted && bot.telegram_id !== null) {
+        const token = tokenOf(bot.token_encrypted);
+        for (const channel of forced.channels) {
+          const status = await telegram.gateway
+            .run(token, (api) => api.getChatMember(`@${channel}`, Number(bot.telegram_id)))
+            .then(
+              (member) => member.status,
+              () => 'unknown',
+            );
+          if (status !== 'administrator' && status !== 'creator')
+            warnings.push(`@${channel}: bot bu kanalda yönetici değil; üyelik doğrulanamaz.`);
+        }
+      }
+      await saveRecord(db, bot.id, 'forced', forced);
+      return { forced, warnings };
     });
 
     app.post('/automations/replies', async (request, reply): Promise<ReplyRuleAnswer> => {

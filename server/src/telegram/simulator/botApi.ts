@@ -63,7 +63,12 @@ function chatObject(chat: SimChat) {
       username: chat.user?.username,
     };
   }
-  return { id: chat.id, type: chat.type, title: chat.title };
+  return {
+    id: chat.id,
+    type: chat.type,
+    title: chat.title,
+    ...(chat.username ? { username: chat.username } : {}),
+  };
 }
 
 /** The simulated Telegram's deliveries to webhooks: one at a time per bot, in order, retried. */
@@ -160,8 +165,7 @@ type Method = (bot: SimBot, params: Params) => unknown;
 /** The Bot API methods the console uses, over the world. */
 function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method> {
   const chatOf = (params: Params, name = 'chat_id'): SimChat => {
-    const raw = required(params, name);
-    const chat = world.chats.get(Number(raw));
+    const chat = world.chatByRef(required(params, name));
     if (!chat) throw new BotApiError(400, 'Bad Request: chat not found');
     return chat;
   };

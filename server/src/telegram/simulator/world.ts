@@ -39,6 +39,8 @@ export type SimChat = {
   id: number;
   type: 'private' | 'group' | 'supergroup' | 'channel';
   title?: string;
+  /** A public chat's user name, without "@". */
+  username?: string;
   /** For a private chat: its user. */
   user?: SimUser;
   /** Users and bots in the chat, with their status. */
@@ -91,11 +93,25 @@ export function checkToken(token: string): TokenCheck {
 }
 
 // The invented world: plausible Turkish titles, the bot admin in some, not in others.
-const GROUPS: { id: number; type: SimChat['type']; title: string; admin: boolean; canPin: boolean }[] = [
+const GROUPS: {
+  id: number;
+  type: SimChat['type'];
+  title: string;
+  admin: boolean;
+  canPin: boolean;
+  username?: string;
+}[] = [
   { id: -1001000000101, type: 'supergroup', title: 'Kadıköy Kahve Severler', admin: true, canPin: true },
   { id: -1001000000102, type: 'supergroup', title: 'İzmir Yazılım Buluşması', admin: true, canPin: false },
   { id: -1001000000103, type: 'group', title: 'Ankara Kitap Kulübü', admin: false, canPin: false },
-  { id: -1001000000201, type: 'channel', title: 'Vadiza Duyurular', admin: true, canPin: true },
+  {
+    id: -1001000000201,
+    type: 'channel',
+    title: 'Vadiza Duyurular',
+    admin: true,
+    canPin: true,
+    username: 'vadizaduyurular',
+  },
 ];
 
 const USERS: SimUser[] = [
@@ -126,6 +142,7 @@ export class SimWorld {
         id: group.id,
         type: group.type,
         title: group.title,
+        ...(group.username ? { username: group.username } : {}),
         members: new Map(USERS.slice(0, group.type === 'channel' ? 4 : 3).map((user) => [user.id, 'member'])),
         adminRights: new Map(),
         messages: [],
@@ -223,6 +240,15 @@ export class SimWorld {
     }
     for (const [key] of checks) this.sends.get(key)!.push(now);
     return null;
+  }
+
+  /** A chat by its id, or a public one by "@username". */
+  chatByRef(ref: string): SimChat | undefined {
+    if (ref.startsWith('@')) {
+      const name = ref.slice(1).toLowerCase();
+      return [...this.chats.values()].find((chat) => chat.username?.toLowerCase() === name);
+    }
+    return this.chats.get(Number(ref));
   }
 
   /** Keeps an uploaded photo and gives its file id. */
