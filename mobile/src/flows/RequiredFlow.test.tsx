@@ -65,12 +65,10 @@ describe('required membership', () => {
     expect(alerts).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Kanal adı').props.value).toBe('');
     expect(screen.getAllByTestId(/^channel-/)).toHaveLength(2);
-    jest
-      .mocked(saveForced)
-      .mockImplementation(async (_bot, settings) => ({
-        ...settings,
-        warnings: ['@KanalBir: bot bu kanalda yönetici değil; üyelik doğrulanamaz.'],
-      }));
+    jest.mocked(saveForced).mockImplementation(async (_bot, settings) => ({
+      ...settings,
+      warnings: ['@KanalBir: bot bu kanalda yönetici değil; üyelik doğrulanamaz.'],
+    }));
     fireEvent.press(screen.getByText('Ayarları Kaydet'));
     await settle();
     expect(saveForced).toHaveBeenCalledWith(1, {
