@@ -390,3 +390,100 @@ describe('welcome and required membership', () => {
     }
   });
 });
+
+describe('games', () => {
+  let t: TestApp;
+  let owner: Account;
+  let botId: number;
+  const BOT = 838383838;
+  const player = { id: 880950, first_name: 'Oyuncu' };
+  const world = () => t.app.telegram.simulator!.world;
+  const play = async (text: string) => {
+    const before = world().chats.get(player.id)?.messages.length ?? 0;
+    await sim(t, '/say', { bot_id: BOT, user: player, text });
+    await settled(t);
+    return world()
+      .chats.get(player.id)!
+      .messages.slice(before)
+      .filter((m) => m.from.id === BOT);
+  };
+  const games = (over: Record<string, unknown> = {}) => ({
+    bot_id: botId,
+    dice: { enabled: true, command: '/Zar ', stats: {} },
+    coinflip: { enabled: true, command: 'Yazı Tura', stats: {} },
+    guess: { enabled: true, command: '', stats: {} },
+    quiz: {
+      enabled: true,
+      command: 'QUIZ',
+      stats: {},
+      questions: [{ q: 'Türkiye’nin başkenti?', a: 'Ankara' }],
+    },
+    ...over,
+  });
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'oyun@vadiza.local');
+    botId = await connectBot(t, owner, `${BOT}:AAooyyuunnBBoottTTookkeennOOyyuunn`);
+  });
+  after(() => t.close());
+
+  it('cleans the commands, and refuses one taken by a command', async () => {
+    const res = await api(t, owner.token, owner.tenantId, 'PUT', '/automations/games', games());
+    assert.equal(res.statusCode, 200, res.body);
+    assert.deepEqual(
+      Object.values(res.json().games).map((game) => (game as { command: string }).command),
+      ['zar', 'yaztura', 'tahmin', 'quiz'],
+    );
+    await api(t, owner.token, owner.tenantId, 'PUT', '/automations/commands', {
+      bot_id: botId,
+      commands: [command('kurallar')],
+    });
+    const clash = await api(
+      t,
+      owner.token,
+      owner.tenantId,
+      'PUT',
+      '/automations/games',
+      games({ dice: { enabled: true, command: 'kurallar', stats: {} } }),
+    );
+    assert.equal(clash.statusCode, 422);
+    const empty = await api(
+      t,
+      owner.token,
+      owner.tenantId,
+      'PUT',
+      '/automations/games',
+      games({ quiz: { enabled: true, command: 'soru', stats: {}, questions: [{ q: 'Soru?', a: ' ' }] } }),
+    );
+    assert.equal(empty.statusCode, 422);
+    await api(t, owner.token, owner.tenantId, 'PUT', '/automations/games', games());
+  });
+
+  it('plays the four games and counts them', async () => {
+    forgetAutomations(botId);
+    const [die] = await play('/zar');
+    assert.equal(die.dice?.emoji, '🎲');
+    assert.match((await play('/yaztura'))[0].text ?? '', /^🪙 (Yazı|Tura)!$/);
+
+    assert.match((await play('/tahmin'))[0].text ?? '', /sayı tuttum/);
+    const secret = Number(
+      (await t.db.selectFrom('game_sessions').select('secret').executeTakeFirstOrThrow()).secret,
+    );
+    assert.equal((await play('merhaba'))[0].text, '1 ile 100 arasında bir sayı yaz.');
+    if (secret > 1) assert.equal((await play(String(secret - 1)))[0].text, '⬆️ Daha büyük bir sayı dene.');
+    if (secret < 100) assert.equal((await play(String(secret + 1)))[0].text, '⬇️ Daha küçük bir sayı dene.');
+    assert.match((await play(String(secret)))[0].text ?? '', /Bildin!/);
+
+    assert.equal((await play('/quiz'))[0].text, '🧠 Türkiye’nin başkenti?');
+    assert.equal((await play('  ANKARA '))[0].text, '✅ Doğru cevap!');
+    assert.equal((await play('/quiz'))[0].text, '🧠 Türkiye’nin başkenti?');
+    assert.equal((await play('İstanbul'))[0].text, '❌ Yanlış. Doğru cevap: Ankara');
+
+    const stats = (await api(t, owner.token, owner.tenantId, 'GET', '/automations')).json().games;
+    assert.deepEqual(
+      [stats.dice.stats, stats.coinflip.stats, stats.guess.stats, stats.quiz.stats],
+      [{ played: 1 }, { played: 1 }, { played: 1, won: 1 }, { asked: 2, correct: 1 }],
+    );
+  });
+});

@@ -1,9 +1,10 @@
 import type { Update } from 'grammy/types';
 
 import { escapeHtml } from '../http/html.js';
-import type { WireButton } from '../wire.js';
+import type { GamesSettings, WireButton } from '../wire.js';
 import { commandFor, type CommandRule, NO_REPLIES, type ReplyMatcher } from './automations.js';
 import type { GroupPost } from './enforcement.js';
+import { gameFor, type GameKey } from './games.js';
 import { groupMessageOf } from './moderation.js';
 
 // The bot's behaviours, each a pure function: an update and what the bot knows in, what to
@@ -25,6 +26,9 @@ export type BotContext = {
   replies?: ReplyMatcher;
   /** Required channel membership: on, with at least one channel. */
   gated?: boolean;
+  games?: GamesSettings;
+  /** The writer has a game under way in this chat: their next message answers it. */
+  inGame?: boolean;
 };
 
 type Markup = { inline_keyboard: { text: string; url: string }[][] };
@@ -56,6 +60,10 @@ export type Keep =
   | { kind: 'memberChange'; chatId: number; name: string; joined: boolean }
   /** A private command that is served only to members of the required channels. */
   | { kind: 'gate'; userId: number; chatId: number }
+  /** A game's command. */
+  | { kind: 'game'; game: GameKey; chatId: number; userId: number }
+  /** An answer to the writer's game under way. */
+  | { kind: 'gameAnswer'; chatId: number; userId: number; text: string }
   /** The user pressed "check again" under the membership warning. */
   | { kind: 'gateCheck'; userId: number; chatId: number; callbackId: string; firstName: string };
 
@@ -158,7 +166,7 @@ export const supportLine: Handler = (update, bot) => {
     return { send: [], keep: [{ kind: 'supportClose', userId: message.from.id }] };
   // Commands and automatic replies belong to other behaviours; a message without text is told
   // by what it holds.
-  if (text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private')) return null;
+  if (bot.inGame || text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private')) return null;
   const body =
     text ||
     (message.photo ? '[Fotoğraf]' : message.document ? '[Dosya]' : message.sticker ? '[Çıkartma]' : '');
@@ -193,7 +201,8 @@ export const customCommand: Handler = (update, bot) => {
 export const autoReply: Handler = (update, bot) => {
   const message = update.message;
   const text = message?.text ?? message?.caption;
-  if (!message || !text || message.from?.is_bot || text.startsWith('/') || !bot.replies) return null;
+  if (!message || !text || message.from?.is_bot || text.startsWith('/') || !bot.replies || bot.inGame)
+    return null;
   const rule = bot.replies.match(text, message.chat.type);
   if (!rule) return null;
   const markup = greetingMarkup(rule.buttons);
@@ -296,6 +305,20 @@ export const gateCheck: Handler = (update) => {
   };
 };
 
+/** A game's command starts it; the writer's next message answers a game under way. */
+export const gamePlay: Handler = (update, bot) => {
+  const message = update.message;
+  if (!message?.text || !message.from || message.from.is_bot || !bot.games) return null;
+  const game = gameFor(message.text, bot.games, bot.username ?? null);
+  if (game)
+    return { send: [], keep: [{ kind: 'game', game, chatId: message.chat.id, userId: message.from.id }] };
+  if (!bot.inGame || message.text.startsWith('/')) return null;
+  return {
+    send: [],
+    keep: [{ kind: 'gameAnswer', chatId: message.chat.id, userId: message.from.id, text: message.text }],
+  };
+};
+
 /** Every behaviour, in the order their outcomes are applied. */
 export const HANDLERS: readonly Handler[] = [
   myChatMember,
@@ -308,6 +331,7 @@ export const HANDLERS: readonly Handler[] = [
   memberChange,
   membershipGate,
   gateCheck,
+  gamePlay,
 ];
 
 /** What all behaviours together do with one update. */

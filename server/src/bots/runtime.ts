@@ -1,3 +1,5 @@
+import { randomInt } from 'node:crypto';
+
 import type { Api } from 'grammy';
 import type { Update } from 'grammy/types';
 
@@ -6,6 +8,7 @@ import { automationsOf } from '../db/automations.js';
 import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
 import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
+import { countGame, endSession, keepSession, sessionOf } from '../db/games.js';
 import { recordNotification } from '../db/notifications.js';
 import type { BotRow } from '../db/schema.js';
 import {
@@ -20,7 +23,9 @@ import type { Log } from '../log.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
+import type { GamesSettings } from '../wire.js';
 import { enforceGroupRules, greetMember } from './enforcement.js';
+import { type GameKey, judgeGuess, rightAnswer } from './games.js';
 import {
   GATE_CHECK,
   greetingMarkup,
@@ -83,6 +88,82 @@ export class BotRuntime {
     return 2;
   }
 
+  /** Starts a game for its player: a die, a coin, a number to guess or a quiz question. */
+  private async startGame(
+    token: string,
+    bot: BotRow,
+    item: { game: GameKey; chatId: number; userId: number },
+    games: GamesSettings,
+    send: Send[],
+    now: Date,
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const key = { botId: bot.id, chatId: item.chatId, userId: item.userId };
+    const say = (text: string) => send.push({ method: 'sendMessage', chat_id: item.chatId, text });
+    if (item.game === 'dice') {
+      await gateway.run(token, (api) => api.sendDice(item.chatId, '🎲'));
+      await countGame(db, bot.id, 'dice', 'played');
+      return 1;
+    }
+    if (item.game === 'coinflip') {
+      say(randomInt(2) === 0 ? '🪙 Yazı!' : '🪙 Tura!');
+      await countGame(db, bot.id, 'coinflip', 'played');
+      return 0;
+    }
+    if (item.game === 'guess') {
+      await keepSession(db, key, { game: 'guess', secret: String(1 + randomInt(100)), tries: 0 }, now);
+      say('🔢 1 ile 100 arasında bir sayı tuttum. Tahminini yaz!');
+      await countGame(db, bot.id, 'guess', 'played');
+      return 0;
+    }
+    const pool = games.quiz.questions.filter((question) => question.q.trim() && question.a.trim());
+    if (pool.length === 0) {
+      say('🧠 Soru havuzu henüz boş.');
+      return 0;
+    }
+    const question = pool[randomInt(pool.length)];
+    await keepSession(db, key, { game: 'quiz', secret: question.a, tries: 0 }, now);
+    say(`🧠 ${question.q}`);
+    await countGame(db, bot.id, 'quiz', 'asked');
+    return 0;
+  }
+
+  /** Judges the player's answer to their game under way. */
+  private async answerGame(
+    bot: BotRow,
+    item: { chatId: number; userId: number; text: string },
+    send: Send[],
+    now: Date,
+  ) {
+    const { db } = this.deps;
+    const key = { botId: bot.id, chatId: item.chatId, userId: item.userId };
+    const session = await sessionOf(db, bot.id, item.chatId, item.userId, now);
+    if (!session) return;
+    const say = (text: string) => send.push({ method: 'sendMessage', chat_id: item.chatId, text });
+    if (session.game === 'guess') {
+      const verdict = judgeGuess(Number(session.secret), item.text, session.tries + 1);
+      if (!verdict) {
+        say('1 ile 100 arasında bir sayı yaz.');
+        return;
+      }
+      say(verdict.text);
+      if (verdict.done) {
+        await endSession(db, key);
+        await countGame(db, bot.id, 'guess', 'won');
+      } else {
+        await keepSession(db, key, { ...session, tries: session.tries + 1 }, now);
+      }
+      return;
+    }
+    await endSession(db, key);
+    if (rightAnswer(session.secret, item.text)) {
+      say('✅ Doğru cevap!');
+      await countGame(db, bot.id, 'quiz', 'correct');
+    } else {
+      say(`❌ Yanlış. Doğru cevap: ${session.secret}`);
+    }
+  }
+
   /** Whether the user is a member of every channel (a channel Telegram will not tell of counts as not joined). */
   private async member(token: string, userId: number, channels: readonly string[]): Promise<boolean> {
     for (const channel of channels) {
@@ -130,6 +211,17 @@ export class BotRuntime {
     if (!bot.token_encrypted) return;
     const token = this.tokenOf(bot.token_encrypted);
     const automations = await automationsOf(db, bot.id);
+    const games = automations.records.games;
+    const text = update.message?.text;
+    const from = update.message?.from;
+    // A game under way takes its player's next message; asked only when a game could be.
+    const inGame =
+      text !== undefined &&
+      from !== undefined &&
+      !text.startsWith('/') &&
+      (games.guess.enabled || games.quiz.enabled)
+        ? (await sessionOf(db, bot.id, update.message!.chat.id, from.id, clock())) !== null
+        : false;
     const outcome = handle(
       update,
       {
@@ -141,6 +233,8 @@ export class BotRuntime {
         commands: automations.commands,
         replies: automations.replies,
         gated: automations.records.forced.enabled && automations.records.forced.channels.length > 0,
+        games,
+        inGame,
       },
       this.deps.handlers ?? HANDLERS,
     );
@@ -209,6 +303,10 @@ export class BotRuntime {
           automations.records.welcome,
           group?.rules ?? null,
         );
+      } else if (item.kind === 'game') {
+        counts.messagesOut += await this.startGame(token, bot, item, games, outcome.send, now);
+      } else if (item.kind === 'gameAnswer') {
+        await this.answerGame(bot, item, outcome.send, now);
       } else if (item.kind === 'gate') {
         // Not a member of every required channel: the warning instead of what the command does.
         if (!(await this.member(token, item.userId, automations.records.forced.channels)))

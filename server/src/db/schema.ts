@@ -336,6 +336,24 @@ export interface BotAutomationsTable {
   games: string | null;
 }
 
+export interface GameStatsTable {
+  bot_id: number;
+  game: string;
+  counter: string;
+  value: Generated<number>;
+}
+
+/** A player's game under way. */
+export interface GameSessionsTable {
+  bot_id: number;
+  chat_id: number | string;
+  user_id: number | string;
+  game: string;
+  secret: string;
+  tries: Generated<number>;
+  updated_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -363,6 +381,8 @@ export interface Database {
   bot_commands: BotCommandsTable;
   reply_rules: ReplyRulesTable;
   bot_automations: BotAutomationsTable;
+  game_stats: GameStatsTable;
+  game_sessions: GameSessionsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

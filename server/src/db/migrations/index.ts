@@ -9,6 +9,7 @@ import * as posts from './0006_posts.js';
 import * as support from './0007_support.js';
 import * as community from './0008_community.js';
 import * as automations from './0009_automations.js';
+import * as games from './0010_games.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -21,4 +22,5 @@ export const migrations: Record<string, Migration> = {
   '0007_support': support,
   '0008_community': community,
   '0009_automations': automations,
+  '0010_games': games,
 };

@@ -3,10 +3,12 @@ import type { BotCommand, BotCommandScope } from 'grammy/types';
 import { z } from 'zod';
 
 import { compilePattern } from '../../bots/automations.js';
+import { cleanGameCommand, GAME_KEYS } from '../../bots/games.js';
 import {
   automationRecords,
   commandsOf,
   deleteRule,
+  GAMES_DEFAULT,
   insertRule,
   replaceCommands,
   ruleOfTenant,
@@ -16,12 +18,15 @@ import {
   toggleRule,
 } from '../../db/automations.js';
 import { botOfTenant, updateBot } from '../../db/bots.js';
+import { gameStats } from '../../db/games.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type {
   AutomationContext,
   CommandsAnswer,
   ForcedAnswer,
+  GamesAnswer,
+  GamesSettings,
   ReplyRuleAnswer,
   WelcomeAnswer,
   WireCommand,
@@ -153,6 +158,44 @@ const forcedSchema = z.object({
     }),
 });
 
+const gameSchema = z.object({
+  enabled: z.boolean({ error: 'enabled true ya da false olmalı.' }),
+  command: z.string({ error: 'Oyun komutu metin olmalı.' }).max(64, { error: 'Oyun komutu çok uzun.' }),
+});
+const QUESTIONS_MAX = 200;
+const gamesSchema = z.object({
+  bot_id: botIdSchema,
+  dice: gameSchema,
+  coinflip: gameSchema,
+  guess: gameSchema,
+  quiz: gameSchema.extend({
+    questions: z
+      .array(
+        z.object({
+          q: z
+            .string({ error: 'Soru metin olmalı.' })
+            .trim()
+            .min(1, { error: 'Soru boş olamaz.' })
+            .max(300, { error: 'Soru en fazla 300 karakter olabilir.' }),
+          a: z
+            .string({ error: 'Cevap metin olmalı.' })
+            .trim()
+            .min(1, { error: 'Cevap boş olamaz.' })
+            .max(100, { error: 'Cevap en fazla 100 karakter olabilir.' }),
+        }),
+        { error: 'Sorular bir liste olmalı.' },
+      )
+      .max(QUESTIONS_MAX, { error: `Soru havuzunda en fazla ${QUESTIONS_MAX} soru olabilir.` }),
+  }),
+});
+
+/** The games with the counters the bot keeps for them. */
+function withStats(games: GamesSettings, stats: Record<string, Record<string, number>>): GamesSettings {
+  const out = structuredClone(games);
+  for (const key of GAME_KEYS) out[key].stats = stats[key] ?? {};
+  return out;
+}
+
 /** The menus Telegram shows, per scope: the active commands marked for the menu that belong there. */
 export function menus(
   commands: readonly WireCommand[],
@@ -215,7 +258,7 @@ export function automationRoutes(deps: RouteDeps) {
         replies: rules.map(ruleRecord),
         forced: records.forced,
         welcome: { private_message: bot.start_message, ...records.welcome },
-        games: records.games,
+        games: withStats(records.games, await gameStats(db, bot.id)),
       };
     });
 
@@ -273,6 +316,27 @@ export function automationRoutes(deps: RouteDeps) {
       }
       await saveRecord(db, bot.id, 'forced', forced);
       return { forced, warnings };
+    });
+
+    // Commands cleaned as the phone says; each must be free among the bot's games and commands.
+    app.put('/automations/games', async (request): Promise<GamesAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const { bot_id, ...input } = parseInput(gamesSchema, request.body);
+      const bot = await botOf(tenantId, bot_id);
+      const taken = new Set((await commandsOf(db, bot.id)).map((each) => each.command).concat('start'));
+      const games = {} as GamesSettings;
+      const errors: Record<string, string[]> = {};
+      for (const key of GAME_KEYS) {
+        const command = cleanGameCommand(input[key].command, GAMES_DEFAULT[key].command);
+        if (taken.has(command))
+          (errors[`${key}.command`] ??= []).push(`/${command} başka bir komut ya da oyunla çakışıyor.`);
+        taken.add(command);
+        games[key] = { enabled: input[key].enabled, command, stats: {} } as never;
+      }
+      if (Object.keys(errors).length > 0) throw new ValidationError(errors);
+      games.quiz = { ...games.quiz, questions: input.quiz.questions };
+      await saveRecord(db, bot.id, 'games', games);
+      return { games: withStats(games, await gameStats(db, bot.id)) };
     });
 
     app.post('/automations/replies', async (request, reply): Promise<ReplyRuleAnswer> => {
