@@ -4,6 +4,7 @@ import { SecondaryButton } from '@/ui/kit';
 
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
+import { GamesFlow } from './GamesFlow';
 import { RepliesFlow } from './RepliesFlow';
 import { RequiredFlow } from './RequiredFlow';
 import { WelcomeFlow } from './WelcomeFlow';
@@ -20,6 +21,7 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   replies: () => <RepliesFlow />,
   required: () => <RequiredFlow />,
   welcome: () => <WelcomeFlow />,
+  games: () => <GamesFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
   // Until the account settings flow lands, its page leads to the notification settings.

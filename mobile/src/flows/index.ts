@@ -1,6 +1,7 @@
 export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector';
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
 export { CommandsFlow } from './CommandsFlow';
+export { GamesFlow } from './GamesFlow';
 export { MiniStat, type MiniStatProps } from './MiniStat';
 export { RepliesFlow } from './RepliesFlow';
 export { RequiredFlow } from './RequiredFlow';
