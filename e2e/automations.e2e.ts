@@ -75,3 +75,76 @@ test('a preset command reaches the bot’s menu and answers; a reply rule with a
     .toBe('Her gün 08:00–22:00 açığız.');
   expect((await lastFromBot(stage, botId))?.photo).toBeTruthy();
 });
+
+const member = (stage: StageServer, userId: number, chatId: number, action: 'join' | 'leave') =>
+  fetch(`${stage.url}/dev/telegram/member.form`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: `user_id=${userId}&chat_id=${chatId}&action=${action}`,
+    redirect: 'manual',
+  });
+
+test('required membership turns a newcomer away until they join; a joining member is greeted; a right quiz answer counts', async ({
+  app,
+  stage,
+}) => {
+  test.setTimeout(90_000);
+  const botId = await firstBot(stage);
+  const CHANNEL = -1001000000201;
+  const GROUP = -1001000000101;
+  await signIn(app, stage);
+  await app.getByRole('tab', { name: 'Araçlar' }).click();
+
+  // Required membership of the announcements channel.
+  await app.getByRole('button', { name: 'Zorunlu Üyelik' }).click();
+  await app.getByLabel('Kanal adı').fill('@vadizaduyurular');
+  await app.getByRole('button', { name: 'Kanal ekle' }).click();
+  await app.getByRole('button', { name: 'Ayarları Kaydet' }).click();
+  await expect(dialog(app).getByText('1 zorunlu kanal sunucuya kaydedildi.')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  const newcomer = { id: 880_321, first_name: 'Yeni' };
+  const sayAs = (text: string) =>
+    fetch(`${stage.url}/dev/telegram/say`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bot_id: botId, user: newcomer, text }),
+    });
+  const lastTo = async (chat: number) =>
+    ((await (await fetch(`${stage.url}/dev/telegram/chats/${chat}/messages.json`)).json()) as SimMessage[])
+      .filter((m) => m.from.id === botId)
+      .at(-1)?.text ?? '';
+  await sayAs('/start');
+  await expect.poll(() => lastTo(newcomer.id)).toMatch(/kanallara katılmanız gerekir/);
+  await member(stage, newcomer.id, CHANNEL, 'join');
+  await sayAs('/start');
+  await expect.poll(() => lastTo(newcomer.id)).not.toMatch(/kanallara katılmanız gerekir/);
+
+  // A welcome text, greeted by name in a group.
+  await app.getByRole('button', { name: 'Araçlara dön' }).click();
+  await app.getByRole('button', { name: 'Karşılama' }).click();
+  await app.getByLabel('Karşılama metni').fill('Hoş geldin {name}, kahve sohbetine!');
+  await app.getByRole('button', { name: 'Mesajları Kaydet' }).click();
+  await expect(dialog(app).getByText('Karşılama ve veda akışları sunucuda güncellendi.')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  await member(stage, 700004, GROUP, 'join');
+  await expect.poll(() => lastTo(GROUP)).toBe('Hoş geldin Can, kahve sohbetine!');
+
+  // The quiz with one question; a right answer, counted after reopening the page.
+  await app.getByRole('button', { name: 'Araçlara dön' }).click();
+  await app.getByRole('button', { name: 'Bot İçi Oyunlar' }).click();
+  await app.getByLabel('Soru', { exact: true }).fill('Türkiye’nin başkenti neresidir?');
+  await app.getByLabel('Cevap', { exact: true }).fill('Ankara');
+  await app.getByRole('button', { name: 'Soru Havuzuna Ekle' }).click();
+  await app.getByRole('button', { name: 'Oyun Ayarlarını Kaydet' }).click();
+  await expect(dialog(app).getByText('Oyunlar, komutlar ve soru havuzu sunucuda güncellendi.')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  await say(stage, botId, '/soru');
+  await expect
+    .poll(async () => (await lastFromBot(stage, botId))?.text)
+    .toBe('🧠 Türkiye’nin başkenti neresidir?');
+  await say(stage, botId, 'ankara');
+  await expect.poll(async () => (await lastFromBot(stage, botId))?.text).toBe('✅ Doğru cevap!');
+  await app.getByRole('button', { name: 'Araçlara dön' }).click();
+  await app.getByRole('button', { name: 'Bot İçi Oyunlar' }).click();
+  await expect(app.getByLabel('Bilgi Sorusu: 2')).toBeVisible();
+});

@@ -8,7 +8,7 @@ export type MiniStatProps = { value: string; label: string };
 /** A small figure over its label. */
 export function MiniStat({ value, label }: MiniStatProps) {
   return (
-    <View style={styles.tile}>
+    <View style={styles.tile} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.value} numberOfLines={1}>
         {value}
       </Text>
