@@ -3,6 +3,8 @@
 // the runtime's greetings going to the simulator. Prints updates per second, the webhook's
 // answer times, and how long the runtime took to finish what was accepted.
 // BENCH_CONCURRENCY (100), BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2), BENCH_USERS (200).
+// BENCH_RULES (0) gives the bot that many automatic reply rules (a quarter of them patterns) and
+// 100 commands first; BENCH_JSON=1 ends with one JSON line of the webhook's figures.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -47,6 +49,44 @@ async function main(): Promise<void> {
         .set({ webhook_secret_hash: createHash('sha256').update(SECRET).digest('hex') })
         .where('id', '=', botId)
         .execute();
+      const rules = envNumber('BENCH_RULES', 0);
+      if (rules > 0) {
+        const stamp = new Date().toISOString();
+        for (let at = 0; at < rules; at += 200) {
+          await db
+            .insertInto('reply_rules')
+            .values(
+              Array.from({ length: Math.min(200, rules - at) }, (_, n) => {
+                const i = at + n;
+                return {
+                  bot_id: botId,
+                  tenant_id: tenantId,
+                  trigger_type: i % 4 === 0 ? 'regex' : ['contains', 'exact', 'starts'][i % 3],
+                  trigger: i % 4 === 0 ? `^sipariş\\s*#?${i}\\b.*(iptal|iade)$` : `anahtar kelime ${i}`,
+                  reply_text: `Cevap ${i}`,
+                  scope: 'all',
+                  created_at: stamp,
+                };
+              }),
+            )
+            .execute();
+        }
+        await db
+          .insertInto('bot_commands')
+          .values(
+            Array.from({ length: 100 }, (_, i) => ({
+              bot_id: botId,
+              position: i,
+              command: `komut${i}`,
+              description: `Komut ${i}`,
+              reply: `Komut ${i} cevabı`,
+              scope: 'all',
+              active: 1 as const,
+              show_in_menu: 1 as const,
+            })),
+          )
+          .execute();
+      }
       // The server reuses a bot's row for up to 5 s: let the one read before this change expire.
       await new Promise((resolve) => setTimeout(resolve, 5_500));
       // The users write to the bot once through the simulator, so their private chats exist there.
@@ -123,6 +163,8 @@ async function main(): Promise<void> {
       console.log(
         `Goal ≥ ${UPDATES_PER_SECOND_GOAL} updates/s and webhook p99 < ${WEBHOOK_P99_GOAL_MS} ms: ${met ? 'met' : 'MISSED'}.`,
       );
+      if (process.env.BENCH_JSON)
+        console.log(JSON.stringify({ rps: result.rps, p99: result.p99, handled: total / runtimeSeconds }));
     } finally {
       await server.stop();
     }
