@@ -106,6 +106,35 @@ describe('automations', () => {
     assert.equal((await call('GET', `/automations?bot_id=${strangerBot}`)).statusCode, 404);
   });
 
+  it('answers 404 for another workspace’s bot on every save', async () => {
+    for (const [url, body] of [
+      [
+        '/automations/welcome',
+        {
+          private_message: '',
+          welcome_enabled: true,
+          welcome_text: '',
+          goodbye_enabled: false,
+          goodbye_text: '',
+        },
+      ],
+      ['/automations/forced', { enabled: true, message: '', channels: [] }],
+      [
+        '/automations/games',
+        {
+          dice: { enabled: true, command: 'zar' },
+          coinflip: { enabled: true, command: 'yazitura' },
+          guess: { enabled: true, command: 'tahmin' },
+          quiz: { enabled: true, command: 'soru', questions: [] },
+        },
+      ],
+    ] as const) {
+      const res = await call('PUT', url, { bot_id: strangerBot, ...body });
+      assert.equal(res.statusCode, 404, `${url}: ${res.body}`);
+      assert.equal(res.json().message, 'Bot bulunamadı.');
+    }
+  });
+
   it('refuses bad command lists and stores nothing', async () => {
     for (const commands of [
       [command('start')],
