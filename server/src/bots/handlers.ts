@@ -64,6 +64,15 @@ export type Keep =
   | { kind: 'game'; game: GameKey; chatId: number; userId: number }
   /** An answer to the writer's game under way. */
   | { kind: 'gameAnswer'; chatId: number; userId: number; text: string }
+  /** A press of a giveaway's "Katıl" button. */
+  | {
+      kind: 'giveawayJoin';
+      giveawayId: number;
+      userId: number;
+      name: string;
+      username: string | null;
+      callbackId: string;
+    }
   /** The user pressed "check again" under the membership warning. */
   | { kind: 'gateCheck'; userId: number; chatId: number; callbackId: string; firstName: string };
 
@@ -319,6 +328,26 @@ export const gamePlay: Handler = (update, bot) => {
   };
 };
 
+/** "Katıl" under a giveaway's announcement. */
+export const giveawayPress: Handler = (update) => {
+  const query = update.callback_query;
+  const match = query?.data ? /^giveaway:(\d{1,15})$/.exec(query.data) : null;
+  if (!query || !match) return null;
+  return {
+    send: [],
+    keep: [
+      {
+        kind: 'giveawayJoin',
+        giveawayId: Number(match[1]),
+        userId: query.from.id,
+        name: fullName(query.from),
+        username: query.from.username ?? null,
+        callbackId: query.id,
+      },
+    ],
+  };
+};
+
 /** Every behaviour, in the order their outcomes are applied. */
 export const HANDLERS: readonly Handler[] = [
   myChatMember,
@@ -332,6 +361,7 @@ export const HANDLERS: readonly Handler[] = [
   membershipGate,
   gateCheck,
   gamePlay,
+  giveawayPress,
 ];
 
 /** What all behaviours together do with one update. */

@@ -6,6 +6,7 @@ import type { Update } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { automationsOf } from '../db/automations.js';
 import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.js';
+import { giveawayById, joinGiveaway } from '../db/campaigns.js';
 import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
 import { countGame, endSession, keepSession, sessionOf } from '../db/games.js';
@@ -24,6 +25,7 @@ import type { Gateway } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { GamesSettings } from '../wire.js';
+import { joinMarkup } from './campaigns.js';
 import { enforceGroupRules, greetMember } from './enforcement.js';
 import { type GameKey, judgeGuess, rightAnswer } from './games.js';
 import {
@@ -35,6 +37,9 @@ import {
   HANDLERS,
   type Send,
 } from './handlers.js';
+
+/** How often a giveaway's button may be edited to show a new count. */
+const COUNT_EDIT_MS = 3_000;
 
 export type RuntimeDeps = {
   db: Db;
@@ -162,6 +167,51 @@ export class BotRuntime {
     } else {
       say(`❌ Yanlış. Doğru cevap: ${session.secret}`);
     }
+  }
+
+  /** A press of "Katıl": joined once, told through the button's answer, the count shown now and then. */
+  private async joinGiveaway(
+    token: string,
+    bot: BotRow,
+    item: { giveawayId: number; userId: number; name: string; username: string | null; callbackId: string },
+    now: Date,
+  ): Promise<void> {
+    const { db, gateway } = this.deps;
+    const giveaway = await giveawayById(db, item.giveawayId);
+    let answer: string;
+    if (!giveaway || giveaway.bot_id !== bot.id) answer = 'Bu çekiliş bulunamadı.';
+    else if (giveaway.status !== 'running') answer = 'Bu çekiliş sona erdi.';
+    else {
+      const joined = await joinGiveaway(
+        db,
+        giveaway.id,
+        { telegramUserId: item.userId, name: item.name, username: item.username },
+        now,
+      );
+      answer = joined ? 'Çekilişe katıldın! 🎉 Bol şans.' : 'Bu çekilişe zaten katıldın.';
+    }
+    await gateway
+      .run(token, (api) => api.answerCallbackQuery(item.callbackId, { text: answer }))
+      .catch(() => undefined);
+    if (!giveaway || giveaway.status !== 'running' || giveaway.message_id === null) return;
+    // The count on the button is brought up to date at most every few seconds, within
+    // Telegram's limits on edits in a group; the draw leaves the final word.
+    if (giveaway.shown_at && now.getTime() - Date.parse(giveaway.shown_at) < COUNT_EDIT_MS) return;
+    const fresh = await giveawayById(db, giveaway.id);
+    if (!fresh) return;
+    const count = Number(fresh.participants_count);
+    await db
+      .updateTable('giveaways')
+      .set({ shown_count: count, shown_at: now.toISOString() })
+      .where('id', '=', giveaway.id)
+      .execute();
+    await gateway
+      .run(token, (api) =>
+        api.editMessageReplyMarkup(Number(giveaway.telegram_chat_id), Number(giveaway.message_id), {
+          reply_markup: joinMarkup(giveaway.id, count),
+        }),
+      )
+      .catch(() => undefined);
   }
 
   /** Whether the user is a member of every channel (a channel Telegram will not tell of counts as not joined). */
@@ -307,6 +357,8 @@ export class BotRuntime {
         counts.messagesOut += await this.startGame(token, bot, item, games, outcome.send, now);
       } else if (item.kind === 'gameAnswer') {
         await this.answerGame(bot, item, outcome.send, now);
+      } else if (item.kind === 'giveawayJoin') {
+        await this.joinGiveaway(token, bot, item, now);
       } else if (item.kind === 'gate') {
         // Not a member of every required channel: the warning instead of what the command does.
         if (!(await this.member(token, item.userId, automations.records.forced.channels)))

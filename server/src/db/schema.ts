@@ -354,6 +354,49 @@ export interface GameSessionsTable {
   updated_at: string;
 }
 
+export interface GiveawaysTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  chat_title: string;
+  title: string;
+  description: string;
+  winners_count: number;
+  status: 'running' | 'finished';
+  seed_sealed: string;
+  commitment: string;
+  message_id: number | string | null;
+  participants_count: Generated<number>;
+  shown_count: Generated<number>;
+  shown_at: string | null;
+  winners: Generated<string>;
+  created_at: string;
+  drawn_at: string | null;
+}
+
+export interface GiveawayParticipantsTable {
+  giveaway_id: number;
+  telegram_user_id: number | string;
+  name: string;
+  username: string | null;
+  joined_at: string;
+}
+
+export interface PollsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  question: string;
+  options: string;
+  is_anonymous: Flag;
+  allows_multiple: Flag;
+  status: string;
+  message_id: number | string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -383,6 +426,9 @@ export interface Database {
   bot_automations: BotAutomationsTable;
   game_stats: GameStatsTable;
   game_sessions: GameSessionsTable;
+  giveaways: GiveawaysTable;
+  giveaway_participants: GiveawayParticipantsTable;
+  polls: PollsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -392,3 +438,4 @@ export type BotRow = Selectable<BotsTable>;
 export type NotificationRow = Selectable<NotificationsTable>;
 export type PostRow = Selectable<PostsTable>;
 export type TicketRow = Selectable<SupportTicketsTable>;
+export type GiveawayRow = Selectable<GiveawaysTable>;

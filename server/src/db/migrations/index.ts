@@ -10,6 +10,7 @@ import * as support from './0007_support.js';
 import * as community from './0008_community.js';
 import * as automations from './0009_automations.js';
 import * as games from './0010_games.js';
+import * as campaigns from './0011_campaigns.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0008_community': community,
   '0009_automations': automations,
   '0010_games': games,
+  '0011_campaigns': campaigns,
 };

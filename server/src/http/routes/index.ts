@@ -2,6 +2,7 @@ import type { RouteModule } from '../routeDeps.js';
 import { authRoutes } from './auth.js';
 import { automationRoutes } from './automations.js';
 import { botRoutes } from './bots.js';
+import { campaignRoutes } from './campaigns.js';
 import { communityRoutes } from './community.js';
 import { dashboardRoutes } from './dashboard.js';
 import { healthRoutes } from './health.js';
@@ -20,4 +21,5 @@ export const apiRoutes: readonly RouteModule[] = [
   supportRoutes,
   communityRoutes,
   automationRoutes,
+  campaignRoutes,
 ];

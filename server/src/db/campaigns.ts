@@ -1,0 +1,109 @@
+import type { Giveaway, Poll } from '../wire.js';
+import type { Db } from './database.js';
+import type { GiveawayRow } from './schema.js';
+
+// Giveaways and polls of a workspace's bots.
+
+export const RECENT_CAMPAIGNS = 20;
+
+type Winner = { id: number; name: string; username: string | null };
+
+export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: string } {
+  let winners: Winner[] = [];
+  try {
+    winners = JSON.parse(row.winners) as Winner[];
+  } catch {
+    winners = [];
+  }
+  return {
+    id: row.id,
+    title: row.title,
+    description: row.description,
+    participants_count: Number(row.participants_count),
+    winners_count: row.winners_count,
+    status: row.status,
+    winners,
+    commitment: row.commitment,
+  };
+}
+
+export async function giveawaysOf(db: Db, botId: number) {
+  const rows = await db
+    .selectFrom('giveaways')
+    .selectAll()
+    .where('bot_id', '=', botId)
+    .orderBy('id', 'desc')
+    .limit(RECENT_CAMPAIGNS)
+    .execute();
+  return rows.map(giveawayRecord);
+}
+
+export const giveawayOfTenant = (db: Db, tenantId: number, id: number) =>
+  db
+    .selectFrom('giveaways')
+    .selectAll()
+    .where('tenant_id', '=', tenantId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+export const giveawayById = (db: Db, id: number) =>
+  db.selectFrom('giveaways').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** A press of "Katıl": the member joins once; false when they had already. */
+export async function joinGiveaway(
+  db: Db,
+  giveawayId: number,
+  member: { telegramUserId: number; name: string; username: string | null },
+  at: Date,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const added = await trx
+      .insertInto('giveaway_participants')
+      .values({
+        giveaway_id: giveawayId,
+        telegram_user_id: member.telegramUserId,
+        name: member.name,
+        username: member.username,
+        joined_at: at.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['giveaway_id', 'telegram_user_id']).doNothing())
+      .returning('giveaway_id')
+      .executeTakeFirst();
+    if (!added) return false;
+    await trx
+      .updateTable('giveaways')
+      .set((eb) => ({ participants_count: eb('participants_count', '+', 1) }))
+      .where('id', '=', giveawayId)
+      .execute();
+    return true;
+  });
+}
+
+export async function participantsOf(db: Db, giveawayId: number) {
+  return db
+    .selectFrom('giveaway_participants')
+    .select(['telegram_user_id', 'name', 'username'])
+    .where('giveaway_id', '=', giveawayId)
+    .execute();
+}
+
+export function pollRecord(row: { id: number; question: string; status: string; options: string }): Poll {
+  let options: string[] = [];
+  try {
+    options = JSON.parse(row.options) as string[];
+  } catch {
+    options = [];
+  }
+  return { id: row.id, question: row.question, status: row.status, options };
+}
+
+export async function pollsOf(db: Db, botId: number): Promise<Poll[]> {
+  const rows = await db
+    .selectFrom('polls')
+    .select(['id', 'question', 'status', 'options'])
+    .where('bot_id', '=', botId)
+    .orderBy('id', 'desc')
+    .limit(RECENT_CAMPAIGNS)
+    .execute();
+  return rows.map(pollRecord);
+}

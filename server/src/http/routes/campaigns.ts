@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { joinMarkup } from '../../bots/campaigns.js';
+import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
+import { botOfTenant } from '../../db/bots.js';
+import {
+  giveawayOfTenant,
+  giveawayRecord,
+  giveawaysOf,
+  participantsOf,
+  pollRecord,
+  pollsOf,
+} from '../../db/campaigns.js';
+import { managedChats } from '../../db/posts.js';
+import { flag } from '../../db/schema.js';
+import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
+import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
+import type { CampaignContext, GiveawayAnswer, PollAnswer } from '../../wire.js';
+import { HttpError, parseInput } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { escapeHtml } from '../html.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { botMissing, toolBots } from '../toolContext.js';
+
+export const campaignMessages = {
+  giveawayMissing: 'Çekiliş bulunamadı.',
+  chatMissing: 'Sohbet bulunamadı.',
+  alreadyDrawn: 'Bu çekiliş zaten sonuçlandı; sonuç yeniden çekilmez.',
+} as const;
+
+const idField = (missing: string) =>
+  z.coerce.number({ error: missing }).int().positive({ error: missing }).max(1e15, { error: missing });
+
+const giveawaySchema = z.object({
+  bot_id: idField(botMissing),
+  chat_id: idField(campaignMessages.chatMissing),
+  title: z
+    .string({ error: 'Başlığı gir.' })
+    .trim()
+    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
+    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  description: z
+    .string({ error: 'Açıklama metin olmalı.' })
+    .trim()
+    .max(1000, { error: 'Açıklama en fazla 1000 karakter olabilir.' })
+    .default(''),
+  winners_count: z
+    .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
+    .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
+    .min(1, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' })
+    .max(100, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' }),
+});
+
+const pollSchema = z.object({
+  bot_id: idField(botMissing),
+  chat_id: idField(campaignMessages.chatMissing),
+  question: z
+    .string({ error: 'Soruyu yaz.' })
+    .trim()
+    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
+    .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+  options: z
+    .array(
+      z
+        .string({ error: 'Seçenek metin olmalı.' })
+        .trim()
+        .min(1, { error: 'Seçenek boş olamaz.' })
+        .max(100, { error: 'Bir seçenek en fazla 100 karakter olabilir.' }),
+      { error: 'Seçenekler bir liste olmalı.' },
+    )
+    .min(2, { error: 'En az iki seçenek gerekli.' })
+    .max(10, { error: 'En fazla 10 seçenek olabilir.' }),
+  is_anonymous: z.boolean({ error: 'is_anonymous true ya da false olmalı.' }).default(true),
+  allows_multiple: z.boolean({ error: 'allows_multiple true ya da false olmalı.' }).default(false),
+});
+
+/** Splits lines into messages Telegram takes (well under its 4096 characters). */
+function chunks(lines: string[], max = 3500): string[] {
+  const out: string[] = [];
+  let current = '';
+  for (const line of lines) {
+    if (current && current.length + line.length + 1 > max) {
+      out.push(current);
+      current = '';
+    }
+    current = current ? `${current}\n${line}` : line;
+  }
+  if (current) out.push(current);
+  return out;
+}
+
+/** Giveaways drawn verifiably, and polls, sent by a workspace's bots. */
+export function campaignRoutes(deps: RouteDeps) {
+  const { db, clock, telegram, keys } = deps;
+  const tokenOf = tokenOpener(keys.botToken);
+  const botOf = async (tenantId: number, botId: number) => {
+    const bot = await botOfTenant(db, tenantId, botId);
+    if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
+    return { bot, token: tokenOf(bot.token_encrypted) };
+  };
+  const chatOf = async (botId: number, chatId: number) => {
+    const chat = (await managedChats(db, botId)).find((each) => Number(each.id) === chatId);
+    if (!chat) throw new HttpError(404, campaignMessages.chatMissing);
+    return chat;
+  };
+  const refused = (error: unknown): never => {
+    if (error instanceof TelegramError)
+      throw new HttpError(
+        error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
+        telegramMessage(error),
+      );
+    throw error;
+  };
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+
+    app.get('/campaigns', async (request): Promise<CampaignContext> => {
+      const { bots, selected } = await toolBots(deps, request);
+      const botId = selected ? Number(selected.id) : null;
+      const [chats, giveaways, polls] =
+        botId === null
+          ? [[], [], []]
+          : await Promise.all([managedChats(db, botId), giveawaysOf(db, botId), pollsOf(db, botId)]);
+      return {
+        bots,
+        selected_bot_id: botId,
+        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
+        dice: { active: null, history: [] },
+        giveaways,
+        polls,
+      };
+    });
+
+    // The seed is drawn now and sealed; its SHA-256 goes out with the announcement.
+    app.post('/campaigns/giveaways', async (request, reply): Promise<GiveawayAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const input = parseInput(giveawaySchema, request.body);
+      const { bot, token } = await botOf(tenantId, input.bot_id);
+      const chat = await chatOf(bot.id, input.chat_id);
+      const seed = newSeed();
+      const commitment = commitmentOf(seed);
+      const row = await db
+        .insertInto('giveaways')
+        .values({
+          tenant_id: tenantId,
+          bot_id: bot.id,
+          telegram_chat_id: chat.telegram_chat_id,
+          chat_title: chat.title ?? 'Adsız sohbet',
+          title: input.title,
+          description: input.description,
+          winners_count: input.winners_count,
+          status: 'running',
+          seed_sealed: sealToken(keys.botToken, seed),
+          commitment,
+          created_at: clock().toISOString(),
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const text = [
+        `🎁 <b>${escapeHtml(input.title)}</b>`,
+        ...(input.description ? [escapeHtml(input.description)] : []),
+        '',
+        `${input.winners_count} kazanan seçilecek. Katılmak için aşağıdaki butona bas.`,
+        `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${commitment}</code>`,
+      ].join('\n');
+      try {
+        const sent = await telegram.gateway.run(token, (api) =>
+          api.sendMessage(chat.telegram_chat_id, text, {
+            parse_mode: 'HTML',
+            reply_markup: joinMarkup(row.id, 0),
+          }),
+        );
+        await db
+          .updateTable('giveaways')
+          .set({ message_id: sent.message_id })
+          .where('id', '=', row.id)
+          .execute();
+      } catch (error) {
+        await db.deleteFrom('giveaways').where('id', '=', row.id).execute();
+        refused(error);
+      }
+      void reply.code(201);
+      return { giveaway: giveawayRecord(row) };
+    });
+
+    app.post('/campaigns/giveaways/:id/draw', async (request): Promise<GiveawayAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const giveaway = await giveawayOfTenant(db, tenantId, idOf(request, campaignMessages.giveawayMissing));
+      if (!giveaway) throw new HttpError(404, campaignMessages.giveawayMissing);
+      if (giveaway.status !== 'running') throw new HttpError(409, campaignMessages.alreadyDrawn);
+      const { token } = await botOf(tenantId, giveaway.bot_id);
+      const participants = await participantsOf(db, giveaway.id);
+      const seed = openToken(keys.botToken, giveaway.seed_sealed);
+      const ids = participants.map((p) => String(p.telegram_user_id));
+      const chosen = drawWinners(seed, ids, giveaway.winners_count);
+      const byId = new Map(participants.map((p) => [String(p.telegram_user_id), p]));
+      const winners = chosen.map((id) => ({
+        id: Number(id),
+        name: byId.get(id)!.name,
+        username: byId.get(id)!.username,
+      }));
+      // One draw only: the row moves on from "running" once, whoever asks at the same moment.
+      const drawn = await db
+        .updateTable('giveaways')
+        .set({ status: 'finished', winners: JSON.stringify(winners), drawn_at: clock().toISOString() })
+        .where('id', '=', giveaway.id)
+        .where('status', '=', 'running')
+        .returningAll()
+        .executeTakeFirst();
+      if (!drawn) throw new HttpError(409, campaignMessages.alreadyDrawn);
+
+      const chat = Number(giveaway.telegram_chat_id);
+      const names = winners.map(
+        (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
+      );
+      const lines = [
+        `🏆 <b>${escapeHtml(giveaway.title)}</b> sonuçlandı!`,
+        winners.length > 0 ? 'Kazananlar:' : 'Katılımcı olmadığı için kazanan yok.',
+        ...names,
+        '',
+        `Tohum: <code>${seed}</code>`,
+        `Kilit: <code>${giveaway.commitment}</code>`,
+        DRAW_RULE,
+        `Katılımcılar (${ids.length}, Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
+      ];
+      await telegram.gateway
+        .run(token, async (api) => {
+          for (const text of chunks(lines)) await api.sendMessage(chat, text, { parse_mode: 'HTML' });
+          if (giveaway.message_id !== null)
+            await api
+              .editMessageReplyMarkup(chat, Number(giveaway.message_id), {
+                reply_markup: { inline_keyboard: [] },
+              })
+              .catch(() => undefined);
+        })
+        .catch(refused);
+      return { giveaway: giveawayRecord(drawn) };
+    });
+
+    // Sent at once; the record keeps how its delivery went.
+    app.post('/campaigns/polls', async (request, reply): Promise<PollAnswer> => {
+      const { tenantId } = tenantOf(request);
+      const input = parseInput(pollSchema, request.body);
+      const { bot, token } = await botOf(tenantId, input.bot_id);
+      const chat = await chatOf(bot.id, input.chat_id);
+      let status = 'Gönderildi';
+      let messageId: number | null = null;
+      try {
+        const sent = await telegram.gateway.run(token, (api) =>
+          api.sendPoll(
+            chat.telegram_chat_id,
+            input.question,
+            input.options.map((text) => ({ text })),
+            { is_anonymous: input.is_anonymous, allows_multiple_answers: input.allows_multiple },
+          ),
+        );
+        messageId = sent.message_id;
+      } catch (error) {
+        if (!(error instanceof TelegramError)) throw error;
+        status = `Gönderilemedi: ${telegramMessage(error)}`;
+      }
+      const row = await db
+        .insertInto('polls')
+        .values({
+          tenant_id: tenantId,
+          bot_id: bot.id,
+          telegram_chat_id: chat.telegram_chat_id,
+          question: input.question,
+          options: JSON.stringify(input.options),
+          is_anonymous: flag(input.is_anonymous),
+          allows_multiple: flag(input.allows_multiple),
+          status,
+          message_id: messageId,
+          created_at: clock().toISOString(),
+        })
+        .returning(['id', 'question', 'status', 'options'])
+        .executeTakeFirstOrThrow();
+      void reply.code(201);
+      return { poll: pollRecord(row) };
+    });
+  };
+}

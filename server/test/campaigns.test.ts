@@ -1,0 +1,176 @@
+import assert from 'node:assert/strict';
+import { execFile } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+
+import { drawWinners } from '../src/bots/draw.js';
+import { type Account, account, api, connectBot, settled, type TestApp, testApp } from './helpers.js';
+
+const run = promisify(execFile);
+const verifyScript = path.resolve(
+  path.dirname(fileURLToPath(import.meta.url)),
+  '../../scripts/verify-draw.mjs',
+);
+
+const BOT = 848484848;
+const OTHER = 858585858;
+const KADIKOY = -1001000000101;
+
+describe('giveaways and polls', () => {
+  let t: TestApp;
+  let owner: Account;
+  let stranger: Account;
+  let botId: number;
+  let strangerBot: number;
+  let kadikoy: number;
+  const call = (method: 'GET' | 'POST', url: string, body?: unknown, who: Account = owner) =>
+    api(t, who.token, who.tenantId, method, url, body);
+  const world = () => t.app.telegram.simulator!.world;
+  const press = async (userId: number, messageId: number, data: string) => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/telegram/button.form',
+      payload: {
+        bot_id: String(BOT),
+        user_id: String(userId),
+        chat_id: String(KADIKOY),
+        message_id: String(messageId),
+        data,
+      },
+    });
+    await settled(t);
+  };
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'cekilis@vadiza.local');
+    stranger = await account(t, 'baska-cekilis@vadiza.local');
+    botId = await connectBot(t, owner, `${BOT}:AAggiivveeaawwaayyBBoottTTookkeenn1`);
+    strangerBot = await connectBot(t, stranger, `${OTHER}:AAootthheerrGGiivveeaawwaayyBBoott`);
+    const context = (await call('GET', '/campaigns')).json();
+    kadikoy = context.chats.find((chat: { title: string }) => chat.title === 'Kadıköy Kahve Severler').id;
+  });
+  after(() => t.close());
+
+  it('gives the context with the bot’s chats and no campaigns yet', async () => {
+    const context = (await call('GET', '/campaigns')).json();
+    assert.equal(context.selected_bot_id, botId);
+    assert.deepEqual([context.giveaways, context.polls, context.dice.active], [[], [], null]);
+    assert.equal((await call('GET', `/campaigns?bot_id=${strangerBot}`)).statusCode, 404);
+  });
+
+  it('refuses a bad giveaway, another workspace’s bot or chat', async () => {
+    const base = { bot_id: botId, chat_id: kadikoy, title: 'Kahve', description: '', winners_count: 1 };
+    for (const [body, status] of [
+      [{ ...base, title: '  ' }, 422],
+      [{ ...base, winners_count: 0 }, 422],
+      [{ ...base, winners_count: 101 }, 422],
+      [{ ...base, winners_count: 1.5 }, 422],
+      [{ ...base, bot_id: strangerBot }, 404],
+      [{ ...base, chat_id: kadikoy + 100_000 }, 404],
+    ] as const) {
+      assert.equal((await call('POST', '/campaigns/giveaways', body)).statusCode, status);
+    }
+  });
+
+  it('announces with a commitment, counts each member once, and draws winners anyone can recompute', async () => {
+    const created = await call('POST', '/campaigns/giveaways', {
+      bot_id: botId,
+      chat_id: kadikoy,
+      title: 'Kahve <Çekilişi>',
+      description: 'İki kişiye bir aylık kahve',
+      winners_count: 2,
+    });
+    assert.equal(created.statusCode, 201, created.body);
+    const giveaway = created.json().giveaway;
+    assert.equal(giveaway.status, 'running');
+    const chat = world().chats.get(KADIKOY)!;
+    const announcement = chat.messages.at(-1)!;
+    assert.match(announcement.text ?? '', /Kahve &lt;Çekilişi&gt;/);
+    const commitment = /<code>([0-9a-f]{64})<\/code>/.exec(announcement.text ?? '')![1];
+    assert.equal(announcement.reply_markup?.inline_keyboard[0][0].callback_data, `giveaway:${giveaway.id}`);
+
+    for (const user of [700001, 700002, 700003, 700002])
+      await press(user, announcement.message_id, `giveaway:${giveaway.id}`);
+    const listed = (await call('GET', '/campaigns')).json().giveaways[0];
+    assert.equal(listed.participants_count, 3);
+
+    const drawn = await call('POST', `/campaigns/giveaways/${giveaway.id}/draw`);
+    assert.equal(drawn.statusCode, 200, drawn.body);
+    const result = drawn.json().giveaway;
+    assert.equal(result.status, 'finished');
+    assert.equal(result.winners.length, 2);
+    const published = chat.messages.slice(-1)[0].text ?? '';
+    const seed = /Tohum: <code>([0-9a-f]{64})<\/code>/.exec(published)![1];
+    assert.equal(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex'), commitment);
+    const ids = /Telegram kimlikleri\): ([\d,]+)/.exec(published)![1];
+    // The script in the repository recomputes the winners from what was published alone.
+    const { stdout } = await run(process.execPath, [verifyScript, seed, '2', ids, commitment]);
+    assert.deepEqual(
+      stdout.trim().split('\n'),
+      result.winners.map((w: { id: number }) => String(w.id)),
+    );
+    assert.deepEqual(drawWinners(seed, ids.split(','), 2), stdout.trim().split('\n'));
+
+    const again = await call('POST', `/campaigns/giveaways/${giveaway.id}/draw`);
+    assert.equal(again.statusCode, 409);
+    assert.equal(
+      (await call('POST', `/campaigns/giveaways/${giveaway.id}/draw`, undefined, stranger)).statusCode,
+      404,
+    );
+    // A press after the draw joins no one.
+    await press(700004, announcement.message_id, `giveaway:${giveaway.id}`);
+    assert.equal((await call('GET', '/campaigns')).json().giveaways[0].participants_count, 3);
+  });
+
+  it('draws with fewer members than winners, and with none', () => {
+    assert.deepEqual(drawWinners('00'.repeat(32), ['5'], 3), ['5']);
+    assert.deepEqual(drawWinners('00'.repeat(32), [], 3), []);
+    const many = Array.from({ length: 50 }, (_, i) => String(1000 + i));
+    const winners = drawWinners('ab'.repeat(32), many, 10);
+    assert.equal(new Set(winners).size, 10);
+    // The order the list is given in does not matter: it is sorted first.
+    assert.deepEqual(drawWinners('ab'.repeat(32), [...many].reverse(), 10), winners);
+  });
+
+  it('sends a native poll, keeps Telegram’s limits, and records a failed delivery', async () => {
+    const base = {
+      bot_id: botId,
+      chat_id: kadikoy,
+      question: 'En sevdiğiniz kahve?',
+      options: ['Türk kahvesi', 'Filtre'],
+      is_anonymous: false,
+      allows_multiple: true,
+    };
+    for (const body of [
+      { ...base, options: ['Tek'] },
+      { ...base, options: Array.from({ length: 11 }, (_, i) => `S${i}`) },
+      { ...base, options: ['a'.repeat(101), 'b'] },
+      { ...base, question: 'a'.repeat(301) },
+      { ...base, question: '  ' },
+    ]) {
+      assert.equal((await call('POST', '/campaigns/polls', body)).statusCode, 422);
+    }
+    const sent = await call('POST', '/campaigns/polls', base);
+    assert.equal(sent.statusCode, 201, sent.body);
+    assert.equal(sent.json().poll.status, 'Gönderildi');
+    const poll = world().chats.get(KADIKOY)!.messages.at(-1)!.poll!;
+    assert.deepEqual(poll, { question: 'En sevdiğiniz kahve?', options: ['Türk kahvesi', 'Filtre'] });
+
+    world().chats.get(KADIKOY)!.members.delete(BOT);
+    try {
+      const failed = await call('POST', '/campaigns/polls', base);
+      assert.equal(failed.statusCode, 201);
+      assert.match(failed.json().poll.status, /^Gönderilemedi: /);
+    } finally {
+      world().chats.get(KADIKOY)!.members.set(BOT, 'administrator');
+    }
+    assert.deepEqual(
+      (await call('GET', '/campaigns')).json().polls.map((p: { status: string }) => p.status.split(':')[0]),
+      ['Gönderilemedi', 'Gönderildi'],
+    );
+  });
+});
