@@ -5,6 +5,8 @@ import { SecondaryButton } from '@/ui/kit';
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
 import { GamesFlow } from './GamesFlow';
+import { GiveawayFlow } from './GiveawayFlow';
+import { PollFlow } from './PollFlow';
 import { RepliesFlow } from './RepliesFlow';
 import { RequiredFlow } from './RequiredFlow';
 import { WelcomeFlow } from './WelcomeFlow';
@@ -22,6 +24,8 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   required: () => <RequiredFlow />,
   welcome: () => <WelcomeFlow />,
   games: () => <GamesFlow />,
+  giveaways: () => <GiveawayFlow />,
+  polls: () => <PollFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
   // Until the account settings flow lands, its page leads to the notification settings.

@@ -2,7 +2,9 @@ export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector'
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
 export { CommandsFlow } from './CommandsFlow';
 export { GamesFlow } from './GamesFlow';
+export { GiveawayFlow } from './GiveawayFlow';
 export { MiniStat, type MiniStatProps } from './MiniStat';
+export { PollFlow } from './PollFlow';
 export { RepliesFlow } from './RepliesFlow';
 export { RequiredFlow } from './RequiredFlow';
 export { ToolFlow, type ToolFlowProps } from './ToolFlow';
