@@ -39,18 +39,24 @@ export function draw(seedHex, ids, winners) {
   return order.slice(0, winners).map(String);
 }
 
-export const commitmentOf = (seedHex) => createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex');
+export const commitmentOf = (seedHex) =>
+  createHash('sha256').update(Buffer.from(seedHex, 'hex')).digest('hex');
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [seed, winners, list, commitment] = process.argv.slice(2);
   if (!/^[0-9a-f]{64}$/i.test(seed ?? '') || !/^\d+$/.test(winners ?? '') || !list) {
-    console.error('Kullanım: npm run verify:draw -- <tohum> <kazanan sayısı> <telegram kimlikleri, virgülle> [kilit]');
+    console.error(
+      'Kullanım: npm run verify:draw -- <tohum> <kazanan sayısı> <telegram kimlikleri, virgülle> [kilit]',
+    );
     process.exit(2);
   }
   if (commitment && commitmentOf(seed) !== commitment.toLowerCase()) {
     console.error('Tohum, çekilişin başında yayımlanan kilitle (SHA-256) uyuşmuyor.');
     process.exit(1);
   }
-  const ids = list.split(',').map((id) => id.trim()).filter(Boolean);
+  const ids = list
+    .split(',')
+    .map((id) => id.trim())
+    .filter(Boolean);
   console.log(draw(seed, ids, Number(winners)).join('\n'));
 }
