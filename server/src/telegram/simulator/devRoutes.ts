@@ -175,6 +175,8 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
           ...(message.text !== undefined ? { text: message.text } : {}),
           ...(message.caption !== undefined ? { caption: message.caption } : {}),
           ...(message.photo !== undefined ? { photo: message.photo } : {}),
+          ...(message.dice ? { dice: message.dice } : {}),
+          ...(message.poll ? { poll: message.poll } : {}),
           ...(message.reply_markup ? { reply_markup: message.reply_markup } : {}),
           pinned: message.pinned,
           date: message.date,
