@@ -58,14 +58,16 @@ describe('subscribers', () => {
     });
     assert.equal(zipped.headers['content-encoding'], 'gzip');
     assert.deepEqual(JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8')), body);
+    // In the order they came (the bot's first updates are handled side by side, so any order).
+    assert.deepEqual(body.data.map((s) => s.name).sort(), ['Elif', 'Mert', 'Zeynep']);
     assert.deepEqual(
-      body.data.map((s) => s.name),
-      ['Elif', 'Mert', 'Zeynep'],
+      body.data.map((s) => s.id),
+      [...body.data.map((s) => s.id)].sort((a, b) => a - b),
     );
     const page = (await call('GET', '/subscribers?status=all&page=2&per_page=2')).json();
     assert.deepEqual(
       page.data.map((s: Subscriber) => s.name),
-      ['Zeynep'],
+      [body.data[2].name],
     );
     const search = (await call('GET', '/subscribers?status=all&search=mert')).json();
     assert.deepEqual(
@@ -161,14 +163,18 @@ describe('moderation', () => {
   it('lists the groups with their rules, the defaults until saved', async () => {
     const { groups } = (await api(t, owner.token, owner.tenantId, 'GET', '/moderation')).json();
     assert.deepEqual(
-      groups.map((g: { title: string; bot_is_admin: boolean }) => [g.title, g.bot_is_admin]),
+      groups.map((g: { title: string; bot_is_admin: boolean }) => [g.title, g.bot_is_admin]).sort(),
       [
+        ['Ankara Kitap Kulübü', false],
         ['Kadıköy Kahve Severler', true],
         ['İzmir Yazılım Buluşması', true],
-        ['Ankara Kitap Kulübü', false],
-      ],
+      ].sort(),
     );
-    assert.deepEqual(groups[0].security, DEFAULT_SECURITY);
+    assert.ok(
+      groups.every(
+        (g: { security: unknown }) => JSON.stringify(g.security) === JSON.stringify(DEFAULT_SECURITY),
+      ),
+    );
   });
 
   it('refuses bad rules and another workspace’s group', async () => {
