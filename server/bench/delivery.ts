@@ -6,7 +6,7 @@
 //   3. with two server processes over one PostgreSQL database (BENCH_DATABASE_URL, or
 //      TEST_DATABASE_URL: a server where the user may create databases), one of them killed
 //      with SIGKILL halfway: every chat gets the post once, and how long the takeover took.
-// Part 3 is skipped without a PostgreSQL server.
+// The third is skipped without a PostgreSQL server.
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';

@@ -46,9 +46,9 @@ const STATUSES: { status: StatusFilter; label: string }[] = [
   { status: 'banned', label: 'Yasaklı' },
 ];
 
-type SwitchSpec = { key: keyof ModerationSwitches; icon: IconName; title: string; subtitle: string };
+type SwitchEntry = { key: keyof ModerationSwitches; icon: IconName; title: string; subtitle: string };
 
-const PROTECTIONS: SwitchSpec[] = [
+const PROTECTIONS: SwitchEntry[] = [
   {
     key: 'exempt_admins',
     icon: 'shield-checkmark-outline',
@@ -105,7 +105,7 @@ const PROTECTIONS: SwitchSpec[] = [
   },
 ];
 
-const GREETINGS: SwitchSpec[] = [
+const GREETINGS: SwitchEntry[] = [
   {
     key: 'welcome_enabled',
     icon: 'hand-left-outline',
@@ -132,16 +132,16 @@ const ACTIONS = [
   { action: 'ban', label: 'Kalıcı yasakla' },
 ];
 
-function Switches({ specs, state }: { specs: SwitchSpec[]; state: CommunityState }) {
-  return specs.map((spec, index) => (
-    <Fragment key={spec.key}>
+function Switches({ entries, state }: { entries: SwitchEntry[]; state: CommunityState }) {
+  return entries.map((entry, index) => (
+    <Fragment key={entry.key}>
       {index > 0 ? <Divider /> : null}
       <SwitchRow
-        icon={spec.icon}
-        title={spec.title}
-        subtitle={spec.subtitle}
-        value={state.switches[spec.key]}
-        onValueChange={(value) => state.setSwitch(spec.key, value)}
+        icon={entry.icon}
+        title={entry.title}
+        subtitle={entry.subtitle}
+        value={state.switches[entry.key]}
+        onValueChange={(value) => state.setSwitch(entry.key, value)}
       />
     </Fragment>
   ));
@@ -170,7 +170,7 @@ function Moderation({ state }: { state: CommunityState }) {
       </Panel>
       <Panel style={styles.panel}>
         <SectionTitle title="Otomatik Korumalar" caption="İhlal eden mesaj anında silinir" />
-        <Switches specs={PROTECTIONS} state={state} />
+        <Switches entries={PROTECTIONS} state={state} />
         <Field
           label="Yasaklı kelimeler"
           multiline
@@ -181,7 +181,7 @@ function Moderation({ state }: { state: CommunityState }) {
       </Panel>
       <Panel style={styles.panel}>
         <SectionTitle title="Karşılama & Uyarı" />
-        <Switches specs={GREETINGS} state={state} />
+        <Switches entries={GREETINGS} state={state} />
         {state.switches.warn_enabled ? (
           <>
             <Field
