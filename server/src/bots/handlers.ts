@@ -29,6 +29,8 @@ export type BotContext = {
   games?: GamesSettings;
   /** The writer has a game under way in this chat: their next message answers it. */
   inGame?: boolean;
+  /** The writer is part-way through joining the bot's dice event: their next message answers it. */
+  inDice?: boolean;
 };
 
 type Markup = { inline_keyboard: { text: string; url: string }[][] };
@@ -64,6 +66,15 @@ export type Keep =
   | { kind: 'game'; game: GameKey; chatId: number; userId: number }
   /** An answer to the writer's game under way. */
   | { kind: 'gameAnswer'; chatId: number; userId: number; text: string }
+  /** The start link of a dice event. */
+  | { kind: 'diceStart'; eventId: number; userId: number; name: string; username: string | null }
+  /** An answer to the dice event's next step: a text, or a shared contact. */
+  | {
+      kind: 'diceAnswer';
+      userId: number;
+      text: string;
+      contact: { userId: number | null; phone: string } | null;
+    }
   /** A press of a giveaway's "Katıl" button. */
   | {
       kind: 'giveawayJoin';
@@ -133,6 +144,38 @@ export function greetingMarkup(buttons: WireButton[]): Send['reply_markup'] | un
     : undefined;
 }
 
+const DICE_START = /^\/start(?:@\w+)?\s+dice_(\d{1,15})\s*$/;
+
+/** The dice event's start link opens the participation; the participant's next messages answer its steps. */
+export const diceParticipation: Handler = (update, bot) => {
+  const message = update.message;
+  if (!message || message.chat.type !== 'private' || !message.from || message.from.is_bot) return null;
+  const start = message.text ? DICE_START.exec(message.text) : null;
+  if (start) {
+    return {
+      send: [],
+      keep: [
+        {
+          kind: 'diceStart',
+          eventId: Number(start[1]),
+          userId: message.from.id,
+          name: fullName(message.from),
+          username: message.from.username ?? null,
+        },
+      ],
+    };
+  }
+  if (!bot.inDice || message.text?.startsWith('/')) return null;
+  const contact = message.contact
+    ? { userId: message.contact.user_id ?? null, phone: message.contact.phone_number }
+    : null;
+  if (!message.text && !contact) return null;
+  return {
+    send: [],
+    keep: [{ kind: 'diceAnswer', userId: message.from.id, text: message.text ?? '', contact }],
+  };
+};
+
 /** A greeting with "{name}" made the member's first name, safe for HTML. */
 export const greetingOf = (template: string, firstName: string) =>
   template.replaceAll('{name}', escapeHtml(firstName));
@@ -141,7 +184,7 @@ export const greetingOf = (template: string, firstName: string) =>
 export const startCommand: Handler = (update, bot) => {
   const message = update.message;
   if (!message || message.chat.type !== 'private' || !message.text) return null;
-  if (!/^\/start(@\w+)?(\s|$)/.test(message.text)) return null;
+  if (!/^\/start(@\w+)?(\s|$)/.test(message.text) || DICE_START.test(message.text)) return null;
   if (bot.startMessage.trim() === '') return nothing;
   const markup = greetingMarkup(bot.startButtons);
   return {
@@ -175,7 +218,8 @@ export const supportLine: Handler = (update, bot) => {
     return { send: [], keep: [{ kind: 'supportClose', userId: message.from.id }] };
   // Commands and automatic replies belong to other behaviours; a message without text is told
   // by what it holds.
-  if (bot.inGame || text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private')) return null;
+  if (bot.inGame || bot.inDice || text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private'))
+    return null;
   const body =
     text ||
     (message.photo ? '[Fotoğraf]' : message.document ? '[Dosya]' : message.sticker ? '[Çıkartma]' : '');
@@ -362,6 +406,7 @@ export const HANDLERS: readonly Handler[] = [
   gateCheck,
   gamePlay,
   giveawayPress,
+  diceParticipation,
 ];
 
 /** What all behaviours together do with one update. */

@@ -9,9 +9,10 @@ import { dropChat, keepChat, keepSubscriber, startButtonsOf } from '../db/bots.j
 import { giveawayById, joinGiveaway } from '../db/campaigns.js';
 import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
+import { addParticipant, diceById, openParticipation, participantOf, saveParticipant } from '../db/dice.js';
 import { countGame, endSession, keepSession, sessionOf } from '../db/games.js';
 import { recordNotification } from '../db/notifications.js';
-import type { BotRow } from '../db/schema.js';
+import type { BotRow, DiceStep } from '../db/schema.js';
 import {
   closeByCustomer,
   customerMessage,
@@ -26,6 +27,7 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { GamesSettings } from '../wire.js';
 import { joinMarkup } from './campaigns.js';
+import { nextStep, prompts, validEmail, validGuess } from './dice.js';
 import { enforceGroupRules, greetMember } from './enforcement.js';
 import { type GameKey, judgeGuess, rightAnswer } from './games.js';
 import {
@@ -169,6 +171,100 @@ export class BotRuntime {
     }
   }
 
+  /** Asks a dice participant for a step: a text, the contact button for the phone, the event's own question. */
+  private async dicePrompt(token: string, chatId: number, step: DiceStep, question: string): Promise<number> {
+    const text =
+      step === 'phone'
+        ? prompts.phone
+        : step === 'question'
+          ? `❓ ${question}`
+          : step === 'email'
+            ? prompts.email
+            : prompts.guess;
+    const reply_markup =
+      step === 'phone'
+        ? {
+            keyboard: [[{ text: '📱 Numaramı Paylaş', request_contact: true }]],
+            one_time_keyboard: true,
+            resize_keyboard: true,
+          }
+        : { remove_keyboard: true as const };
+    await this.deps.gateway.run(token, (api) => api.sendMessage(chatId, text, { reply_markup }));
+    return 1;
+  }
+
+  /** The dice event's start link: the participation opens with its first step. */
+  private async diceStart(
+    token: string,
+    bot: BotRow,
+    item: { eventId: number; userId: number; name: string; username: string | null },
+    now: Date,
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const say = (text: string) =>
+      gateway.run(token, (api) => api.sendMessage(item.userId, text)).then(() => 1);
+    const event = await diceById(db, item.eventId);
+    if (!event || event.bot_id !== bot.id || event.status !== 'active') return say(prompts.over);
+    const existing = await participantOf(db, event.id, item.userId);
+    if (existing?.step === 'done') return say(prompts.already);
+    const asks = {
+      collectEmail: event.collect_email === 1,
+      collectPhone: event.collect_phone === 1,
+      collectQuestion: event.collect_question === 1,
+    };
+    const step = existing?.step ?? nextStep(null, asks);
+    if (!existing) await addParticipant(db, event.id, item, step, now);
+    return this.dicePrompt(token, item.userId, step, event.question);
+  }
+
+  /** A participant's answer to their current step: checked, kept, and the next step asked. */
+  private async diceAnswer(
+    token: string,
+    bot: BotRow,
+    item: { userId: number; text: string; contact: { userId: number | null; phone: string } | null },
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const say = (text: string) =>
+      gateway.run(token, (api) => api.sendMessage(item.userId, text)).then(() => 1);
+    const participant = await openParticipation(db, bot.id, item.userId);
+    if (!participant) return 0;
+    const event = await diceById(db, participant.event_id);
+    if (!event) return 0;
+    const asks = {
+      collectEmail: event.collect_email === 1,
+      collectPhone: event.collect_phone === 1,
+      collectQuestion: event.collect_question === 1,
+    };
+    const text = item.text.trim();
+    const subscriber = db
+      .updateTable('subscribers')
+      .where('bot_id', '=', bot.id)
+      .where('telegram_user_id', '=', item.userId);
+    const advance = async (changes: Parameters<typeof saveParticipant>[3]) => {
+      const step = nextStep(participant.step, asks);
+      await saveParticipant(db, event.id, item.userId, { ...changes, step });
+      if (step === 'done') return say(prompts.done(changes.guess ?? 0));
+      return this.dicePrompt(token, item.userId, step, event.question);
+    };
+    switch (participant.step) {
+      case 'email':
+        if (!validEmail(text)) return say(prompts.badEmail);
+        await subscriber.set({ email: text }).execute();
+        return advance({ email: text });
+      case 'phone':
+        // Only the participant's own contact counts: a forwarded card names someone else.
+        if (!item.contact || item.contact.userId !== item.userId) return say(prompts.badPhone);
+        await subscriber.set({ phone: item.contact.phone }).execute();
+        return advance({ phone: item.contact.phone });
+      case 'question':
+        if (!text) return say(prompts.emptyAnswer);
+        return advance({ answer: text.slice(0, 500) });
+      default:
+        if (!validGuess(text)) return say(prompts.badGuess);
+        return advance({ guess: Number(text) });
+    }
+  }
+
   /** A press of "Katıl": joined once, told through the button's answer, the count shown now and then. */
   private async joinGiveaway(
     token: string,
@@ -272,6 +368,13 @@ export class BotRuntime {
       (games.guess.enabled || games.quiz.enabled)
         ? (await sessionOf(db, bot.id, update.message!.chat.id, from.id, clock())) !== null
         : false;
+    // A participation part-way through takes its participant's next private message.
+    const inDice =
+      update.message?.chat.type === 'private' &&
+      from !== undefined &&
+      (update.message.text === undefined || !text?.startsWith('/'))
+        ? (await openParticipation(db, bot.id, from.id)) !== undefined
+        : false;
     const outcome = handle(
       update,
       {
@@ -285,6 +388,7 @@ export class BotRuntime {
         gated: automations.records.forced.enabled && automations.records.forced.channels.length > 0,
         games,
         inGame,
+        inDice,
       },
       this.deps.handlers ?? HANDLERS,
     );
@@ -357,6 +461,10 @@ export class BotRuntime {
         counts.messagesOut += await this.startGame(token, bot, item, games, outcome.send, now);
       } else if (item.kind === 'gameAnswer') {
         await this.answerGame(bot, item, outcome.send, now);
+      } else if (item.kind === 'diceStart') {
+        counts.messagesOut += await this.diceStart(token, bot, item, now);
+      } else if (item.kind === 'diceAnswer') {
+        counts.messagesOut += await this.diceAnswer(token, bot, item);
       } else if (item.kind === 'giveawayJoin') {
         await this.joinGiveaway(token, bot, item, now);
       } else if (item.kind === 'gate') {

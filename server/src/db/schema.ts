@@ -397,6 +397,42 @@ export interface PollsTable {
   created_at: string;
 }
 
+export interface DiceEventsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  chat_title: string;
+  title: string;
+  winner_limit: number | null;
+  collect_email: Flag;
+  collect_phone: Flag;
+  collect_question: Flag;
+  question: string;
+  status: 'active' | 'finished';
+  seed_sealed: string;
+  commitment: string;
+  dice_value: number | null;
+  winners: Generated<string>;
+  created_at: string;
+  finished_at: string | null;
+}
+
+export type DiceStep = 'email' | 'phone' | 'question' | 'guess' | 'done';
+
+export interface DiceParticipantsTable {
+  event_id: number;
+  telegram_user_id: number | string;
+  name: string;
+  username: string | null;
+  step: DiceStep;
+  email: string | null;
+  phone: string | null;
+  answer: string | null;
+  guess: number | null;
+  joined_at: string;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -429,6 +465,8 @@ export interface Database {
   giveaways: GiveawaysTable;
   giveaway_participants: GiveawayParticipantsTable;
   polls: PollsTable;
+  dice_events: DiceEventsTable;
+  dice_participants: DiceParticipantsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -439,3 +477,5 @@ export type NotificationRow = Selectable<NotificationsTable>;
 export type PostRow = Selectable<PostsTable>;
 export type TicketRow = Selectable<SupportTicketsTable>;
 export type GiveawayRow = Selectable<GiveawaysTable>;
+export type DiceEventRow = Selectable<DiceEventsTable>;
+export type DiceParticipantRow = Selectable<DiceParticipantsTable>;

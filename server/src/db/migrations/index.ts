@@ -11,6 +11,7 @@ import * as community from './0008_community.js';
 import * as automations from './0009_automations.js';
 import * as games from './0010_games.js';
 import * as campaigns from './0011_campaigns.js';
+import * as dice from './0012_dice.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0009_automations': automations,
   '0010_games': games,
   '0011_campaigns': campaigns,
+  '0012_dice': dice,
 };

@@ -1,0 +1,154 @@
+import type { DiceEvent } from '../wire.js';
+import { int } from './dashboard.js';
+import type { Db } from './database.js';
+import type { DiceEventRow, DiceParticipantRow, DiceStep } from './schema.js';
+
+// Dice events and their participants.
+
+export const DICE_HISTORY = 20;
+
+type Winner = { id: number; name: string; username: string | null };
+
+export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> {
+  const counts = await db
+    .selectFrom('dice_participants')
+    .select((eb) => [
+      eb.fn.countAll<number | string>().as('total'),
+      eb.fn.count<number | string>('event_id').filterWhere('step', '=', 'done').as('completed'),
+    ])
+    .where('event_id', '=', row.id)
+    .executeTakeFirstOrThrow();
+  let winners: Winner[] = [];
+  try {
+    winners = JSON.parse(row.winners) as Winner[];
+  } catch {
+    winners = [];
+  }
+  return {
+    id: row.id,
+    title: row.title,
+    chat_title: row.chat_title,
+    winner_limit: row.winner_limit,
+    stats: { total: int(counts.total), completed: int(counts.completed) },
+    dice_value: row.dice_value,
+    winners,
+  };
+}
+
+export const activeDice = (db: Db, botId: number) =>
+  db
+    .selectFrom('dice_events')
+    .selectAll()
+    .where('bot_id', '=', botId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+
+export async function diceHistory(db: Db, botId: number): Promise<DiceEvent[]> {
+  const rows = await db
+    .selectFrom('dice_events')
+    .selectAll()
+    .where('bot_id', '=', botId)
+    .where('status', '=', 'finished')
+    .orderBy('id', 'desc')
+    .limit(DICE_HISTORY)
+    .execute();
+  return Promise.all(rows.map((row) => diceRecord(db, row)));
+}
+
+export const diceOfTenant = (db: Db, tenantId: number, id: number) =>
+  db
+    .selectFrom('dice_events')
+    .selectAll()
+    .where('tenant_id', '=', tenantId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+export const diceById = (db: Db, id: number) =>
+  db.selectFrom('dice_events').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const participantOf = (db: Db, eventId: number, userId: number) =>
+  db
+    .selectFrom('dice_participants')
+    .selectAll()
+    .where('event_id', '=', eventId)
+    .where('telegram_user_id', '=', userId)
+    .executeTakeFirst();
+
+/** The participation of a user in the bot's active event that is still waiting for an answer. */
+export async function openParticipation(
+  db: Db,
+  botId: number,
+  userId: number,
+): Promise<DiceParticipantRow | undefined> {
+  return db
+    .selectFrom('dice_participants')
+    .innerJoin('dice_events', 'dice_events.id', 'dice_participants.event_id')
+    .selectAll('dice_participants')
+    .where('dice_events.bot_id', '=', botId)
+    .where('dice_events.status', '=', 'active')
+    .where('dice_participants.telegram_user_id', '=', userId)
+    .where('dice_participants.step', '<>', 'done')
+    .executeTakeFirst();
+}
+
+export async function saveParticipant(
+  db: Db,
+  eventId: number,
+  userId: number,
+  changes: Partial<Pick<DiceParticipantRow, 'step' | 'email' | 'phone' | 'answer' | 'guess'>>,
+): Promise<void> {
+  await db
+    .updateTable('dice_participants')
+    .set(changes)
+    .where('event_id', '=', eventId)
+    .where('telegram_user_id', '=', userId)
+    .execute();
+}
+
+export async function addParticipant(
+  db: Db,
+  eventId: number,
+  member: { userId: number; name: string; username: string | null },
+  step: DiceStep,
+  at: Date,
+): Promise<void> {
+  await db
+    .insertInto('dice_participants')
+    .values({
+      event_id: eventId,
+      telegram_user_id: member.userId,
+      name: member.name,
+      username: member.username,
+      step,
+      email: null,
+      phone: null,
+      answer: null,
+      guess: null,
+      joined_at: at.toISOString(),
+    })
+    .onConflict((oc) => oc.columns(['event_id', 'telegram_user_id']).doNothing())
+    .execute();
+}
+
+/** The event's participants in order of joining, a slice at a time (for streaming exports). */
+export async function* participantBatches(
+  db: Db,
+  eventId: number,
+  size = 1000,
+): AsyncGenerator<DiceParticipantRow[]> {
+  let offset = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('dice_participants')
+      .selectAll()
+      .where('event_id', '=', eventId)
+      .orderBy('joined_at')
+      .orderBy('telegram_user_id')
+      .offset(offset)
+      .limit(size)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    offset += rows.length;
+  }
+}
