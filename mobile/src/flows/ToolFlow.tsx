@@ -4,6 +4,7 @@ import { SecondaryButton } from '@/ui/kit';
 
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
+import { DiceFlow } from './DiceFlow';
 import { GamesFlow } from './GamesFlow';
 import { GiveawayFlow } from './GiveawayFlow';
 import { PollFlow } from './PollFlow';
@@ -24,6 +25,7 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   required: () => <RequiredFlow />,
   welcome: () => <WelcomeFlow />,
   games: () => <GamesFlow />,
+  dice: () => <DiceFlow />,
   giveaways: () => <GiveawayFlow />,
   polls: () => <PollFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,

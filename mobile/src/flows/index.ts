@@ -1,6 +1,7 @@
 export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector';
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
 export { CommandsFlow } from './CommandsFlow';
+export { DiceFlow } from './DiceFlow';
 export { GamesFlow } from './GamesFlow';
 export { GiveawayFlow } from './GiveawayFlow';
 export { MiniStat, type MiniStatProps } from './MiniStat';
