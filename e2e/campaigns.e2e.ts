@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { expect, expectIconsInSubset, type StageServer, test } from './harness';
@@ -85,4 +86,65 @@ test('a giveaway counts each member once and its draw is recomputed from what th
     question: 'Hangi kahveyi seversiniz?',
     options: ['Türk kahvesi', 'Filtre kahve', 'Espresso'],
   });
+});
+
+test('a dice event is joined in Telegram, rolled with a real die, and its participants are exported', async ({
+  app,
+  stage,
+}) => {
+  test.setTimeout(90_000);
+  await signIn(app, stage);
+  await app.getByRole('tab', { name: 'Araçlar' }).click();
+  await app.getByRole('button', { name: 'Zar Etkinliği' }).click();
+  await app.getByLabel('Etkinlik başlığı').fill('Büyük Zar Çekilişi');
+  await app.getByRole('button', { name: 'Etkinliği Başlat' }).click();
+  await expect(dialog(app).getByText('Etkinlik başladı')).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+
+  const session = await stage.apiSignIn();
+  const { dice } = await stage.api<{ dice: { active: { id: number } } }>(session, '/campaigns');
+  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as {
+    bots: { id: number; username: string }[];
+  };
+  const { bots } = await stage.api<{ bots: { username: string }[] }>(session, '/campaigns');
+  const bot = state.bots.find(
+    (each) => `@${each.username}` === bots[0].username || each.username === bots[0].username,
+  )!;
+  const say = (user: { id: number; first_name: string }, text: string) =>
+    fetch(`${stage.url}/dev/telegram/say`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ bot_id: bot.id, user, text }),
+    });
+  const lastTo = async (chat: number) =>
+    ((await messages(stage, chat)).filter((m) => m.from.id === bot.id).at(-1)?.text ?? '') as string;
+  const ayse = { id: 880_610, first_name: 'Ayşe' };
+  const burak = { id: 880_611, first_name: 'Burak' };
+  await say(ayse, `/start dice_${dice.active.id}`);
+  await say(burak, `/start dice_${dice.active.id}`);
+  await expect.poll(() => lastTo(ayse.id)).toMatch(/e-posta/);
+  await say(ayse, 'ayse@ornek.com');
+  await expect.poll(() => lastTo(ayse.id)).toMatch(/tahmin et/);
+  await say(ayse, '3');
+  await expect.poll(() => lastTo(ayse.id)).toMatch(/Katılımın tamamlandı/);
+
+  // Reopened, the page shows the participation; the roll closes the event into the history.
+  await app.getByRole('button', { name: 'Araçlara dön' }).click();
+  await app.getByRole('button', { name: 'Zar Etkinliği' }).click();
+  await expect(app.getByText('1 tamamlanan katılım')).toBeVisible();
+  await expect(app.getByLabel('Katılımcı: 2')).toBeVisible();
+  await app.getByRole('button', { name: 'Zarı At ve Sonuçlandır' }).click();
+  await expect(dialog(app).getByText(/^Zar sonucu: [1-6]$/)).toBeVisible();
+  await expect(dialog(app).getByText(/^[01] kazanan kaydedildi\.$/)).toBeVisible();
+  await dialog(app).getByRole('button', { name: 'Tamam' }).click();
+  await expect(app.getByText(/^Zar: [1-6] · [01] kazanan$/)).toBeVisible();
+
+  const download = app.waitForEvent('download');
+  await app.getByRole('button', { name: 'CSV' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`zar-etkinligi-${dice.active.id}.csv`);
+  const csv = readFileSync((await file.path())!, 'utf8');
+  expect(csv).toContain('Ayşe');
+  expect(csv).toContain('Burak');
+  expect(csv).toContain('ayse@ornek.com');
 });
