@@ -66,14 +66,16 @@ export async function enforceGroupRules(
   }
 
   const standing = await standingOf(db, group.id, post.userId);
-  const isAdmin =
-    !post.message.service && needsAdminCheck(rules)
-      ? await run((api) => api.getChatMember(post.chatId, post.userId)).then(
-          (member) => member.status === 'administrator' || member.status === 'creator',
-          () => false,
-        )
-      : false;
-  const rule = breach(post.message, rules, standing, isAdmin);
+  // Telegram is asked whether the writer is an administrator only when a rule would act on the
+  // message and the answer could spare it: most messages break nothing and cost no call.
+  let rule = breach(post.message, rules, standing, false);
+  if (rule !== null && rule !== 'service' && needsAdminCheck(rules)) {
+    const isAdmin = await run((api) => api.getChatMember(post.chatId, post.userId)).then(
+      (member) => member.status === 'administrator' || member.status === 'creator',
+      () => false,
+    );
+    if (isAdmin) rule = breach(post.message, rules, standing, true);
+  }
   const text = post.message.text.trim();
   const next = {
     ...standing,

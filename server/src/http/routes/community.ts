@@ -124,6 +124,8 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
       ([data, summary]) => Buffer.from(`{"data":${data},"summary":${JSON.stringify(summary)}}`),
     );
     const fresh: Kept = { revision, at: now, body };
+    // Answers past their time are let go, so a large workspace's list is not held for ever.
+    for (const [id, entry] of lists) if (now - entry.at >= LIST_TTL_MS) lists.delete(id);
     lists.set(tenantId, fresh);
     body.catch(() => lists.delete(tenantId));
     return fresh;
