@@ -31,6 +31,8 @@ export type BotContext = {
   inGame?: boolean;
   /** The writer is part-way through joining the bot's dice event: their next message answers it. */
   inDice?: boolean;
+  /** The writer is answering the bot's form: their next message answers its question. */
+  inForm?: boolean;
 };
 
 type Markup = { inline_keyboard: { text: string; url: string }[][] };
@@ -74,6 +76,25 @@ export type Keep =
       userId: number;
       text: string;
       contact: { userId: number | null; phone: string } | null;
+    }
+  /** The start link of a form. */
+  | { kind: 'formStart'; formId: number; userId: number; name: string; username: string | null }
+  /** An answer to the form's current question: a text, or a shared contact. */
+  | {
+      kind: 'formAnswer';
+      userId: number;
+      text: string;
+      contact: { userId: number | null; phone: string } | null;
+    }
+  /** A choice pressed under a form's question ("done" completes a multiple choice). */
+  | {
+      kind: 'formPick';
+      userId: number;
+      formId: number;
+      position: number;
+      pick: number | 'done';
+      callbackId: string;
+      messageId: number;
     }
   /** A press of a giveaway's "Katıl" button. */
   | {
@@ -145,6 +166,60 @@ export function greetingMarkup(buttons: WireButton[]): Send['reply_markup'] | un
 }
 
 const DICE_START = /^\/start(?:@\w+)?\s+dice_(\d{1,15})\s*$/;
+const FORM_START = /^\/start(?:@\w+)?\s+form_(\d{1,15})\s*$/;
+const FORM_PICK = /^form:(\d{1,15}):(\d{1,3}):(\d{1,2}|done)$/;
+
+/** The form's start link opens it; the participant's next messages and presses answer its questions. */
+export const formConversation: Handler = (update, bot) => {
+  const query = update.callback_query;
+  if (query?.data) {
+    const pick = FORM_PICK.exec(query.data);
+    if (!pick || !query.message) return null;
+    return {
+      send: [],
+      keep: [
+        {
+          kind: 'formPick',
+          userId: query.from.id,
+          formId: Number(pick[1]),
+          position: Number(pick[2]),
+          pick: pick[3] === 'done' ? 'done' : Number(pick[3]),
+          callbackId: query.id,
+          messageId: query.message.message_id,
+        },
+      ],
+    };
+  }
+  const message = update.message;
+  if (!message || message.chat.type !== 'private' || !message.from || message.from.is_bot) return null;
+  const start = message.text ? FORM_START.exec(message.text) : null;
+  if (start) {
+    const from = message.from;
+    return {
+      send: [],
+      keep: [
+        {
+          kind: 'formStart',
+          formId: Number(start[1]),
+          userId: from.id,
+          name: fullName(from),
+          username: from.username ?? null,
+        },
+      ],
+    };
+  }
+  if (!bot.inForm) return null;
+  // "/gec" skips; any other command is left to the other behaviours.
+  if (message.text?.startsWith('/') && !/^\/gec(@\w+)?$/i.test(message.text.trim())) return null;
+  const contact = message.contact
+    ? { userId: message.contact.user_id ?? null, phone: message.contact.phone_number }
+    : null;
+  if (!message.text && !contact) return null;
+  return {
+    send: [],
+    keep: [{ kind: 'formAnswer', userId: message.from.id, text: message.text ?? '', contact }],
+  };
+};
 
 /** The dice event's start link opens the participation; the participant's next messages answer its steps. */
 export const diceParticipation: Handler = (update, bot) => {
@@ -184,7 +259,12 @@ export const greetingOf = (template: string, firstName: string) =>
 export const startCommand: Handler = (update, bot) => {
   const message = update.message;
   if (!message || message.chat.type !== 'private' || !message.text) return null;
-  if (!/^\/start(@\w+)?(\s|$)/.test(message.text) || DICE_START.test(message.text)) return null;
+  if (
+    !/^\/start(@\w+)?(\s|$)/.test(message.text) ||
+    DICE_START.test(message.text) ||
+    FORM_START.test(message.text)
+  )
+    return null;
   if (bot.startMessage.trim() === '') return nothing;
   const markup = greetingMarkup(bot.startButtons);
   return {
@@ -218,7 +298,13 @@ export const supportLine: Handler = (update, bot) => {
     return { send: [], keep: [{ kind: 'supportClose', userId: message.from.id }] };
   // Commands and automatic replies belong to other behaviours; a message without text is told
   // by what it holds.
-  if (bot.inGame || bot.inDice || text.startsWith('/') || (bot.replies ?? NO_REPLIES).match(text, 'private'))
+  if (
+    bot.inGame ||
+    bot.inDice ||
+    bot.inForm ||
+    text.startsWith('/') ||
+    (bot.replies ?? NO_REPLIES).match(text, 'private')
+  )
     return null;
   const body =
     text ||
@@ -254,8 +340,9 @@ export const customCommand: Handler = (update, bot) => {
 export const autoReply: Handler = (update, bot) => {
   const message = update.message;
   const text = message?.text ?? message?.caption;
-  if (!message || !text || message.from?.is_bot || text.startsWith('/') || !bot.replies || bot.inGame)
-    return null;
+  if (!message || !text || message.from?.is_bot || text.startsWith('/') || !bot.replies) return null;
+  // A game, a dice participation or a form under way takes the message first.
+  if (bot.inGame || bot.inDice || bot.inForm) return null;
   const rule = bot.replies.match(text, message.chat.type);
   if (!rule) return null;
   const markup = greetingMarkup(rule.buttons);
@@ -407,6 +494,7 @@ export const HANDLERS: readonly Handler[] = [
   gamePlay,
   giveawayPress,
   diceParticipation,
+  formConversation,
 ];
 
 /** What all behaviours together do with one update. */

@@ -10,9 +10,10 @@ import { giveawayById, joinGiveaway } from '../db/campaigns.js';
 import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
 import { addParticipant, diceById, openParticipation, participantOf, saveParticipant } from '../db/dice.js';
+import { answersOf, entryOf, fieldsOf, formById, openEntry } from '../db/forms.js';
 import { countGame, endSession, keepSession, sessionOf } from '../db/games.js';
 import { recordNotification } from '../db/notifications.js';
-import type { BotRow, DiceStep } from '../db/schema.js';
+import type { BotRow, DiceStep, FormEntryRow, FormRow } from '../db/schema.js';
 import {
   closeByCustomer,
   customerMessage,
@@ -29,6 +30,7 @@ import type { GamesSettings } from '../wire.js';
 import { joinMarkup } from './campaigns.js';
 import { nextStep, prompts, validEmail, validGuess } from './dice.js';
 import { enforceGroupRules, greetMember } from './enforcement.js';
+import { choiceButtons, formTexts, questionText, typedAnswer } from './forms.js';
 import { type GameKey, judgeGuess, rightAnswer } from './games.js';
 import {
   GATE_CHECK,
@@ -265,6 +267,222 @@ export class BotRuntime {
     }
   }
 
+  /** Asks a form's question at `position`, or ends the form with its message. */
+  private async formAsk(
+    token: string,
+    form: FormRow,
+    userId: number,
+    position: number,
+    picked: number[],
+  ): Promise<number> {
+    const fields = fieldsOf(form);
+    const api = (call: (api: Api) => Promise<unknown>) => this.deps.gateway.run(token, call).then(() => 1);
+    if (position >= fields.length) {
+      return api((a) =>
+        a.sendMessage(userId, form.done_message.trim() || formTexts.done, {
+          reply_markup: { remove_keyboard: true },
+        }),
+      );
+    }
+    const field = fields[position];
+    const text = questionText(field, position, fields.length);
+    if (field.type === 'choice' || field.type === 'multichoice') {
+      const markup = choiceButtons(form.id, position, field, field.type === 'multichoice' ? picked : null);
+      return api((a) => a.sendMessage(userId, text, { reply_markup: markup }));
+    }
+    if (field.type === 'phone') {
+      const keyboard = {
+        keyboard: [[{ text: '📱 Numaramı Paylaş', request_contact: true }]],
+        one_time_keyboard: true,
+        resize_keyboard: true,
+      };
+      return api((a) => a.sendMessage(userId, text, { reply_markup: keyboard }));
+    }
+    return api((a) => a.sendMessage(userId, text, { reply_markup: { remove_keyboard: true } }));
+  }
+
+  /** Keeps an answer (or a skip) and moves the entry on; the last one completes it. */
+  private async formKeep(
+    token: string,
+    bot: BotRow,
+    form: FormRow,
+    entry: FormEntryRow,
+    value: string | null,
+    now: Date,
+  ): Promise<number> {
+    const { db } = this.deps;
+    const fields = fieldsOf(form);
+    const answers = answersOf(entry);
+    answers[entry.position] = value;
+    const field = fields[entry.position];
+    const subscriber = db
+      .updateTable('subscribers')
+      .where('bot_id', '=', bot.id)
+      .where('telegram_user_id', '=', Number(entry.telegram_user_id));
+    if (value !== null && field.type === 'email') await subscriber.set({ email: value }).execute();
+    if (value !== null && field.type === 'phone') await subscriber.set({ phone: value }).execute();
+    const position = entry.position + 1;
+    const done = position >= fields.length;
+    await db
+      .updateTable('form_entries')
+      .set({
+        answers: JSON.stringify(answers),
+        position,
+        picked: '[]',
+        state: done ? 'done' : 'progress',
+        finished_at: done ? now.toISOString() : null,
+      })
+      .where('id', '=', entry.id)
+      .execute();
+    return this.formAsk(token, form, Number(entry.telegram_user_id), position, []);
+  }
+
+  /** The form's start link: a new entry (while the form takes newcomers) and its first question. */
+  private async formStart(
+    token: string,
+    bot: BotRow,
+    item: { formId: number; userId: number; name: string; username: string | null },
+    now: Date,
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const say = (text: string) =>
+      gateway.run(token, (api) => api.sendMessage(item.userId, text)).then(() => 1);
+    const form = await formById(db, item.formId);
+    if (!form || form.bot_id !== bot.id || form.status !== 'active') return say(formTexts.over);
+    const existing = await entryOf(db, form.id, item.userId);
+    if (existing?.state === 'done') return say(formTexts.already);
+    if (existing)
+      return this.formAsk(
+        token,
+        form,
+        item.userId,
+        existing.position,
+        JSON.parse(existing.picked) as number[],
+      );
+    if (form.max_participants !== null) {
+      const started = await db
+        .selectFrom('form_entries')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('form_id', '=', form.id)
+        .executeTakeFirstOrThrow();
+      if (Number(started.n) >= form.max_participants) return say(formTexts.full);
+    }
+    await db
+      .insertInto('form_entries')
+      .values({
+        form_id: form.id,
+        telegram_user_id: item.userId,
+        name: item.name,
+        username: item.username,
+        state: 'progress',
+        started_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['form_id', 'telegram_user_id']).doNothing())
+      .execute();
+    return this.formAsk(token, form, item.userId, 0, []);
+  }
+
+  /** A typed answer, a shared contact or /gec for the entry's current question. */
+  private async formAnswer(
+    token: string,
+    bot: BotRow,
+    item: { userId: number; text: string; contact: { userId: number | null; phone: string } | null },
+    now: Date,
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const say = (text: string) =>
+      gateway.run(token, (api) => api.sendMessage(item.userId, text)).then(() => 1);
+    const entry = await openEntry(db, bot.id, item.userId);
+    const form = entry ? await formById(db, entry.form_id) : undefined;
+    if (!entry || !form) return 0;
+    const field = fieldsOf(form)[entry.position];
+    if (!field) return 0;
+    if (/^\/gec(@\w+)?$/i.test(item.text.trim())) {
+      if (field.required) return say(formTexts.required);
+      return this.formKeep(token, bot, form, entry, null, now);
+    }
+    if (field.type === 'phone') {
+      // Only the participant's own contact counts: a forwarded card names someone else.
+      if (!item.contact || item.contact.userId !== item.userId) return say(formTexts.phone);
+      return this.formKeep(token, bot, form, entry, item.contact.phone, now);
+    }
+    const checked = typedAnswer(field, item.text);
+    if ('refusal' in checked) return say(checked.refusal);
+    return this.formKeep(token, bot, form, entry, checked.value, now);
+  }
+
+  /** A press under a choice question: a single choice answers; a multiple one ticks, "✓ Tamamla" answers. */
+  private async formPick(
+    token: string,
+    bot: BotRow,
+    item: {
+      userId: number;
+      formId: number;
+      position: number;
+      pick: number | 'done';
+      callbackId: string;
+      messageId: number;
+    },
+    now: Date,
+  ): Promise<number> {
+    const { db, gateway } = this.deps;
+    const answer = (text?: string) =>
+      gateway
+        .run(token, (api) => api.answerCallbackQuery(item.callbackId, text ? { text } : {}))
+        .catch(() => undefined);
+    const entry = await openEntry(db, bot.id, item.userId);
+    const form = entry && entry.form_id === item.formId ? await formById(db, entry.form_id) : undefined;
+    const field = form ? fieldsOf(form)[item.position] : undefined;
+    // A press under an earlier question (or another form's) changes nothing.
+    if (!entry || !form || !field || entry.position !== item.position) {
+      await answer();
+      return 0;
+    }
+    if (field.type === 'choice' && item.pick !== 'done' && field.options[item.pick] !== undefined) {
+      await answer();
+      return this.formKeep(token, bot, form, entry, field.options[item.pick], now);
+    }
+    if (field.type !== 'multichoice') {
+      await answer();
+      return 0;
+    }
+    const picked = JSON.parse(entry.picked) as number[];
+    if (item.pick === 'done') {
+      if (picked.length === 0) {
+        await answer(formTexts.pickSome);
+        return 0;
+      }
+      await answer();
+      return this.formKeep(
+        token,
+        bot,
+        form,
+        entry,
+        [...picked]
+          .sort((a, b) => a - b)
+          .map((k) => field.options[k])
+          .join(', '),
+        now,
+      );
+    }
+    if (field.options[item.pick] === undefined) return 0;
+    const next = picked.includes(item.pick) ? picked.filter((k) => k !== item.pick) : [...picked, item.pick];
+    await db
+      .updateTable('form_entries')
+      .set({ picked: JSON.stringify(next) })
+      .where('id', '=', entry.id)
+      .execute();
+    await answer();
+    await gateway
+      .run(token, (api) =>
+        api.editMessageReplyMarkup(item.userId, item.messageId, {
+          reply_markup: choiceButtons(form.id, item.position, field, next),
+        }),
+      )
+      .catch(() => undefined);
+    return 0;
+  }
+
   /** A press of "Katıl": joined once, told through the button's answer, the count shown now and then. */
   private async joinGiveaway(
     token: string,
@@ -375,6 +593,10 @@ export class BotRuntime {
       (update.message.text === undefined || !text?.startsWith('/'))
         ? (await openParticipation(db, bot.id, from.id)) !== undefined
         : false;
+    const inForm =
+      update.message?.chat.type === 'private' && from !== undefined
+        ? (await openEntry(db, bot.id, from.id)) !== undefined
+        : false;
     const outcome = handle(
       update,
       {
@@ -389,6 +611,7 @@ export class BotRuntime {
         games,
         inGame,
         inDice,
+        inForm,
       },
       this.deps.handlers ?? HANDLERS,
     );
@@ -465,6 +688,12 @@ export class BotRuntime {
         counts.messagesOut += await this.diceStart(token, bot, item, now);
       } else if (item.kind === 'diceAnswer') {
         counts.messagesOut += await this.diceAnswer(token, bot, item);
+      } else if (item.kind === 'formStart') {
+        counts.messagesOut += await this.formStart(token, bot, item, now);
+      } else if (item.kind === 'formAnswer') {
+        counts.messagesOut += await this.formAnswer(token, bot, item, now);
+      } else if (item.kind === 'formPick') {
+        counts.messagesOut += await this.formPick(token, bot, item, now);
       } else if (item.kind === 'giveawayJoin') {
         await this.joinGiveaway(token, bot, item, now);
       } else if (item.kind === 'gate') {

@@ -433,6 +433,38 @@ export interface DiceParticipantsTable {
   joined_at: string;
 }
 
+export interface FormsTable {
+  id: Generated<number>;
+  tenant_id: number;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  chat_title: string;
+  title: string;
+  description: string;
+  done_message: string;
+  max_participants: number | null;
+  fields: string;
+  buttons: Generated<string>;
+  photo: string | null;
+  status: 'active' | 'finished';
+  created_at: string;
+  finished_at: string | null;
+}
+
+export interface FormEntriesTable {
+  id: Generated<number>;
+  form_id: number;
+  telegram_user_id: number | string;
+  name: string;
+  username: string | null;
+  position: Generated<number>;
+  state: 'progress' | 'done';
+  answers: Generated<string>;
+  picked: Generated<string>;
+  started_at: string;
+  finished_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -467,6 +499,8 @@ export interface Database {
   polls: PollsTable;
   dice_events: DiceEventsTable;
   dice_participants: DiceParticipantsTable;
+  forms: FormsTable;
+  form_entries: FormEntriesTable;
 }
 
 export type UserRow = Selectable<UsersTable>;
@@ -479,3 +513,5 @@ export type TicketRow = Selectable<SupportTicketsTable>;
 export type GiveawayRow = Selectable<GiveawaysTable>;
 export type DiceEventRow = Selectable<DiceEventsTable>;
 export type DiceParticipantRow = Selectable<DiceParticipantsTable>;
+export type FormRow = Selectable<FormsTable>;
+export type FormEntryRow = Selectable<FormEntriesTable>;

@@ -12,6 +12,7 @@ import * as automations from './0009_automations.js';
 import * as games from './0010_games.js';
 import * as campaigns from './0011_campaigns.js';
 import * as dice from './0012_dice.js';
+import * as forms from './0013_forms.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '0010_games': games,
   '0011_campaigns': campaigns,
   '0012_dice': dice,
+  '0013_forms': forms,
 };

@@ -5,6 +5,7 @@ import { botRoutes } from './bots.js';
 import { campaignRoutes } from './campaigns.js';
 import { communityRoutes } from './community.js';
 import { dashboardRoutes } from './dashboard.js';
+import { formRoutes } from './forms.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
 import { publishRoutes } from './publish.js';
@@ -22,4 +23,5 @@ export const apiRoutes: readonly RouteModule[] = [
   communityRoutes,
   automationRoutes,
   campaignRoutes,
+  formRoutes,
 ];

@@ -1,0 +1,133 @@
+import type { FormField, FormRecord } from '../wire.js';
+import { int } from './dashboard.js';
+import type { Db } from './database.js';
+import type { FormEntryRow, FormRow } from './schema.js';
+
+// Conversational forms and their entries.
+
+export const FORM_HISTORY = 20;
+/** The newest entries a form's record lists; the export holds them all. */
+export const ENTRIES_SHOWN = 100;
+
+export const fieldsOf = (row: Pick<FormRow, 'fields'>): FormField[] => {
+  try {
+    return JSON.parse(row.fields) as FormField[];
+  } catch {
+    return [];
+  }
+};
+
+export const answersOf = (row: Pick<FormEntryRow, 'answers'>): (string | null)[] => {
+  try {
+    return JSON.parse(row.answers) as (string | null)[];
+  } catch {
+    return [];
+  }
+};
+
+export async function formRecord(db: Db, row: FormRow): Promise<FormRecord> {
+  const [counts, entries] = await Promise.all([
+    db
+      .selectFrom('form_entries')
+      .select((eb) => [
+        eb.fn.countAll<number | string>().as('started'),
+        eb.fn.count<number | string>('id').filterWhere('state', '=', 'done').as('done'),
+      ])
+      .where('form_id', '=', row.id)
+      .executeTakeFirstOrThrow(),
+    db
+      .selectFrom('form_entries')
+      .select(['id', 'name', 'username', 'telegram_user_id', 'state'])
+      .where('form_id', '=', row.id)
+      .orderBy('id', 'desc')
+      .limit(ENTRIES_SHOWN)
+      .execute(),
+  ]);
+  const started = int(counts.started);
+  const done = int(counts.done);
+  return {
+    id: row.id,
+    title: row.title,
+    chat_title: row.chat_title,
+    fields: fieldsOf(row),
+    stats: { total: done, completion_rate: started === 0 ? 0 : Math.round((done / started) * 100) },
+    max_participants: row.max_participants,
+    entries: entries.map((entry) => ({
+      id: entry.id,
+      name: entry.name,
+      username: entry.username,
+      telegram_user_id: Number(entry.telegram_user_id),
+      state: entry.state,
+    })),
+  };
+}
+
+export const activeForm = (db: Db, botId: number) =>
+  db
+    .selectFrom('forms')
+    .selectAll()
+    .where('bot_id', '=', botId)
+    .where('status', '=', 'active')
+    .executeTakeFirst();
+
+export async function formHistory(db: Db, botId: number): Promise<FormRecord[]> {
+  const rows = await db
+    .selectFrom('forms')
+    .selectAll()
+    .where('bot_id', '=', botId)
+    .where('status', '=', 'finished')
+    .orderBy('id', 'desc')
+    .limit(FORM_HISTORY)
+    .execute();
+  return Promise.all(rows.map((row) => formRecord(db, row)));
+}
+
+export const formOfTenant = (db: Db, tenantId: number, id: number) =>
+  db
+    .selectFrom('forms')
+    .selectAll()
+    .where('tenant_id', '=', tenantId)
+    .where('id', '=', id)
+    .executeTakeFirst();
+
+export const formById = (db: Db, id: number) =>
+  db.selectFrom('forms').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const entryOf = (db: Db, formId: number, userId: number) =>
+  db
+    .selectFrom('form_entries')
+    .selectAll()
+    .where('form_id', '=', formId)
+    .where('telegram_user_id', '=', userId)
+    .executeTakeFirst();
+
+/** The entry of a user still answering the bot's active form. */
+export async function openEntry(db: Db, botId: number, userId: number) {
+  return db
+    .selectFrom('form_entries')
+    .innerJoin('forms', 'forms.id', 'form_entries.form_id')
+    .selectAll('form_entries')
+    .where('forms.bot_id', '=', botId)
+    .where('forms.status', '=', 'active')
+    .where('form_entries.telegram_user_id', '=', userId)
+    .where('form_entries.state', '=', 'progress')
+    .executeTakeFirst();
+}
+
+/** The entries of a form in order of starting, a slice at a time (for streaming exports). */
+export async function* entryBatches(db: Db, formId: number, size = 1000): AsyncGenerator<FormEntryRow[]> {
+  let after = 0;
+  for (;;) {
+    const rows = await db
+      .selectFrom('form_entries')
+      .selectAll()
+      .where('form_id', '=', formId)
+      .where('id', '>', after)
+      .orderBy('id')
+      .limit(size)
+      .execute();
+    if (rows.length === 0) return;
+    yield rows;
+    after = rows[rows.length - 1].id;
+  }
+}

@@ -1,0 +1,275 @@
+import { Readable } from 'node:stream';
+
+import { stringify } from 'csv-stringify';
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { botOfTenant } from '../../db/bots.js';
+import {
+  activeForm,
+  answersOf,
+  entryBatches,
+  fieldsOf,
+  formHistory,
+  formOfTenant,
+  formRecord,
+} from '../../db/forms.js';
+import { managedChats } from '../../db/posts.js';
+import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
+import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
+import { tokenOpener } from '../../telegram/seal.js';
+import { bareHandle, type FormsContext } from '../../wire.js';
+import { linkButtons } from '../buttons.js';
+import { safeCell } from '../csv.js';
+import { HttpError, parseInput } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { escapeHtml } from '../html.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { botMissing, toolBots } from '../toolContext.js';
+import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
+
+export const formMessages = {
+  formMissing: 'Form bulunamadı.',
+  chatMissing: 'Sohbet bulunamadı.',
+  active: 'Bu botun yayında bir formu var; yenisi için önce onu sonuçlandır.',
+  finished: 'Bu form zaten sonuçlandı.',
+} as const;
+
+const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice', 'multichoice'] as const;
+
+const jsonText = (invalid: string) =>
+  z.string({ error: invalid }).transform((text, ctx) => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      ctx.addIssue({ code: 'custom', message: invalid });
+      return z.NEVER;
+    }
+  });
+
+const fieldSchema = z
+  .object({
+    type: z.enum(QUESTION_TYPES, { error: 'Soru türü geçersiz.' }),
+    label: z
+      .string({ error: 'Soru metnini yaz.' })
+      .trim()
+      .min(1, { error: 'Soru 1–300 karakter olmalı.' })
+      .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+    options: z
+      .array(
+        z
+          .string({ error: 'Seçenek metin olmalı.' })
+          .trim()
+          .min(1, { error: 'Seçenek boş olamaz.' })
+          .max(100, { error: 'Bir seçenek en fazla 100 karakter olabilir.' }),
+        { error: 'Seçenekler bir liste olmalı.' },
+      )
+      .default([]),
+    required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
+  })
+  .superRefine((field, ctx) => {
+    const choice = field.type === 'choice' || field.type === 'multichoice';
+    if (choice && (field.options.length < 2 || field.options.length > 10))
+      ctx.addIssue({ code: 'custom', path: ['options'], message: 'Seçimli bir soruda 2–10 seçenek olmalı.' });
+  })
+  .transform((field) => ({
+    ...field,
+    options: field.type === 'choice' || field.type === 'multichoice' ? field.options : [],
+  }));
+
+const formSchema = z.object({
+  bot_id: z
+    .string({ error: 'Botu seç.' })
+    .regex(/^[1-9]\d{0,14}$/, { error: botMissing })
+    .transform(Number),
+  chat_id: z
+    .string({ error: 'Sohbeti seç.' })
+    .regex(/^[1-9]\d{0,14}$/, { error: formMessages.chatMissing })
+    .transform(Number),
+  title: z
+    .string({ error: 'Başlığı gir.' })
+    .trim()
+    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
+    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  description: z.string().trim().max(600, { error: 'Açıklama en fazla 600 karakter olabilir.' }).default(''),
+  done_message: z
+    .string()
+    .trim()
+    .max(300, { error: 'Bitiş mesajı en fazla 300 karakter olabilir.' })
+    .default(''),
+  max_participants: z
+    .string()
+    .default('')
+    .refine((text) => text === '' || /^[1-9]\d{0,6}$/.test(text), {
+      error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
+    })
+    .transform((text) => (text === '' ? null : Number(text)))
+    .refine((limit) => limit === null || limit <= 1_000_000, {
+      error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
+    }),
+  buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(8)),
+  fields: jsonText('Sorular bir liste olmalı.').pipe(
+    z
+      .array(fieldSchema, { error: 'Sorular bir liste olmalı.' })
+      .min(1, { error: 'En az bir soru ekle.' })
+      .max(50, { error: 'Bir formda en fazla 50 soru olabilir.' }),
+  ),
+});
+
+/** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
+export function formRoutes(deps: RouteDeps) {
+  const { db, settings, clock, telegram, keys } = deps;
+  const tokenOf = tokenOpener(keys.botToken);
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+    await acceptUploads(app);
+
+    app.get('/forms', async (request): Promise<FormsContext> => {
+      const { bots, selected } = await toolBots(deps, request);
+      const botId = selected ? Number(selected.id) : null;
+      if (botId === null) return { bots, selected_bot_id: null, chats: [], active: null, history: [] };
+      const [chats, active, history] = await Promise.all([
+        managedChats(db, botId),
+        activeForm(db, botId),
+        formHistory(db, botId),
+      ]);
+      return {
+        bots,
+        selected_bot_id: botId,
+        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
+        active: active ? await formRecord(db, active) : null,
+        history,
+      };
+    });
+
+    // Posted with a start link that opens the form in a private chat with the bot.
+    app.post('/forms', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const upload = await readUpload(request, 'photo');
+      const input = parseInput(formSchema, upload.fields);
+      if (upload.photo) await checkImage(upload.photo);
+      const bot = await botOfTenant(db, tenantId, input.bot_id);
+      if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
+      const chat = (await managedChats(db, bot.id)).find((each) => Number(each.id) === input.chat_id);
+      if (!chat) throw new HttpError(404, formMessages.chatMissing);
+      if (await activeForm(db, bot.id)) throw new HttpError(409, formMessages.active);
+      const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
+      let row;
+      try {
+        row = await db
+          .insertInto('forms')
+          .values({
+            tenant_id: tenantId,
+            bot_id: bot.id,
+            telegram_chat_id: chat.telegram_chat_id,
+            chat_title: chat.title ?? 'Adsız sohbet',
+            title: input.title,
+            description: input.description,
+            done_message: input.done_message,
+            max_participants: input.max_participants,
+            fields: JSON.stringify(input.fields),
+            buttons: JSON.stringify(input.buttons),
+            photo,
+            status: 'active',
+            created_at: clock().toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch {
+        throw new HttpError(409, formMessages.active);
+      }
+      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${row.id}`;
+      const text = [
+        `📋 <b>${escapeHtml(input.title)}</b>`,
+        ...(input.description ? [escapeHtml(input.description)] : []),
+      ].join('\n\n');
+      const reply_markup = {
+        inline_keyboard: [
+          [{ text: '📋 Formu Doldur', url: link }],
+          ...input.buttons.map((button) => [button]),
+        ],
+      };
+      try {
+        await telegram.gateway.run(tokenOf(bot.token_encrypted), async (api) => {
+          if (!photo)
+            return api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup });
+          const picture = await photoInput(db, settings.dataDir, bot.id, photo);
+          const long = text.length > CAPTION_LIMIT;
+          const sent = await api.sendPhoto(
+            chat.telegram_chat_id,
+            picture,
+            long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
+          );
+          await photoSent(db, bot.id, photo, picture, sent);
+          if (long) await api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup });
+          return sent;
+        });
+      } catch (error) {
+        await db.deleteFrom('forms').where('id', '=', row.id).execute();
+        if (error instanceof TelegramError)
+          throw new HttpError(
+            error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
+            telegramMessage(error),
+          );
+        throw error;
+      }
+      void reply.code(201);
+      return {
+        form: await formRecord(db, row),
+        message: `${chat.title ?? 'Sohbet'} sohbetinde form yayınlandı.`,
+      };
+    });
+
+    app.post('/forms/:id/finish', async (request) => {
+      const { tenantId } = tenantOf(request);
+      const form = await formOfTenant(db, tenantId, idOf(request, formMessages.formMissing));
+      if (!form) throw new HttpError(404, formMessages.formMissing);
+      const done = await db
+        .updateTable('forms')
+        .set({ status: 'finished', finished_at: clock().toISOString() })
+        .where('id', '=', form.id)
+        .where('status', '=', 'active')
+        .returningAll()
+        .executeTakeFirst();
+      if (!done) throw new HttpError(409, formMessages.finished);
+      return { form: await formRecord(db, done) };
+    });
+
+    // One column per question; streamed a slice at a time, formula cells made harmless.
+    app.get('/forms/:id/export', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const form = await formOfTenant(db, tenantId, idOf(request, formMessages.formMissing));
+      if (!form) throw new HttpError(404, formMessages.formMissing);
+      const fields = fieldsOf(form);
+      const columns = [
+        'katilimci',
+        'kullanici_adi',
+        'telegram_id',
+        'durum',
+        ...fields.map((field) => field.label),
+      ];
+      const rows = async function* () {
+        for await (const batch of entryBatches(db, form.id)) {
+          for (const entry of batch) {
+            const answers = answersOf(entry);
+            yield [
+              entry.name,
+              entry.username ?? '',
+              String(entry.telegram_user_id),
+              entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
+              ...fields.map((_, i) => answers[i] ?? ''),
+            ].map(safeCell);
+          }
+        }
+      };
+      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns }));
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="form-${form.id}-yanitlar.csv"`)
+        .header('cache-control', 'no-store')
+        .send(csv);
+    });
+  };
+}

@@ -1,0 +1,227 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import {
+  type Account,
+  account,
+  api,
+  connectBot,
+  Multipart,
+  settled,
+  sim,
+  type TestApp,
+  testApp,
+} from './helpers.js';
+
+const BOT = 878787878;
+
+type Sent = {
+  message_id: number;
+  text?: string;
+  reply_markup?: { inline_keyboard?: { text: string; callback_data?: string }[][] };
+};
+
+describe('conversational forms', () => {
+  let t: TestApp;
+  let owner: Account;
+  let stranger: Account;
+  let botId: number;
+  let kadikoy: number;
+  const world = () => t.app.telegram.simulator!.world;
+  const fields = [
+    { type: 'text', label: 'Ad Soyad', options: [], required: true },
+    { type: 'email', label: 'E-posta', options: [], required: true },
+    { type: 'phone', label: 'Telefon', options: [], required: true },
+    { type: 'number', label: 'Adet', options: [], required: true },
+    { type: 'choice', label: 'Ürün', options: ['Çay', 'Kahve'], required: true },
+    { type: 'multichoice', label: 'Ekstralar', options: ['Süt', 'Şeker', 'Tarçın'], required: false },
+    { type: 'longtext', label: 'Not', options: [], required: false },
+  ];
+  const form = (over: Record<string, string> = {}) =>
+    new Multipart(
+      Object.entries({
+        bot_id: String(botId),
+        chat_id: String(kadikoy),
+        title: 'Sipariş Formu',
+        description: 'Siparişini ver',
+        done_message: 'Siparişin alındı!',
+        max_participants: '',
+        buttons: '[]',
+        fields: JSON.stringify(fields),
+        ...over,
+      }).map(([name, value]) => ({ name, value })),
+    );
+  const publish = (over: Record<string, string> = {}, who: Account = owner) =>
+    api(t, who.token, who.tenantId, 'POST', '/forms', form(over));
+  const lastFromBot = (user: number) =>
+    world()
+      .chats.get(user)!
+      .messages.filter((m) => m.from.id === BOT)
+      .at(-1) as Sent;
+  const say = async (user: { id: number; first_name: string }, text: string) => {
+    await sim(t, '/say', { bot_id: BOT, user, text });
+    await settled(t);
+    return lastFromBot(user.id);
+  };
+  const share = async (user: { id: number; first_name: string }, contactOf: number) => {
+    await sim(t, '/updates', {
+      bot_id: BOT,
+      update: {
+        message: {
+          message_id: 1,
+          date: Math.floor(Date.now() / 1000),
+          from: { id: user.id, is_bot: false, first_name: user.first_name },
+          chat: { id: user.id, type: 'private', first_name: user.first_name },
+          contact: { phone_number: '+905550001122', first_name: user.first_name, user_id: contactOf },
+        },
+      },
+    });
+    await settled(t);
+    return lastFromBot(user.id);
+  };
+  const press = async (user: { id: number; first_name: string }, message: Sent, data: string) => {
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/telegram/button.form',
+      payload: {
+        bot_id: String(BOT),
+        user_id: String(user.id),
+        chat_id: String(user.id),
+        message_id: String(message.message_id),
+        data,
+      },
+    });
+    await settled(t);
+    return lastFromBot(user.id);
+  };
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'form@vadiza.local');
+    stranger = await account(t, 'baska-form@vadiza.local');
+    botId = await connectBot(t, owner, `${BOT}:AAffoorrmmBBoottTTookkeennFFoorrmm1`);
+    kadikoy = (await api(t, owner.token, owner.tenantId, 'GET', '/forms'))
+      .json()
+      .chats.find((c: { title: string }) => c.title === 'Kadıköy Kahve Severler').id;
+  });
+  after(() => t.close());
+
+  it('refuses bad forms and another workspace’s bot', async () => {
+    const cases: Record<string, string>[] = [
+      { title: ' ' },
+      { description: 'a'.repeat(601) },
+      { done_message: 'a'.repeat(301) },
+      { max_participants: '0' },
+      { max_participants: '1000001' },
+      { fields: '[]' },
+      { fields: JSON.stringify([{ type: 'choice', label: 'Tek', options: ['A'], required: true }]) },
+      { fields: JSON.stringify([{ type: 'date', label: 'Gün', options: [], required: true }]) },
+      { fields: JSON.stringify(Array.from({ length: 51 }, () => fields[0])) },
+      { buttons: '[{"text":"x","url":"ftp://a"}]' },
+    ];
+    for (const over of cases) {
+      assert.equal((await publish(over)).statusCode, 422, JSON.stringify(over));
+    }
+    assert.equal((await publish({}, stranger)).statusCode, 404);
+  });
+
+  it('publishes one active form per bot, announced with a start link', async () => {
+    const res = await publish({ max_participants: '2' });
+    assert.equal(res.statusCode, 201, res.body);
+    const announcement = world().chats.get(-1001000000101)!.messages.at(-1)!;
+    assert.equal(
+      announcement.reply_markup?.inline_keyboard[0][0].url,
+      `https://t.me/sim${BOT}_bot?start=form_${res.json().form.id}`,
+    );
+    assert.equal((await publish()).statusCode, 409);
+  });
+
+  it('asks each question in turn, checks every answer, and completes the entry', async () => {
+    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const user = { id: 880_700, first_name: 'Deniz' };
+    assert.equal((await say(user, `/start form_${active.id}`)).text, '1/7 · Ad Soyad');
+    assert.match((await say(user, '/gec')).text ?? '', /zorunlu/);
+    assert.equal((await say(user, 'Deniz Yılmaz')).text, '2/7 · E-posta');
+    assert.match((await say(user, 'deniz@ornek')).text ?? '', /e-posta adresine benzemiyor/);
+    assert.equal((await say(user, 'deniz@ornek.com')).text, '3/7 · Telefon');
+    assert.match((await share(user, 700_001)).text ?? '', /kendi numaranı/);
+    assert.equal((await share(user, user.id)).text, '4/7 · Adet');
+    assert.match((await say(user, 'iki')).text ?? '', /sayı/);
+    const choice = await say(user, '2');
+    assert.equal(choice.text, '5/7 · Ürün');
+    assert.match((await say(user, 'Kahve')).text ?? '', /seçeneklerden/);
+    const multi = await press(user, choice, `form:${active.id}:4:1`);
+    assert.match(multi.text ?? '', /^6\/7 · Ekstralar/);
+    await press(user, multi, `form:${active.id}:5:0`);
+    await press(user, multi, `form:${active.id}:5:2`);
+    const ticked = world()
+      .chats.get(user.id)!
+      .messages.find((m) => m.message_id === multi.message_id)!;
+    assert.deepEqual(
+      ticked.reply_markup?.inline_keyboard.map((row) => row[0].text),
+      ['☑ Süt', '☐ Şeker', '☑ Tarçın', '✓ Tamamla'],
+    );
+    assert.match((await press(user, multi, `form:${active.id}:5:done`)).text ?? '', /^7\/7 · Not/);
+    assert.equal((await say(user, '/gec')).text, 'Siparişin alındı!');
+    assert.equal(
+      (await say(user, `/start form_${active.id}`)).text,
+      'Bu formu zaten doldurdun. Teşekkürler!',
+    );
+    const subscriber = await t.db
+      .selectFrom('subscribers')
+      .select(['email', 'phone'])
+      .where('telegram_user_id', '=', user.id)
+      .executeTakeFirstOrThrow();
+    assert.deepEqual(subscriber, { email: 'deniz@ornek.com', phone: '+905550001122' });
+
+    const context = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json().active;
+    assert.deepEqual(context.stats, { total: 1, completion_rate: 100 });
+    assert.equal(context.entries[0].state, 'done');
+  });
+
+  it('closes to newcomers at the participant limit, and lets those under way finish', async () => {
+    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const second = { id: 880_701, first_name: '=cmd' };
+    assert.equal((await say(second, `/start form_${active.id}`)).text, '1/7 · Ad Soyad');
+    const third = { id: 880_702, first_name: 'Geç' };
+    assert.match((await say(third, `/start form_${active.id}`)).text ?? '', /katılımcı sınırına/);
+    assert.equal((await say(second, 'İkinci Kişi')).text, '2/7 · E-posta');
+    const stats = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json().active.stats;
+    assert.deepEqual(stats, { total: 1, completion_rate: 50 });
+  });
+
+  it('exports one column per question, formula cells made harmless; finishes once', async () => {
+    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const res = await api(t, owner.token, owner.tenantId, 'GET', `/forms/${active.id}/export`);
+    assert.equal(res.statusCode, 200);
+    const text = res.rawPayload.subarray(3).toString('utf8');
+    assert.deepEqual([...res.rawPayload.subarray(0, 3)], [0xef, 0xbb, 0xbf]);
+    const [header, first, second] = text.trim().split('\n');
+    assert.equal(
+      header,
+      'katilimci,kullanici_adi,telegram_id,durum,Ad Soyad,E-posta,Telefon,Adet,Ürün,Ekstralar,Not',
+    );
+    assert.equal(
+      first,
+      'Deniz,,880700,tamamlandı,Deniz Yılmaz,deniz@ornek.com,\'+905550001122,2,Kahve,"Süt, Tarçın",',
+    );
+    assert.equal(second, "'=cmd,,880701,devam ediyor,İkinci Kişi,,,,,,");
+    assert.equal(
+      (await api(t, stranger.token, stranger.tenantId, 'GET', `/forms/${active.id}/export`)).statusCode,
+      404,
+    );
+
+    assert.equal(
+      (await api(t, owner.token, owner.tenantId, 'POST', `/forms/${active.id}/finish`)).statusCode,
+      200,
+    );
+    assert.equal(
+      (await api(t, owner.token, owner.tenantId, 'POST', `/forms/${active.id}/finish`)).statusCode,
+      409,
+    );
+    const context = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    assert.equal(context.active, null);
+    assert.equal(context.history[0].id, active.id);
+    assert.equal((await publish()).statusCode, 201);
+  });
+});
