@@ -5,6 +5,7 @@ import { SecondaryButton } from '@/ui/kit';
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
 import { DiceFlow } from './DiceFlow';
+import { FormsFlow } from './forms/FormsFlow';
 import { GamesFlow } from './GamesFlow';
 import { GiveawayFlow } from './GiveawayFlow';
 import { PollFlow } from './PollFlow';
@@ -26,6 +27,7 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   welcome: () => <WelcomeFlow />,
   games: () => <GamesFlow />,
   dice: () => <DiceFlow />,
+  forms: () => <FormsFlow />,
   giveaways: () => <GiveawayFlow />,
   polls: () => <PollFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,

@@ -2,6 +2,7 @@ export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector'
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
 export { CommandsFlow } from './CommandsFlow';
 export { DiceFlow } from './DiceFlow';
+export { FormsFlow } from './forms/FormsFlow';
 export { GamesFlow } from './GamesFlow';
 export { GiveawayFlow } from './GiveawayFlow';
 export { MiniStat, type MiniStatProps } from './MiniStat';
