@@ -115,12 +115,12 @@ export async function openEntry(db: Db, botId: number, userId: number) {
 }
 
 /** The entries of a form in order of starting, a slice at a time (for streaming exports). */
-export async function* entryBatches(db: Db, formId: number, size = 1000): AsyncGenerator<FormEntryRow[]> {
+export async function* entryBatches(db: Db, formId: number, size = 500) {
   let after = 0;
   for (;;) {
     const rows = await db
       .selectFrom('form_entries')
-      .selectAll()
+      .select(['id', 'name', 'username', 'telegram_user_id', 'state', 'answers'])
       .where('form_id', '=', formId)
       .where('id', '>', after)
       .orderBy('id')
