@@ -119,13 +119,15 @@ export async function revokeSession(db: Db, sessionId: number, now: string): Pro
   sessionsChanged();
 }
 
-export async function revokeAllSessions(db: Db, userId: number, now: string): Promise<void> {
+/** Revokes the user's sessions, every one or all but `keep` (the one making the change). */
+export async function revokeAllSessions(db: Db, userId: number, now: string, keep?: number): Promise<void> {
   sessionsChanged();
   await db
     .updateTable('sessions')
     .set({ revoked_at: now })
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
+    .$if(keep !== undefined, (query) => query.where('id', '!=', keep as number))
     .execute();
   sessionsChanged();
 }

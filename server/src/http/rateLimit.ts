@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 
+import type { RateLimitSettings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { HttpError } from './errors.js';
 
@@ -58,4 +59,55 @@ export class AttemptLimiter {
 /** Removes counters whose window has passed. */
 export async function sweepRateCounters(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('rate_counters').where('reset_at', '<=', now.toISOString()).execute();
+}
+
+/** A refusal that is a wrong guess (a password, a code): it counts against the guesser's allowance. */
+export class WrongGuess extends HttpError {}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+const tooManyCodes: RefusalText = ({ hours }) =>
+  `Bu e-posta adresi için çok fazla hatalı kod girildi. Lütfen ${hours} saat sonra tekrar dene.`;
+
+/**
+ * Runs one guess (a password, a code) for an e-mail address. Wrong guesses count per address
+ * and e-mail, and per e-mail from every address under a much higher ceiling, so another
+ * address's guessing does not lock the owner out below it; codes also count per e-mail over a
+ * day, across all its challenges. A right guess, or a refusal that was no guess, gives its
+ * count back.
+ */
+export function guesser(limiter: AttemptLimiter, rateLimit: RateLimitSettings) {
+  return async function guess<T>(
+    route: string,
+    email: string,
+    request: { ip: string },
+    code: boolean,
+    attempt: () => Promise<T>,
+  ): Promise<T> {
+    const limits: [string, number, number, RefusalText?][] = [
+      [`${route}:guess:${email}:${request.ip}`, rateLimit.perEmail, rateLimit.windowMs],
+      [`${route}:guess:${email}`, rateLimit.perEmailCeiling, rateLimit.windowMs],
+    ];
+    if (code) limits.push([`code:guess:${email}`, rateLimit.codeFailuresPerDay, DAY_MS, tooManyCodes]);
+    const counted: string[] = [];
+    const giveBack = () => Promise.all(counted.map((key) => limiter.undo(key)));
+    try {
+      for (const [key, max, windowMs, text] of limits) {
+        counted.push(key);
+        await limiter.hit(key, max, windowMs, text);
+      }
+    } catch (error) {
+      // Refused before trying: the refusal is no guess.
+      await giveBack();
+      throw error;
+    }
+    try {
+      const result = await attempt();
+      await giveBack();
+      return result;
+    } catch (error) {
+      if (!(error instanceof WrongGuess)) await giveBack();
+      throw error;
+    }
+  };
 }

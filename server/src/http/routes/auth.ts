@@ -25,20 +25,14 @@ import { codeMail } from '../../mail/codeMail.js';
 import type { LoginChallenge, MeAnswer, MessageAnswer, VerifyAnswer } from '../../wire.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
-import { AttemptLimiter, type RefusalText } from '../rateLimit.js';
+import { AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
 export const MAX_CODE_ATTEMPTS = 5;
 
 const loginFailed = 'E-posta adresi veya şifre hatalı.';
-const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** A refusal that is a wrong guess (a password, a code): it counts against the guesser's allowance. */
-class WrongGuess extends HttpError {}
-
-const tooManyCodes: RefusalText = ({ hours }) =>
-  `Bu e-posta adresi için çok fazla hatalı kod girildi. Lütfen ${hours} saat sonra tekrar dene.`;
 const codeNotSent = 'Doğrulama kodu gönderilemedi. Lütfen biraz sonra tekrar dene.';
 
 // What to do next differs: a dead sign-in starts over, a dead reset asks for a new code.
@@ -96,51 +90,12 @@ const resetSchema = z.object({
 export function authRoutes({ db, mail, log, clock, settings, keys }: RouteDeps) {
   const { rateLimit, scryptCost } = settings;
   const limiter = new AttemptLimiter(db, clock);
+  const guess = guesser(limiter, rateLimit);
   const decoyHash = decoyHasher(scryptCost);
 
   /** Every call from one address: bounds the hashing and mailing one client can ask for. */
   function limitAddress(route: string, request: FastifyRequest): Promise<void> {
     return limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress, rateLimit.windowMs);
-  }
-
-  /**
-   * Runs one guess for an e-mail address. Wrong guesses count per address and e-mail, and per
-   * e-mail from every address under a much higher ceiling, so another address's guessing does
-   * not lock the owner out below it; codes also count per e-mail over a day, across all its
-   * challenges. A right guess, or a refusal that was no guess, gives its count back.
-   */
-  async function guess<T>(
-    route: string,
-    email: string,
-    request: FastifyRequest,
-    code: boolean,
-    attempt: () => Promise<T>,
-  ): Promise<T> {
-    const limits: [string, number, number, RefusalText?][] = [
-      [`${route}:guess:${email}:${request.ip}`, rateLimit.perEmail, rateLimit.windowMs],
-      [`${route}:guess:${email}`, rateLimit.perEmailCeiling, rateLimit.windowMs],
-    ];
-    if (code) limits.push([`code:guess:${email}`, rateLimit.codeFailuresPerDay, DAY_MS, tooManyCodes]);
-    const counted: string[] = [];
-    const giveBack = () => Promise.all(counted.map((key) => limiter.undo(key)));
-    try {
-      for (const [key, max, windowMs, text] of limits) {
-        counted.push(key);
-        await limiter.hit(key, max, windowMs, text);
-      }
-    } catch (error) {
-      // Refused before trying: the refusal is no guess.
-      await giveBack();
-      throw error;
-    }
-    try {
-      const result = await attempt();
-      await giveBack();
-      return result;
-    } catch (error) {
-      if (!(error instanceof WrongGuess)) await giveBack();
-      throw error;
-    }
   }
 
   async function newChallenge(

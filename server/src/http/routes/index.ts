@@ -1,4 +1,5 @@
 import type { RouteModule } from '../routeDeps.js';
+import { accountRoutes } from './account.js';
 import { authRoutes } from './auth.js';
 import { automationRoutes } from './automations.js';
 import { botRoutes } from './bots.js';
@@ -15,6 +16,7 @@ import { supportRoutes } from './support.js';
 export const apiRoutes: readonly RouteModule[] = [
   healthRoutes,
   authRoutes,
+  accountRoutes,
   notificationRoutes,
   dashboardRoutes,
   botRoutes,

@@ -1,0 +1,124 @@
+import type { FastifyInstance } from 'fastify';
+import { z } from 'zod';
+
+import { looksLikeEmail, normaliseEmail } from '../../auth/email.js';
+import { passwordProblems } from '../../auth/passwordRule.js';
+import { hashPassword, verifyPassword } from '../../auth/passwords.js';
+import {
+  closeChallenges,
+  findUserByEmail,
+  revokeAllSessions,
+  sessionsChanged,
+  setPassword,
+} from '../../db/accounts.js';
+import type { AccountContext, AccountProfileAnswer, MessageAnswer } from '../../wire.js';
+import { parseInput, ValidationError } from '../errors.js';
+import { authOf } from '../guard.js';
+import { AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
+import type { RouteDeps } from '../routeDeps.js';
+import { guardRoutes } from '../routeDeps.js';
+
+export const accountMessages = {
+  emailTaken: 'Bu e-posta adresi başka bir hesapta kullanılıyor.',
+  wrongPassword: 'Mevcut şifre hatalı.',
+  passwordChanged: 'Şifren güncellendi. Diğer cihazlardaki oturumlar kapatıldı.',
+} as const;
+
+const profileSchema = z.object({
+  name: z
+    .string({ error: 'Adını yaz.' })
+    .trim()
+    .min(1, { error: 'Ad 1–120 karakter olmalı.' })
+    .max(120, { error: 'Ad 1–120 karakter olmalı.' }),
+  email: z
+    .string({ error: 'E-posta adresini gir.' })
+    .transform(normaliseEmail)
+    .refine((email) => email.length > 0, { error: 'E-posta adresini gir.', abort: true })
+    .refine(looksLikeEmail, { error: 'Geçerli bir e-posta adresi gir.' }),
+  locale: z.enum(['tr', 'en'], { error: 'Dil "tr" ya da "en" olmalı.' }),
+});
+
+const passwordSchema = z.object({
+  current_password: z
+    .string({ error: 'Mevcut şifreni gir.' })
+    .min(1, { error: 'Mevcut şifreni gir.' })
+    .max(1024, { error: 'Şifre çok uzun.' }),
+  password: z.string({ error: 'Yeni şifreni gir.' }),
+  password_confirmation: z.string({ error: 'Yeni şifreni tekrar gir.' }),
+});
+
+/** A write refused by the unique index on e-mail addresses (SQLite or PostgreSQL). */
+function takenByIndex(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const profileOf = (user: { name: string; email: string; locale: string }) => ({
+  name: user.name,
+  email: user.email,
+  locale: user.locale,
+});
+
+/** The signed-in user's own account: profile and password. */
+export function accountRoutes({ db, clock, settings }: RouteDeps) {
+  const limiter = new AttemptLimiter(db, clock);
+  const guess = guesser(limiter, settings.rateLimit);
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+
+    const me = (userId: number) =>
+      db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+
+    app.get('/account', async (request): Promise<AccountContext> => {
+      return { profile: profileOf(await me(authOf(request).userId)) };
+    });
+
+    app.put('/account/profile', async (request): Promise<AccountProfileAnswer> => {
+      const { userId } = authOf(request);
+      const body = parseInput(profileSchema, request.body);
+      const taken = new ValidationError({ email: [accountMessages.emailTaken] });
+      const holder = await findUserByEmail(db, body.email);
+      if (holder && holder.id !== userId) throw taken;
+      try {
+        await db
+          .updateTable('users')
+          .set({ name: body.name, email: body.email, locale: body.locale, updated_at: clock().toISOString() })
+          .where('id', '=', userId)
+          .execute();
+      } catch (error) {
+        // Another account took the address between the look and the write.
+        if (takenByIndex(error)) throw taken;
+        throw error;
+      }
+      return { profile: profileOf(await me(userId)) };
+    });
+
+    app.put('/account/password', async (request): Promise<MessageAnswer> => {
+      const { userId, sessionId } = authOf(request);
+      const body = parseInput(passwordSchema, request.body);
+      await limiter.hit(
+        `password-change:address:${request.ip}`,
+        settings.rateLimit.perAddress,
+        settings.rateLimit.windowMs,
+      );
+      // Checked before the current password, so a typo in the new one costs no guess.
+      const problems = passwordProblems(body.password, body.password_confirmation);
+      if (Object.keys(problems).length > 0) throw new ValidationError(problems);
+      const user = await me(userId);
+      await guess('password-change', user.email, request, false, async () => {
+        if (!(await verifyPassword(body.current_password, user.password_hash)))
+          throw new WrongGuess(422, accountMessages.wrongPassword);
+      });
+      const passwordHash = await hashPassword(body.password, settings.scryptCost);
+      const now = clock().toISOString();
+      await db.transaction().execute(async (trx) => {
+        await setPassword(trx, userId, passwordHash, now);
+        await revokeAllSessions(trx, userId, now, sessionId);
+        await closeChallenges(trx, userId, now);
+      });
+      sessionsChanged();
+      return { message: accountMessages.passwordChanged };
+    });
+  };
+}

@@ -1,0 +1,118 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { accountMessages } from '../src/http/routes/account.js';
+import { api, createAccount, post, sessionToken, signIn, type TestApp, testApp } from './helpers.js';
+
+describe('account settings', () => {
+  let t: TestApp;
+  let userId: number;
+  let tenantId: number;
+  const email = 'hesap@vadiza.local';
+  const password = 'Sifre1234';
+
+  before(async () => {
+    t = await testApp({ settings: { devMailbox: true } });
+    ({ userId, tenantId } = await createAccount(t, email, password));
+    await createAccount(t, 'dolu@vadiza.local', password);
+  });
+  after(() => t.close());
+
+  it('reads and saves the profile: trimmed name, normalised e-mail, a locale of two', async () => {
+    const token = await sessionToken(t, userId);
+    assert.deepEqual((await api(t, token, tenantId, 'GET', '/account')).json(), {
+      profile: { name: 'Başka Biri', email, locale: 'tr' },
+    });
+    const saved = await api(t, token, tenantId, 'PUT', '/account/profile', {
+      name: '  Işıl Çağlar  ',
+      email: ' HESAP@Vadiza.Local ',
+      locale: 'en',
+    });
+    assert.equal(saved.statusCode, 200, saved.body);
+    assert.deepEqual(saved.json(), { profile: { name: 'Işıl Çağlar', email, locale: 'en' } });
+    const me = (await api(t, token, tenantId, 'GET', '/auth/me')).json().user;
+    assert.equal(me.name, 'Işıl Çağlar');
+    assert.equal(me.locale, 'en');
+  });
+
+  it('refuses a bad profile with field errors and changes nothing', async () => {
+    const token = await sessionToken(t, userId);
+    const before = (await api(t, token, tenantId, 'GET', '/account')).json();
+    const cases: [Record<string, unknown>, string][] = [
+      [{ name: '   ', email, locale: 'tr' }, 'name'],
+      [{ name: 'a'.repeat(121), email, locale: 'tr' }, 'name'],
+      [{ name: 'Ad', email: 'yok@alan', locale: 'tr' }, 'email'],
+      [{ name: 'Ad', email, locale: 'de' }, 'locale'],
+      [{ name: 'Ad', email: 'DOLU@vadiza.local', locale: 'tr' }, 'email'],
+    ];
+    for (const [body, field] of cases) {
+      const res = await api(t, token, tenantId, 'PUT', '/account/profile', body);
+      assert.equal(res.statusCode, 422, JSON.stringify(body));
+      assert.ok(res.json().errors[field], `${JSON.stringify(body)}: ${res.body}`);
+    }
+    const taken = await api(t, token, tenantId, 'PUT', '/account/profile', {
+      name: 'Ad',
+      email: 'dolu@vadiza.local',
+      locale: 'tr',
+    });
+    // Says that the address is in use, never whose.
+    assert.equal(taken.json().message, accountMessages.emailTaken);
+    assert.ok(!taken.body.includes('Başka Biri'));
+    assert.deepEqual((await api(t, token, tenantId, 'GET', '/account')).json(), before);
+  });
+
+  it('changes the password: the current one checked, the others signed out, this one kept', async () => {
+    const current = await signIn(t, email, password);
+    const other = await signIn(t, email, password);
+    const change = (body: Record<string, string>) =>
+      api(t, current, tenantId, 'PUT', '/account/password', body);
+
+    const wrong = await change({
+      current_password: 'Yanlis123',
+      password: 'Yeni12345',
+      password_confirmation: 'Yeni12345',
+    });
+    assert.equal(wrong.statusCode, 422);
+    assert.equal(wrong.json().message, accountMessages.wrongPassword);
+    const weak = await change({
+      current_password: password,
+      password: 'kısaşifre',
+      password_confirmation: 'kısaşifre',
+    });
+    assert.equal(weak.statusCode, 422);
+    assert.ok(weak.json().errors.password);
+    const unlike = await change({
+      current_password: password,
+      password: 'Yeni12345',
+      password_confirmation: 'yeni12345',
+    });
+    assert.ok(unlike.json().errors.password_confirmation);
+
+    const done = await change({
+      current_password: password,
+      password: 'Yeni12345',
+      password_confirmation: 'Yeni12345',
+    });
+    assert.equal(done.statusCode, 200, done.body);
+    assert.equal((await api(t, current, tenantId, 'GET', '/account')).statusCode, 200);
+    assert.equal((await api(t, other, tenantId, 'GET', '/account')).statusCode, 401);
+    assert.equal((await post(t, '/auth/login', { email, password })).statusCode, 422);
+    assert.ok(await signIn(t, email, 'Yeni12345'));
+  });
+
+  it('holds wrong current passwords to the sign-in allowance', async () => {
+    const guessed = await createAccount(t, 'tahmin@vadiza.local', password);
+    const token = await sessionToken(t, guessed.userId);
+    const statuses: number[] = [];
+    for (let i = 0; i <= t.settings.rateLimit.perEmail; i += 1) {
+      const res = await api(t, token, guessed.tenantId, 'PUT', '/account/password', {
+        current_password: `Tahmin${i}x`,
+        password: 'Baska12345',
+        password_confirmation: 'Baska12345',
+      });
+      statuses.push(res.statusCode);
+    }
+    assert.deepEqual(new Set(statuses.slice(0, -1)), new Set([422]));
+    assert.equal(statuses.at(-1), 429);
+  });
+});
