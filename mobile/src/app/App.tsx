@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { logoutSession, onSessionLost, restoreSession } from '@/api';
+import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
 import { useMounted } from '@/lib/useMounted';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
@@ -17,9 +18,6 @@ import { MainApp } from './shell/MainApp';
 import { Splash } from './Splash';
 import { StartupBackground } from './StartupBackground';
 
-/** "1" means the user switched the biometric unlock on; anything else means off. */
-export const BIOMETRIC_FLAG_KEY = 'vadiza_biometric_login';
-
 type Phase = 'splash' | 'login' | 'main';
 
 /** Whether a stored session may open the main shell; every failure means no. */
@@ -27,7 +25,7 @@ async function startupCheck(): Promise<boolean> {
   try {
     const user = await restoreSession();
     if (!user) return false;
-    if ((await getSecureItem(BIOMETRIC_FLAG_KEY)) !== '1') return true;
+    if ((await getSecureItem(BIOMETRIC_FLAG_KEY)) !== BIOMETRIC_ON) return true;
     return await authenticateBiometric({
       promptMessage: 'RIZIZAzed oturumunu aç',
       cancelLabel: 'Vazgeç',

@@ -1,7 +1,5 @@
 import type { ReactElement } from 'react';
 
-import { SecondaryButton } from '@/ui/kit';
-
 import { BroadcastFlow } from './BroadcastFlow';
 import { CommandsFlow } from './CommandsFlow';
 import { DiceFlow } from './DiceFlow';
@@ -11,6 +9,7 @@ import { GiveawayFlow } from './GiveawayFlow';
 import { PollFlow } from './PollFlow';
 import { RepliesFlow } from './RepliesFlow';
 import { RequiredFlow } from './RequiredFlow';
+import { SettingsFlow } from './SettingsFlow';
 import { WelcomeFlow } from './WelcomeFlow';
 
 /** What a tool page passes: only the catalogue entry's id picks the flow. */
@@ -32,13 +31,8 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
   polls: () => <PollFlow />,
   bulk: () => <BroadcastFlow scheduled={false} />,
   scheduled: () => <BroadcastFlow scheduled />,
-  // Until the account settings flow lands, its page leads to the notification settings.
   settings: ({ onOpenNotificationSettings }) => (
-    <SecondaryButton
-      label="Bildirim Ayarlarını Aç"
-      icon="notifications-outline"
-      onPress={onOpenNotificationSettings}
-    />
+    <SettingsFlow onOpenNotificationSettings={onOpenNotificationSettings} />
   ),
 };
 

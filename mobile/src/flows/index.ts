@@ -9,6 +9,7 @@ export { MiniStat, type MiniStatProps } from './MiniStat';
 export { PollFlow } from './PollFlow';
 export { RepliesFlow } from './RepliesFlow';
 export { RequiredFlow } from './RequiredFlow';
+export { SettingsFlow, type SettingsFlowProps } from './SettingsFlow';
 export { ToolFlow, type ToolFlowProps } from './ToolFlow';
 export { ToolToggle, type ToolToggleProps } from './ToolToggle';
 export { type SaveTarget, type ToolContextOptions, useToolContext } from './useToolContext';

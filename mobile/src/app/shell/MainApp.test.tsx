@@ -20,6 +20,7 @@ jest.mock('@/api', () => ({
   markNotificationRead: jest.fn(async () => undefined),
   markAllNotificationsRead: jest.fn(async () => undefined),
   saveNotificationPreferences: jest.fn(async () => undefined),
+  getAccountContext: jest.fn(() => new Promise(() => undefined)),
 }));
 // The home screen is tested beside it; here a stand-in marks which tab's screen is shown.
 // It holds a counter, so a kept instance would show.

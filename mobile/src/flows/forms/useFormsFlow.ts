@@ -11,6 +11,7 @@ import {
   type FormsContext,
   getFormsContext,
 } from '@/api';
+import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 import { useComposer } from '@/screens/publish/useComposer';
@@ -54,8 +55,9 @@ export function useFormsFlow() {
   const [builderOpen, setBuilderOpen] = useState(false);
   const [deck, setDeck] = useState<FormQuestion[]>([]);
   const [previewAt, setPreviewAt] = useState(0);
-  const [publishing, setPublishing] = useState(false);
-  const [finishing, setFinishing] = useState(false);
+  // Publishing and finishing are busy apart: each its own button.
+  const publishing = useAction();
+  const finishing = useAction();
   const composer = useComposer({
     photoTooLarge: { title: 'Görsel çok büyük', message: 'Panel en fazla 5 MB görsel kabul ediyor.' },
     buttonCheck: announcementButtonRefusal,
@@ -99,7 +101,7 @@ export function useFormsFlow() {
 
   const removeQuestion = (id: number) => setDeck((list) => list.filter((question) => question.id !== id));
 
-  const publishForm = async () => {
+  const publishForm = () => {
     const target = flow.target();
     const refusal = publishRefusal({
       title,
@@ -113,51 +115,52 @@ export function useFormsFlow() {
       if (refusal) showAlert(refusal.title, refusal.message);
       return;
     }
-    setPublishing(true);
-    try {
-      const answer = await createForm({
-        botId: target.botId,
-        chatId: target.chatId,
-        title: title.trim(),
-        description: description.trim(),
-        doneMessage: doneMessage.trim(),
-        maxParticipants: limitOf(limitChoice, customLimit),
-        photo: composer.photo,
-        buttons: composer.buttons,
-        fields: deck,
-      });
-      setActive(answer.form);
-      setTitle('');
-      setDescription('');
-      setDoneMessage('');
-      setLimitChoice('Sınırsız');
-      setCustomLimitText('');
-      composer.clearPost();
-      setDeck([]);
-      setStep(0);
-      haptics.success();
-      showAlert('Form yayınlandı', answer.message);
-    } catch (error) {
-      showAlert('Form yayınlanamadı', failureMessage(error, FALLBACK_UNREACHABLE));
-    } finally {
-      setPublishing(false);
-    }
+    const chatId = target.chatId;
+    return publishing.run(
+      () =>
+        createForm({
+          botId: target.botId,
+          chatId,
+          title: title.trim(),
+          description: description.trim(),
+          doneMessage: doneMessage.trim(),
+          maxParticipants: limitOf(limitChoice, customLimit),
+          photo: composer.photo,
+          buttons: composer.buttons,
+          fields: deck,
+        }),
+      {
+        alertTitle: 'Form yayınlanamadı',
+        fallback: FALLBACK_UNREACHABLE,
+        successHaptic: 'success',
+        onSuccess: (answer) => {
+          setActive(answer.form);
+          setTitle('');
+          setDescription('');
+          setDoneMessage('');
+          setLimitChoice('Sınırsız');
+          setCustomLimitText('');
+          composer.clearPost();
+          setDeck([]);
+          setStep(0);
+          showAlert('Form yayınlandı', answer.message);
+        },
+      },
+    );
   };
 
-  const finishActiveForm = async () => {
+  const finishActiveForm = () => {
     if (!active) return;
-    setFinishing(true);
-    try {
-      const finished = await finishForm(active.id);
-      setActive(null);
-      setHistory((list) => historyAfterFinish(list, finished));
-      haptics.success();
-      showAlert('Form sonuçlandırıldı', 'Yeni bir form yayınlayabilirsin.');
-    } catch (error) {
-      showAlert('Form kapatılamadı', failureMessage(error, FALLBACK_UNREACHABLE));
-    } finally {
-      setFinishing(false);
-    }
+    return finishing.run(() => finishForm(active.id), {
+      alertTitle: 'Form kapatılamadı',
+      fallback: FALLBACK_UNREACHABLE,
+      successHaptic: 'success',
+      onSuccess: (finished) => {
+        setActive(null);
+        setHistory((list) => historyAfterFinish(list, finished));
+        showAlert('Form sonuçlandırıldı', 'Yeni bir form yayınlayabilirsin.');
+      },
+    });
   };
 
   const exportFormsCsv = async () => {
@@ -211,9 +214,9 @@ export function useFormsFlow() {
     previewAt,
     setPreviewAt,
     composer,
-    publishing,
+    publishing: publishing.busy,
     publishForm,
-    finishing,
+    finishing: finishing.busy,
     finishActiveForm,
     exportFormsCsv,
   };

@@ -1,0 +1,43 @@
+import type { Refusal } from '@/screens/publish/publishRules';
+
+export const NAME_MAX = 120;
+
+export const LANGUAGES = [
+  ['Türkçe', 'tr'],
+  ['English', 'en'],
+] as const;
+export type Language = (typeof LANGUAGES)[number][0];
+
+/** The chip of a stored locale: "en" is English, anything else Turkish. */
+export const languageOf = (locale: unknown): Language => (locale === 'en' ? 'English' : 'Türkçe');
+export const localeOf = (language: Language) => (language === 'English' ? 'en' : 'tr');
+
+// The whole text: no blanks around it, one "@", a dot in the part after it.
+const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** The profile's check, on the name and e-mail as typed. */
+export function profileRefusal(name: string, email: string): Refusal | null {
+  if (name.trim() === '' || name.length > NAME_MAX || !EMAIL_SHAPE.test(email))
+    return {
+      title: 'Profil bilgileri geçersiz',
+      message: 'Ad zorunlu ve en fazla 120 karakter; e-posta geçerli olmalı.',
+    };
+  return null;
+}
+
+/** The password change's check, on the three texts exactly as typed. */
+export function passwordRefusal(current: string, password: string, confirmation: string): Refusal | null {
+  if (
+    current === '' ||
+    password.length < 8 ||
+    !/[A-Za-z]/.test(password) ||
+    !/[0-9]/.test(password) ||
+    password !== confirmation
+  )
+    return {
+      title: 'Şifreyi kontrol et',
+      message:
+        'Mevcut şifre gerekli. Yeni şifre en az 8 karakter, harf ve sayı içermeli; tekrar alanı eşleşmeli.',
+    };
+  return null;
+}
