@@ -20,6 +20,7 @@ const PUBLIC = new Set(
 
 const UNAUTHENTICATED = 'Oturumun geçersiz ya da süresi dolmuş. Lütfen yeniden giriş yap.';
 const FORBIDDEN = 'Bu çalışma alanına erişim yetkin yok.';
+const BAD_TENANT = 'Çalışma alanı kimliği geçersiz.';
 
 describe('the tenant guard', () => {
   let t: TestApp;
@@ -93,17 +94,26 @@ describe('the tenant guard', () => {
     }
   });
 
-  it("answers 403 on every tenant route for a workspace that is not the user's", async () => {
+  it("answers 403 on every tenant route for a workspace that is not the user's, 400 for no id", async () => {
     const tenantRoutes = guarded().filter((route) => route.auth === 'tenant');
     assert.ok(tenantRoutes.length > 0);
     for (const route of tenantRoutes) {
-      for (const tenant of [String(strangersTenant), '999', 'abc', '', null]) {
+      const cases: [string | null, number, string][] = [
+        [String(strangersTenant), 403, FORBIDDEN],
+        ['999', 403, FORBIDDEN],
+        [null, 403, FORBIDDEN],
+        ['abc', 400, BAD_TENANT],
+        ['', 400, BAD_TENANT],
+        ['1; 2', 400, BAD_TENANT],
+        ['1'.repeat(40), 400, BAD_TENANT],
+      ];
+      for (const [tenant, status, message] of cases) {
         const headers: Record<string, string> = { authorization: `Bearer ${live}` };
         if (tenant !== null) headers['x-tenant-id'] = tenant;
         const res = await call(route.method, route.url, headers);
         const what = `${route.method} ${route.url} with tenant ${JSON.stringify(tenant)}`;
-        assert.equal(res.statusCode, 403, what);
-        if (route.method !== 'HEAD') assert.deepEqual(res.json(), { message: FORBIDDEN }, what);
+        assert.equal(res.statusCode, status, what);
+        if (route.method !== 'HEAD') assert.deepEqual(res.json(), { message }, what);
       }
       const own = await call(route.method, route.url, {
         authorization: `Bearer ${live}`,

@@ -20,16 +20,80 @@ export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-server-test-'));
 }
 
-/** A temp data folder, no web console, cheap hashing, quiet logs. */
+/** A temp data folder, no web console, cheap hashing; every request logged (to the scan below). */
 export function testSettings(dataDir: string, overrides: Partial<Settings> = {}): Settings {
   return {
     ...loadSettings({}),
     dataDir,
     webDir: path.join(dataDir, 'no-web'),
     port: 0,
-    logRequests: false,
+    logRequests: true,
     scryptCost: 1024,
     ...overrides,
+  };
+}
+
+// Every password, sign-in code, bearer token and bot token a test hands the server. When a test
+// app closes, its log lines and every cell of its database are searched for them: none may be
+// there in the clear.
+const secrets = new Set<string>();
+const codes = new Set<string>();
+
+export function rememberSecret(secret: string): void {
+  secrets.add(secret);
+  // A bot token's id part is public; the part after the colon is the secret.
+  const colon = secret.indexOf(':');
+  if (colon > 0) secrets.add(secret.slice(colon + 1));
+}
+
+/** Tables that hold what Telegram users wrote: a six-digit number there is no sign-in code. */
+const TELEGRAM_CONTENT = new Set(['telegram_updates', 'support_messages', 'form_entries', 'dice_entries']);
+
+async function secretsFound(db: Db, lines: readonly string[]): Promise<string[]> {
+  const found: string[] = [];
+  const codeIn = (text: string) => [...codes].find((code) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(text));
+  const secretIn = (text: string) => [...secrets].find((secret) => text.includes(secret));
+  for (const line of lines) {
+    const hit = secretIn(line) ?? codeIn(line);
+    if (hit) found.push(`log line "${line.slice(0, 200)}" holds ${hit}`);
+  }
+  for (const table of await db.introspection.getTables()) {
+    if (table.name.startsWith('kysely_')) continue;
+    const rows = await db
+      .selectFrom(table.name as 'users')
+      .selectAll()
+      .execute();
+    for (const row of rows) {
+      for (const [column, value] of Object.entries(row)) {
+        if (typeof value !== 'string') continue;
+        const hit = secretIn(value) ?? (TELEGRAM_CONTENT.has(table.name) ? undefined : codeIn(value));
+        if (hit) found.push(`${table.name}.${column} holds ${hit}`);
+      }
+    }
+  }
+  return found;
+}
+
+/** A log that keeps every line (errors with their stack) and hands it on. */
+function keptLog(next: Log): { log: Log; lines: string[] } {
+  const lines: string[] = [];
+  const detail = (error: unknown) => (error instanceof Error ? ` ${error.stack ?? error.message}` : '');
+  return {
+    lines,
+    log: {
+      info: (line) => {
+        lines.push(line);
+        next.info(line);
+      },
+      warn: (line) => {
+        lines.push(line);
+        next.warn(line);
+      },
+      error: (line, error) => {
+        lines.push(line + detail(error));
+        next.error(line, error);
+      },
+    },
   };
 }
 
@@ -83,8 +147,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...options.settings });
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);
-  const mail = options.mail?.(settings) ?? createMail(settings, silentLog);
-  const app = await buildApp({ db, settings, log: options.log ?? silentLog, mail, clock: options.clock });
+  const kept = keptLog(options.log ?? silentLog);
+  const mail = options.mail?.(settings) ?? createMail(settings, kept.log);
+  const app = await buildApp({ db, settings, log: kept.log, mail, clock: options.clock });
   return {
     app,
     db,
@@ -93,10 +158,12 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
     dir,
     async close() {
       await app.close();
+      const found = await secretsFound(db, kept.lines);
       await mail.close();
       await db.destroy();
       await postgres?.drop();
       fs.rmSync(dir, { recursive: true, force: true });
+      if (found.length > 0) throw new Error(`secrets in the clear:\n${found.join('\n')}`);
     },
   };
 }
@@ -116,6 +183,7 @@ export async function createAccount(
   password: string,
 ): Promise<{ userId: number; tenantId: number }> {
   const now = new Date().toISOString();
+  rememberSecret(password);
   const user = await t.db
     .insertInto('users')
     .values({
@@ -148,11 +216,13 @@ export function post(t: TestApp, url: string, body: unknown, remoteAddress = '12
 export async function mailedCode(t: TestApp, to: string): Promise<string> {
   const mail = await t.mail.devMailbox?.latestFor(to);
   if (!mail?.code) throw new Error(`no code mailed to ${to}`);
+  codes.add(mail.code);
   return mail.code;
 }
 
 /** Signs in through both steps and returns the bearer token. */
 export async function signIn(t: TestApp, email: string, password: string): Promise<string> {
+  rememberSecret(password);
   const login = await post(t, '/auth/login', { email, password, device_name: 'RIZIZAzed Mobile' });
   if (login.statusCode !== 200) throw new Error(`login answered ${login.statusCode}: ${login.body}`);
   const verify = await post(t, '/auth/verify', {
@@ -160,12 +230,15 @@ export async function signIn(t: TestApp, email: string, password: string): Promi
     code: await mailedCode(t, email),
   });
   if (verify.statusCode !== 200) throw new Error(`verify answered ${verify.statusCode}: ${verify.body}`);
-  return verify.json().token as string;
+  const token = verify.json().token as string;
+  rememberSecret(token);
+  return token;
 }
 
 /** A live session for a user, made straight in the database: for tests that are not about signing in. */
 export async function sessionToken(t: TestApp, userId: number, now = new Date()): Promise<string> {
   const token = newToken();
+  rememberSecret(token);
   await createSession(t.db, userId, hashToken(token), null, now.toISOString());
   return token;
 }
@@ -252,6 +325,7 @@ export async function settled(t: TestApp): Promise<void> {
 
 /** Connects the simulator's bot of `token` and waits until its first updates are handled. */
 export async function connectBot(t: TestApp, who: Account, token: string): Promise<number> {
+  rememberSecret(token);
   const res = await api(t, who.token, who.tenantId, 'POST', '/bots/connect', { token });
   if (res.statusCode !== 200) throw new Error(`connect failed: ${res.statusCode} ${res.body}`);
   await settled(t);

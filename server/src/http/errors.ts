@@ -1,7 +1,7 @@
 import type { Duplex } from 'node:stream';
 
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import type { Log } from '../log.js';
 
@@ -45,6 +45,13 @@ export class ValidationError extends HttpError {
   }
 }
 
+// Every check names its own Turkish message; one that does not (a dev page's) still answers in
+// Turkish, naming the field.
+z.config({
+  customError: (issue) =>
+    issue.path && issue.path.length > 0 ? `Geçersiz değer: ${issue.path.join('.')}.` : 'Geçersiz değer.',
+});
+
 /** Checks a JSON body (or query) against a schema; a missing body counts as an empty object. */
 export function parseInput<T extends z.ZodType>(schema: T, input: unknown): z.output<T> {
   const value = input ?? {};
@@ -81,6 +88,15 @@ function statusOf(error: unknown): number | null {
   return typeof status === 'number' && status >= 400 && status < 500 ? status : null;
 }
 
+/** The multipart parser's own refusals of a malformed body (no boundary, a cut-off part). */
+export function isMalformedMultipart(error: unknown): boolean {
+  return (
+    error instanceof Error &&
+    !isFastifyError(error) &&
+    /multipart|boundary|unexpected end of form|malformed part header|part terminated/i.test(error.message)
+  );
+}
+
 const statusMessages: Record<number, string> = {
   400: messages.badUrl,
   403: messages.forbiddenPath,
@@ -102,6 +118,8 @@ function toResponse(
       return { status, body: { message: frameworkMessages[error.code] ?? messages.badRequest }, headers: {} };
     }
   }
+  if (isMalformedMultipart(error))
+    return { status: 400, body: { message: messages.badRequest }, headers: {} };
   const status = statusOf(error);
   if (status !== null) {
     return { status, body: { message: statusMessages[status] ?? messages.badRequest }, headers: {} };

@@ -27,6 +27,7 @@ declare module 'fastify' {
 export const guardMessages = {
   unauthenticated: 'Oturumun geçersiz ya da süresi dolmuş. Lütfen yeniden giriş yap.',
   forbidden: 'Bu çalışma alanına erişim yetkin yok.',
+  badTenant: 'Çalışma alanı kimliği geçersiz.',
 } as const;
 
 // Writing the last use on every request is wasted work; once a minute is enough for idle expiry.
@@ -54,15 +55,18 @@ function bearerToken(request: FastifyRequest): string | null {
   return match ? match[1] : null;
 }
 
-function tenantHeader(request: FastifyRequest): number | null {
+/** The workspace the request names: its id, none, or a header that is no id at all. */
+function tenantHeader(request: FastifyRequest): { tenant: number | null; malformed: boolean } {
   const raw = request.headers['x-tenant-id'];
-  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw.trim())) return null;
-  return Number(raw.trim());
+  if (raw === undefined) return { tenant: null, malformed: false };
+  if (typeof raw !== 'string' || !/^\d{1,15}$/.test(raw.trim())) return { tenant: null, malformed: true };
+  return { tenant: Number(raw.trim()), malformed: false };
 }
 
 /**
  * Checks every route whose config names an auth level, before its body is even read:
- * 401 without a live session, 403 when the tenant header is not one of the user's workspaces.
+ * 401 without a live session, 400 when the tenant header is no id, 403 when it is not one of
+ * the user's workspaces.
  */
 export function installGuard(
   app: FastifyInstance,
@@ -117,13 +121,15 @@ export function installGuard(
   function admit(
     request: FastifyRequest,
     level: AuthLevel,
-    tenant: number | null,
+    named: { tenant: number | null; malformed: boolean },
     session: Lookup | undefined,
     now: Date,
   ): Lookup | null {
     if (!session || now.getTime() - Date.parse(session.last_used_at) > idleMs) {
       throw new HttpError(401, guardMessages.unauthenticated);
     }
+    const { tenant } = named;
+    if (level === 'tenant' && named.malformed) throw new HttpError(400, guardMessages.badTenant);
     if (level === 'tenant' && (tenant === null || session.tenant_id !== tenant)) {
       throw new HttpError(403, guardMessages.forbidden);
     }
@@ -147,13 +153,14 @@ export function installGuard(
     if (!level) return done();
 
     const token = bearerToken(request);
-    const tenant = level === 'tenant' ? tenantHeader(request) : null;
+    const named = level === 'tenant' ? tenantHeader(request) : { tenant: null, malformed: false };
+    const { tenant } = named;
     const now = options.clock();
     const hit = token ? freshLookup(lookupKey(token, tenant), now.getTime()) : undefined;
     if (hit) {
       let due: Lookup | null;
       try {
-        due = admit(request, level, tenant, hit, now);
+        due = admit(request, level, named, hit, now);
       } catch (error) {
         return done(error as HttpError);
       }
@@ -163,7 +170,7 @@ export function installGuard(
     }
     (async () => {
       const session = token ? await lookUp(token, tenant, now.getTime()) : undefined;
-      const due = admit(request, level, tenant, session, now);
+      const due = admit(request, level, named, session, now);
       if (due) await touch(due, now);
     })().then(() => done(), done);
   });

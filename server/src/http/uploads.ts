@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 
-import { HttpError, messages } from './errors.js';
+import { HttpError, isMalformedMultipart, messages } from './errors.js';
 
 // Multipart bodies with at most one photo: the text fields as texts, the photo checked by its
 // bytes (never by the name or type the client gave) and stored under a name the server makes.
@@ -83,9 +83,7 @@ function uploadError(error: unknown): unknown {
     return new HttpError(413, uploadMessages.tooManyParts);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new HttpError(415, uploadMessages.notMultipart);
   if (code === 'FST_PROTO_VIOLATION') return new HttpError(400, messages.badRequest);
-  // Busboy's own refusals of a malformed body.
-  if (error instanceof Error && /multipart|boundary|unexpected end/i.test(error.message))
-    return new HttpError(400, messages.badRequest);
+  if (isMalformedMultipart(error)) return new HttpError(400, messages.badRequest);
   return error;
 }
 
