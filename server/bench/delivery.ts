@@ -7,17 +7,21 @@
 //      TEST_DATABASE_URL: a server where the user may create databases), one of them killed
 //      with SIGKILL halfway: every chat gets the post once, and how long the takeover took.
 // The third is skipped without a PostgreSQL server.
-import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import pg from 'pg';
-
 import type { Settings } from '../src/config.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { benchSettings } from './settings.js';
-import { benchAccount, type BenchServer, benchSession, envNumber, startBenchServer } from './setup.js';
+import {
+  benchAccount,
+  type BenchServer,
+  benchSession,
+  envNumber,
+  freshPostgres,
+  startBenchServer,
+} from './setup.js';
 
 const TOKEN = '515151515:AAdeliveryBenchTokenForTheSimulator';
 const SIM_BOT = 515151515;
@@ -165,27 +169,11 @@ async function oneProcess(
   }
 }
 
-async function postgresDatabase(): Promise<{ url: string; drop: () => Promise<void> } | null> {
-  const admin = process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
-  if (!admin) return null;
-  const name = `vadiza_bench_${randomBytes(5).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
-}
-
 async function twoProcesses(chats: number): Promise<Record<string, number> | null> {
-  const database = await postgresDatabase();
+  const database = await freshPostgres(
+    process.env.BENCH_DATABASE_URL ?? process.env.TEST_DATABASE_URL,
+    'vadiza_bench',
+  );
   if (!database) return null;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-delivery-pg-'));
   const settings: Settings = { ...benchSettings(dir), databaseUrl: database.url, simLimits: TELEGRAM };

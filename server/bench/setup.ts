@@ -1,10 +1,13 @@
 // Pieces every server benchmark uses: an account made straight in the database, the server in
 // a process of its own, and the load generator in another.
 import { execFile, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+
+import pg from 'pg';
 
 import { hashToken, newToken } from '../src/auth/secrets.js';
 import type { Settings } from '../src/config.js';
@@ -131,4 +134,29 @@ export async function runLoad(
     { maxBuffer: 1 << 20, env: { ...process.env, ...options.env } },
   );
   return JSON.parse(stdout) as LoadResult;
+}
+
+/**
+ * A fresh database on the PostgreSQL server of `admin` (a user that may create databases),
+ * dropped again by `drop`; null without one.
+ */
+export async function freshPostgres(
+  admin: string | undefined,
+  prefix = 'vadiza_test',
+): Promise<{ url: string; drop(): Promise<void> } | null> {
+  if (!admin) return null;
+  const name = `${prefix}_${randomBytes(6).toString('hex')}`;
+  const run = async (statement: string) => {
+    const client = new pg.Client({ connectionString: admin });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await run(`create database ${name}`);
+  const url = new URL(admin);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
 }

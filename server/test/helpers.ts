@@ -4,8 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
-import pg from 'pg';
 
+import { freshPostgres } from '../bench/setup.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { hashToken, newToken } from '../src/auth/secrets.js';
 import { loadSettings, type Settings } from '../src/config.js';
@@ -106,29 +106,6 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-/**
- * With TEST_DATABASE_URL (a PostgreSQL server where the user may create databases), each
- * test app gets a fresh database there instead of SQLite.
- */
-async function freshPostgres(): Promise<{ url: string; drop(): Promise<void> } | null> {
-  const admin = process.env.TEST_DATABASE_URL;
-  if (!admin) return null;
-  const name = `vadiza_test_${randomBytes(6).toString('hex')}`;
-  const run = async (statement: string) => {
-    const client = new pg.Client({ connectionString: admin });
-    await client.connect();
-    try {
-      await client.query(statement);
-    } finally {
-      await client.end();
-    }
-  };
-  await run(`create database ${name}`);
-  const url = new URL(admin);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
-}
-
 /** The pieces a test may swap; everything else is the default of a test app. */
 export type TestAppOptions = {
   settings?: Partial<Settings>;
@@ -143,7 +120,8 @@ export type TestAppOptions = {
 /** A migrated database (SQLite in a fresh temp folder by default) and the app over it, for `inject`. */
 export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   const dir = tempDir();
-  const postgres = await freshPostgres();
+  // With TEST_DATABASE_URL, each test app gets a fresh database there instead of SQLite.
+  const postgres = await freshPostgres(process.env.TEST_DATABASE_URL);
   const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...options.settings });
   const db = openDatabase(databaseTarget(settings));
   await migrateToLatest(db);

@@ -1,0 +1,199 @@
+// A mix of the console's main reads and writes, kept up by many clients at once against a
+// stage server in its own process: what `npm run bench:load` runs for 30 s and the server
+// suite for a few seconds. The writes are real ones (a scheduled post and a reply rule stored
+// each time, settings saved), chosen so that no client's write changes what another expects.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { Settings } from '../src/config.js';
+import { benchSettings } from './settings.js';
+import { benchAccount, type BenchServer, benchSession, freshPostgres, startBenchServer } from './setup.js';
+
+const TOKEN = '727272727:AAmixedLoadBotTokenForTheSimulatorX';
+
+export type MixServer = {
+  server: BenchServer;
+  settings: Settings;
+  url: string;
+  headers: Record<string, string>;
+  botId: number;
+  groupId: number;
+  /** Stops the server and removes its data (and its PostgreSQL database). */
+  close: () => Promise<void>;
+};
+
+/** A stage server over a fresh SQLite file, or a fresh PostgreSQL database of `admin`, with one bot and its group. */
+export async function startMixServer(admin?: string): Promise<MixServer> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-mix-'));
+  const database = await freshPostgres(admin, 'vadiza_mix');
+  const settings: Settings = { ...benchSettings(dir), databaseUrl: database?.url ?? null };
+  const { userId, tenantId } = await benchAccount(settings);
+  const token = await benchSession(settings, userId);
+  const server = await startBenchServer(dir, { databaseUrl: settings.databaseUrl });
+  const close = async () => {
+    await server.stop();
+    await database?.drop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const headers = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };
+    const api = `${server.url}/api/mobile`;
+    const connected = await fetch(`${api}/bots/connect`, {
+      method: 'POST',
+      headers: { ...headers, 'content-type': 'application/json' },
+      body: JSON.stringify({ token: TOKEN }),
+    });
+    if (!connected.ok) throw new Error(`connect answered ${connected.status}: ${await connected.text()}`);
+    const botId = ((await connected.json()) as { bot: { id: number } }).bot.id;
+    let groupId: number | undefined;
+    for (let tries = 0; groupId === undefined && tries < 100; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      const answer = (await (await fetch(`${api}/publish?bot_id=${botId}`, { headers })).json()) as {
+        chats: { id: number; type: string }[];
+      };
+      groupId = answer.chats.find((chat) => chat.type !== 'channel')?.id;
+    }
+    if (groupId === undefined) throw new Error('the bot’s group never arrived');
+    return { server, settings, url: server.url, headers, botId, groupId, close };
+  } catch (error) {
+    await close();
+    throw error;
+  }
+}
+
+type Call = {
+  name: string;
+  send: (n: number) => { method: string; path: string; body?: FormData; json?: unknown };
+};
+
+/** A post scheduled a day ahead: stored with its deliveries, sent by nobody during the run. */
+export function scheduledPost(target: MixServer, n: number): FormData {
+  const body = new FormData();
+  const when = new Date(Date.now() + 86_400_000).toISOString();
+  const fields: Record<string, string> = {
+    mode: 'schedule',
+    bot_id: String(target.botId),
+    chat_ids: `[${target.groupId}]`,
+    content: `Yük testi gönderisi ${n}`,
+    buttons: '[]',
+    pin: '0',
+    disable_preview: '1',
+    scheduled_at: when,
+  };
+  for (const [name, value] of Object.entries(fields)) body.append(name, value);
+  return body;
+}
+
+async function calls(target: MixServer): Promise<Call[]> {
+  const api = `${target.url}/api/mobile`;
+  const read = async (route: string) =>
+    (await (await fetch(`${api}${route}`, { headers: target.headers })).json()) as Record<string, unknown>;
+  const preferences = (await read('/notification-preferences')).preferences;
+  const welcome = ((await read(`/automations?bot_id=${target.botId}`)) as { welcome: object }).welcome;
+  const profile = (await read('/account')).profile;
+  const get = (route: string): Call => ({
+    name: `GET ${route.split('?')[0]}`,
+    send: () => ({ method: 'GET', path: route }),
+  });
+  return [
+    get('/dashboard'),
+    get('/bots'),
+    get('/notifications'),
+    get('/support'),
+    get('/subscribers?status=all'),
+    get(`/automations?bot_id=${target.botId}`),
+    get(`/publish?bot_id=${target.botId}`),
+    get(`/campaigns?bot_id=${target.botId}`),
+    get(`/forms?bot_id=${target.botId}`),
+    get('/account'),
+    get('/moderation'),
+    {
+      name: 'PUT /notification-preferences',
+      send: () => ({ method: 'PUT', path: '/notification-preferences', json: preferences }),
+    },
+    {
+      name: 'PUT /automations/welcome',
+      send: () => ({
+        method: 'PUT',
+        path: '/automations/welcome',
+        json: { bot_id: target.botId, ...welcome },
+      }),
+    },
+    {
+      name: 'PUT /account/profile',
+      send: () => ({ method: 'PUT', path: '/account/profile', json: profile }),
+    },
+    {
+      name: 'POST /notifications/read-all',
+      send: () => ({ method: 'POST', path: '/notifications/read-all' }),
+    },
+    {
+      name: 'POST /publish',
+      send: (n) => ({ method: 'POST', path: '/publish', body: scheduledPost(target, n) }),
+    },
+  ];
+}
+
+export type MixResult = {
+  requests: number;
+  /** Every answer that was not a success, or a request that failed, with what it was. */
+  errors: string[];
+  rps: number;
+  byCall: Record<string, { requests: number; p50: number; p99: number }>;
+};
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** `clients` clients, each sending the next call of the mix as soon as its last was answered, for `seconds`. */
+export async function runMix(target: MixServer, clients: number, seconds: number): Promise<MixResult> {
+  const mix = await calls(target);
+  const times = new Map<string, number[]>(mix.map((call) => [call.name, []]));
+  const errors: string[] = [];
+  let requests = 0;
+  let n = 0;
+  const started = performance.now();
+  const stopAt = started + seconds * 1000;
+  const client = async (offset: number) => {
+    for (let i = offset; performance.now() < stopAt; i += 1) {
+      const call = mix[i % mix.length];
+      const request = call.send(n++);
+      const begun = performance.now();
+      try {
+        const answer = await fetch(`${target.url}/api/mobile${request.path}`, {
+          method: request.method,
+          headers:
+            request.json === undefined
+              ? target.headers
+              : { ...target.headers, 'content-type': 'application/json' },
+          body: request.json === undefined ? request.body : JSON.stringify(request.json),
+        });
+        await answer.arrayBuffer();
+        if (answer.status >= 300) errors.push(`${call.name}: ${answer.status}`);
+      } catch (error) {
+        errors.push(`${call.name}: ${(error as Error).message}`);
+      }
+      requests += 1;
+      times.get(call.name)!.push(performance.now() - begun);
+    }
+  };
+  await Promise.all(Array.from({ length: clients }, (_, k) => client(k)));
+  const elapsed = (performance.now() - started) / 1000;
+  const byCall = Object.fromEntries(
+    [...times].map(([name, list]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      return [
+        name,
+        {
+          requests: list.length,
+          p50: Math.round(percentile(sorted, 50)),
+          p99: Math.round(percentile(sorted, 99)),
+        },
+      ];
+    }),
+  );
+  return { requests, errors, rps: Math.round(requests / elapsed), byCall };
+}
