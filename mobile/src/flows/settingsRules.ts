@@ -1,3 +1,4 @@
+import { isAcceptableNewPassword } from '@/screens/login/rules';
 import type { Refusal } from '@/screens/publish/publishRules';
 
 export const NAME_MAX = 120;
@@ -25,15 +26,9 @@ export function profileRefusal(name: string, email: string): Refusal | null {
   return null;
 }
 
-/** The password change's check, on the three texts exactly as typed. */
+/** The password change's check, on the three texts exactly as typed (the new one by the reset's rule). */
 export function passwordRefusal(current: string, password: string, confirmation: string): Refusal | null {
-  if (
-    current === '' ||
-    password.length < 8 ||
-    !/[A-Za-z]/.test(password) ||
-    !/[0-9]/.test(password) ||
-    password !== confirmation
-  )
+  if (current === '' || !isAcceptableNewPassword(password, confirmation))
     return {
       title: 'Şifreyi kontrol et',
       message:
