@@ -98,6 +98,9 @@ test('a template form is published to a group, answered in Telegram, watched liv
   await expect(dialog(app).getByText('Form sonuçlandırıldı', { exact: true })).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect(app.getByText(/^Aktif form yok\./)).toBeVisible();
+  const closed = (await messages(stage, group)).find((m) => m.message_id === announcement.message_id)!;
+  expect(closed.text ?? closed.caption).toContain('Bu form kapandı');
+  expect(JSON.stringify(closed.reply_markup ?? {})).not.toContain('Formu Doldur');
 
   const download = app.waitForEvent('download');
   await app.getByRole('button', { name: 'CSV' }).click();

@@ -219,6 +219,17 @@ describe('conversational forms', () => {
       (await api(t, owner.token, owner.tenantId, 'POST', `/forms/${active.id}/finish`)).statusCode,
       409,
     );
+    // The announcement says so, and its button to the form is gone.
+    const closed = world()
+      .chats.get(-1001000000101)!
+      .messages.filter((m) => m.text?.includes('Bu form kapandı'));
+    assert.equal(closed.length, 1);
+    assert.equal(closed[0].text, '📋 <b>Sipariş Formu</b>\n\n🔒 Bu form kapandı; yeni yanıt alınmıyor.');
+    assert.deepEqual(closed[0].reply_markup?.inline_keyboard, []);
+    assert.equal(
+      (await say({ id: 880_799, first_name: 'Geç' }, `/start form_${active.id}`)).text,
+      'Bu form artık yanıt almıyor.',
+    );
     const context = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
     assert.equal(context.active, null);
     assert.equal(context.history[0].id, active.id);

@@ -449,6 +449,10 @@ export interface FormsTable {
   status: 'active' | 'finished';
   created_at: string;
   finished_at: string | null;
+  /** The announcement's message with the "Formu Doldur" button. */
+  message_id: number | string | null;
+  /** 1 when that message is a photo whose caption holds the text. */
+  message_caption: Generated<Flag>;
 }
 
 export interface FormEntriesTable {

@@ -13,6 +13,7 @@ import * as games from './0010_games.js';
 import * as campaigns from './0011_campaigns.js';
 import * as dice from './0012_dice.js';
 import * as forms from './0013_forms.js';
+import * as formAnnouncement from './0014_form_announcement.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '0011_campaigns': campaigns,
   '0012_dice': dice,
   '0013_forms': forms,
+  '0014_form_announcement': formAnnouncement,
 };

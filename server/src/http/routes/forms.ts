@@ -4,7 +4,7 @@ import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { botOfTenant } from '../../db/bots.js';
+import { botById, botOfTenant } from '../../db/bots.js';
 import {
   activeForm,
   answersOf,
@@ -15,6 +15,7 @@ import {
   formRecord,
 } from '../../db/forms.js';
 import { managedChats } from '../../db/posts.js';
+import type { FormRow } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
 import { tokenOpener } from '../../telegram/seal.js';
@@ -34,6 +35,7 @@ export const formMessages = {
   chatMissing: 'Sohbet bulunamadı.',
   active: 'Bu botun yayında bir formu var; yenisi için önce onu sonuçlandır.',
   finished: 'Bu form zaten sonuçlandı.',
+  closedNotice: '🔒 Bu form kapandı; yeni yanıt alınmıyor.',
 } as const;
 
 const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice', 'multichoice'] as const;
@@ -119,8 +121,35 @@ const formSchema = z.object({
 
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
-  const { db, settings, clock, telegram, keys } = deps;
+  const { db, settings, clock, telegram, keys, log } = deps;
   const tokenOf = tokenOpener(keys.botToken);
+
+  /**
+   * Says on the announcement that the form is closed, without its "Formu Doldur" button. The
+   * form is finished whatever Telegram answers (the message may be gone): a refusal is logged.
+   */
+  async function closeAnnouncement(form: FormRow): Promise<void> {
+    const bot = await botById(db, form.bot_id);
+    if (form.message_id === null || !bot?.token_encrypted) return;
+    const text = `📋 <b>${escapeHtml(form.title)}</b>\n\n${formMessages.closedNotice}`;
+    const buttons = JSON.parse(form.buttons) as { text: string; url: string }[];
+    const options = {
+      parse_mode: 'HTML' as const,
+      reply_markup: { inline_keyboard: buttons.map((button) => [button]) },
+    };
+    const chatId = form.telegram_chat_id;
+    const messageId = Number(form.message_id);
+    try {
+      await telegram.gateway.run(tokenOf(bot.token_encrypted), (api) =>
+        form.message_caption
+          ? api.editMessageCaption(chatId, messageId, { caption: text, ...options })
+          : api.editMessageText(chatId, messageId, text, options),
+      );
+    } catch (error) {
+      const why = error instanceof TelegramError ? `${error.errorCode} ${error.description}` : 'no answer';
+      log.warn(`form ${form.id}: the announcement could not be marked closed (${why})`);
+    }
+  }
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -192,9 +221,15 @@ export function formRoutes(deps: RouteDeps) {
         ],
       };
       try {
-        await telegram.gateway.run(tokenOf(bot.token_encrypted), async (api) => {
-          if (!photo)
-            return api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup });
+        // The message with the button: the text, or the photo whose caption holds it.
+        const announced = await telegram.gateway.run(tokenOf(bot.token_encrypted), async (api) => {
+          if (!photo) {
+            const sent = await api.sendMessage(chat.telegram_chat_id, text, {
+              parse_mode: 'HTML',
+              reply_markup,
+            });
+            return { messageId: sent.message_id, caption: false };
+          }
           const picture = await photoInput(db, settings.dataDir, bot.id, photo);
           const long = text.length > CAPTION_LIMIT;
           const sent = await api.sendPhoto(
@@ -203,9 +238,19 @@ export function formRoutes(deps: RouteDeps) {
             long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
           );
           await photoSent(db, bot.id, photo, picture, sent);
-          if (long) await api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup });
-          return sent;
+          if (!long) return { messageId: sent.message_id, caption: true };
+          const after = await api.sendMessage(chat.telegram_chat_id, text, {
+            parse_mode: 'HTML',
+            reply_markup,
+          });
+          return { messageId: after.message_id, caption: false };
         });
+        row = await db
+          .updateTable('forms')
+          .set({ message_id: announced.messageId, message_caption: announced.caption ? 1 : 0 })
+          .where('id', '=', row.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
       } catch (error) {
         await db.deleteFrom('forms').where('id', '=', row.id).execute();
         if (error instanceof TelegramError)
@@ -234,6 +279,7 @@ export function formRoutes(deps: RouteDeps) {
         .returningAll()
         .executeTakeFirst();
       if (!done) throw new HttpError(409, formMessages.finished);
+      await closeAnnouncement(done);
       return { form: await formRecord(db, done) };
     });
 

@@ -185,6 +185,14 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     return chat;
   };
   const markup = (params: Params) => json<ReplyMarkup>(params.reply_markup);
+  /** A message of the bot's own that an edit names. */
+  const editable = (bot: SimBot, params: Params) => {
+    const chat = chatOf(params);
+    const found = chat.messages.find((each) => each.message_id === Number(required(params, 'message_id')));
+    if (!found || found.from.id !== bot.id)
+      throw new BotApiError(400, 'Bad Request: message to edit not found');
+    return { chat, found };
+  };
   // A photo is a file id inside the world and a list of sizes on the wire, as Telegram gives it.
   const message = (chat: SimChat, sent: ReturnType<SimWorld['post']>) => {
     const { photo, ...rest } = sent;
@@ -360,10 +368,29 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       return true;
     },
     editMessageReplyMarkup: (bot, params) => {
-      const chat = chatOf(params);
-      const found = chat.messages.find((each) => each.message_id === Number(required(params, 'message_id')));
-      if (!found || found.from.id !== bot.id)
-        throw new BotApiError(400, 'Bad Request: message to edit not found');
+      const { chat, found } = editable(bot, params);
+      found.reply_markup = markup(params);
+      return message(chat, found);
+    },
+    // As Telegram: an edit without reply_markup takes the inline keyboard away.
+    editMessageText: (bot, params) => {
+      const { chat, found } = editable(bot, params);
+      const body = required(params, 'text');
+      if (found.text === undefined)
+        throw new BotApiError(400, 'Bad Request: there is no text in the message to edit');
+      if (body.length > TEXT_LIMIT) throw new BotApiError(400, 'Bad Request: message is too long');
+      found.text = body;
+      found.reply_markup = markup(params);
+      return message(chat, found);
+    },
+    editMessageCaption: (bot, params) => {
+      const { chat, found } = editable(bot, params);
+      const caption = text(params, 'caption') ?? '';
+      if (found.photo === undefined)
+        throw new BotApiError(400, 'Bad Request: there is no caption in the message to edit');
+      if (caption.length > CAPTION_LIMIT)
+        throw new BotApiError(400, 'Bad Request: message caption is too long');
+      found.caption = caption;
       found.reply_markup = markup(params);
       return message(chat, found);
     },
