@@ -546,7 +546,11 @@ describe('publishing', () => {
         limits.perGroupPerMinute = saved;
       }
       clock.advance(61_000);
-      await t.app.telegram.deliveries.idle();
+      // The worker's own timer may be half-way through a pass: look again for a while.
+      for (let tries = 0; tries < 50 && (await messagesOf(t, IZMIR)).at(-1)?.text !== 'iki'; tries += 1) {
+        await t.app.telegram.deliveries.idle();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
       assert.equal((await messagesOf(t, IZMIR)).at(-1)!.text, 'iki');
     });
   });
