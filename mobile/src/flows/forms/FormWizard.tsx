@@ -378,7 +378,7 @@ function PreviewStep({ state }: StepProps) {
 
 function Label({ text, hint }: { text: string; hint?: string }) {
   return (
-    <View style={styles.texts}>
+    <View style={styles.labelBlock}>
       <Text style={styles.label}>{text}</Text>
       {hint ? <Text style={styles.caption}>{hint}</Text> : null}
     </View>
@@ -434,6 +434,8 @@ const styles = StyleSheet.create({
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
+  // Grows along a row (beside a tag) but keeps its own height in a column.
+  labelBlock: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.cyan, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   number: { color: colors.cyan, ...spaceGrotesk('700'), fontSize: 18, width: 28 },
