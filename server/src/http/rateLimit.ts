@@ -61,6 +61,12 @@ export async function sweepRateCounters(db: Db, now: Date): Promise<void> {
   await db.deleteFrom('rate_counters').where('reset_at', '<=', now.toISOString()).execute();
 }
 
+/** Every call from one address to `route`: bounds the hashing and mailing one client can ask for. */
+export function addressLimit(limiter: AttemptLimiter, rateLimit: RateLimitSettings) {
+  return (route: string, request: { ip: string }): Promise<void> =>
+    limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress, rateLimit.windowMs);
+}
+
 /** A refusal that is a wrong guess (a password, a code): it counts against the guesser's allowance. */
 export class WrongGuess extends HttpError {}
 

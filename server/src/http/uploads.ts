@@ -7,7 +7,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 
-import { HttpError, isMalformedMultipart, messages } from './errors.js';
+import { HttpError, messages } from './errors.js';
 
 // Multipart bodies with at most one photo: the text fields as texts, the photo checked by its
 // bytes (never by the name or type the client gave) and stored under a name the server makes.
@@ -83,7 +83,7 @@ function uploadError(error: unknown): unknown {
     return new HttpError(413, uploadMessages.tooManyParts);
   if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') return new HttpError(415, uploadMessages.notMultipart);
   if (code === 'FST_PROTO_VIOLATION') return new HttpError(400, messages.badRequest);
-  if (isMalformedMultipart(error)) return new HttpError(400, messages.badRequest);
+  // Anything else (the parser's refusal of a malformed body) is mapped by the error handler.
   return error;
 }
 

@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { looksLikeEmail, normaliseEmail } from '../../auth/email.js';
 import { passwordProblems } from '../../auth/passwordRule.js';
 import { hashPassword, verifyPassword } from '../../auth/passwords.js';
 import {
@@ -14,9 +13,10 @@ import {
 import type { AccountContext, AccountProfileAnswer, MessageAnswer } from '../../wire.js';
 import { parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
-import { AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
+import { addressLimit, AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { guardRoutes } from '../routeDeps.js';
+import { emailField } from './auth.js';
 
 export const accountMessages = {
   emailTaken: 'Bu e-posta adresi başka bir hesapta kullanılıyor.',
@@ -30,11 +30,7 @@ const profileSchema = z.object({
     .trim()
     .min(1, { error: 'Ad 1–120 karakter olmalı.' })
     .max(120, { error: 'Ad 1–120 karakter olmalı.' }),
-  email: z
-    .string({ error: 'E-posta adresini gir.' })
-    .transform(normaliseEmail)
-    .refine((email) => email.length > 0, { error: 'E-posta adresini gir.', abort: true })
-    .refine(looksLikeEmail, { error: 'Geçerli bir e-posta adresi gir.' }),
+  email: emailField,
   locale: z.enum(['tr', 'en'], { error: 'Dil "tr" ya da "en" olmalı.' }),
 });
 
@@ -63,6 +59,7 @@ const profileOf = (user: { name: string; email: string; locale: string }) => ({
 export function accountRoutes({ db, clock, settings }: RouteDeps) {
   const limiter = new AttemptLimiter(db, clock);
   const guess = guesser(limiter, settings.rateLimit);
+  const limitAddress = addressLimit(limiter, settings.rateLimit);
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -97,11 +94,7 @@ export function accountRoutes({ db, clock, settings }: RouteDeps) {
     app.put('/account/password', async (request): Promise<MessageAnswer> => {
       const { userId, sessionId } = authOf(request);
       const body = parseInput(passwordSchema, request.body);
-      await limiter.hit(
-        `password-change:address:${request.ip}`,
-        settings.rateLimit.perAddress,
-        settings.rateLimit.windowMs,
-      );
+      await limitAddress('password-change', request);
       // Checked before the current password, so a typo in the new one costs no guess.
       const problems = passwordProblems(body.password, body.password_confirmation);
       if (Object.keys(problems).length > 0) throw new ValidationError(problems);

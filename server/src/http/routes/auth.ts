@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { z } from 'zod';
 
 import { looksLikeEmail, normaliseEmail } from '../../auth/email.js';
@@ -25,7 +25,7 @@ import { codeMail } from '../../mail/codeMail.js';
 import type { LoginChallenge, MeAnswer, MessageAnswer, VerifyAnswer } from '../../wire.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
-import { AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
+import { addressLimit, AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
 
 export const CODE_TTL_MS = 10 * 60 * 1000;
@@ -49,7 +49,8 @@ const challengeTexts: Record<ChallengePurpose, { invalid: string; expired: strin
   },
 };
 
-const emailField = z
+/** An e-mail address as every account form takes it: normalised, then checked. */
+export const emailField = z
   .string({ error: 'E-posta adresini gir.' })
   .transform(normaliseEmail)
   .refine((email) => email.length > 0, { error: 'E-posta adresini gir.', abort: true })
@@ -91,12 +92,8 @@ export function authRoutes({ db, mail, log, clock, settings, keys }: RouteDeps) 
   const { rateLimit, scryptCost } = settings;
   const limiter = new AttemptLimiter(db, clock);
   const guess = guesser(limiter, rateLimit);
+  const limitAddress = addressLimit(limiter, rateLimit);
   const decoyHash = decoyHasher(scryptCost);
-
-  /** Every call from one address: bounds the hashing and mailing one client can ask for. */
-  function limitAddress(route: string, request: FastifyRequest): Promise<void> {
-    return limiter.hit(`${route}:address:${request.ip}`, rateLimit.perAddress, rateLimit.windowMs);
-  }
 
   async function newChallenge(
     purpose: ChallengePurpose,

@@ -119,6 +119,19 @@ const formSchema = z.object({
   ),
 });
 
+type LinkButton = { text: string; url: string };
+
+/**
+ * A form's announcement: its title, a line under it (HTML), and the buttons, the form's own
+ * first while it takes answers.
+ */
+function announcement(title: string, body: string, buttons: LinkButton[], open?: LinkButton) {
+  return {
+    text: [`📋 <b>${escapeHtml(title)}</b>`, ...(body ? [body] : [])].join('\n\n'),
+    reply_markup: { inline_keyboard: [...(open ? [open] : []), ...buttons].map((button) => [button]) },
+  };
+}
+
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
   const { db, settings, clock, telegram, keys, log } = deps;
@@ -131,12 +144,9 @@ export function formRoutes(deps: RouteDeps) {
   async function closeAnnouncement(form: FormRow): Promise<void> {
     const bot = await botById(db, form.bot_id);
     if (form.message_id === null || !bot?.token_encrypted) return;
-    const text = `📋 <b>${escapeHtml(form.title)}</b>\n\n${formMessages.closedNotice}`;
-    const buttons = JSON.parse(form.buttons) as { text: string; url: string }[];
-    const options = {
-      parse_mode: 'HTML' as const,
-      reply_markup: { inline_keyboard: buttons.map((button) => [button]) },
-    };
+    const buttons = JSON.parse(form.buttons) as LinkButton[];
+    const { text, reply_markup } = announcement(form.title, formMessages.closedNotice, buttons);
+    const options = { parse_mode: 'HTML' as const, reply_markup };
     const chatId = form.telegram_chat_id;
     const messageId = Number(form.message_id);
     try {
@@ -210,16 +220,10 @@ export function formRoutes(deps: RouteDeps) {
         throw new HttpError(409, formMessages.active);
       }
       const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${row.id}`;
-      const text = [
-        `📋 <b>${escapeHtml(input.title)}</b>`,
-        ...(input.description ? [escapeHtml(input.description)] : []),
-      ].join('\n\n');
-      const reply_markup = {
-        inline_keyboard: [
-          [{ text: '📋 Formu Doldur', url: link }],
-          ...input.buttons.map((button) => [button]),
-        ],
-      };
+      const { text, reply_markup } = announcement(input.title, escapeHtml(input.description), input.buttons, {
+        text: '📋 Formu Doldur',
+        url: link,
+      });
       try {
         // The message with the button: the text, or the photo whose caption holds it.
         const announced = await telegram.gateway.run(tokenOf(bot.token_encrypted), async (api) => {
