@@ -1,12 +1,12 @@
-// Shared pieces of the repo's command scripts (start, test, e2e, bundle benchmark).
+// Shared pieces of the repo's command scripts (start, test, e2e, bundle benchmark). It imports only
+// Node's own modules at the top: `npm start` and `npm test` load it before anything is installed,
+// so what needs a dependency is imported where it is used, after ensureDependencies().
 import { spawn, spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-
-import { subsetWebFonts } from './fonts.mjs';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const mobileDir = join(root, 'mobile');
@@ -108,6 +108,7 @@ export async function buildWeb({ force = false } = {}) {
         'utf8',
       ),
     );
+    const { subsetWebFonts } = await import('./fonts.mjs');
     const fonts = await subsetWebFonts(webDir, mobileDir, glyphMap);
     mkdirSync(dirname(iconSubsetFile), { recursive: true });
     writeFileSync(iconSubsetFile, JSON.stringify(fonts.icons));

@@ -22,8 +22,12 @@ const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src',
   stdio: 'inherit',
 });
 
-// The server shuts down gracefully on SIGINT/SIGTERM; pass ours on and wait for it.
+// The server shuts down gracefully on SIGINT/SIGTERM; pass ours on (once: npm forwards a Ctrl-C
+// that the terminal already sent us) and wait for it.
 for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, () => server.kill(signal));
+  process.once(signal, () => {
+    server.kill(signal);
+    process.on(signal, () => {});
+  });
 }
 server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));

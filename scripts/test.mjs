@@ -9,6 +9,7 @@ const stages = [
   ['app tests', ['run', 'test:mobile']],
   ['server tests', ['run', 'test:server']],
   ['browser tests', ['run', 'test:e2e']],
+  ['phone bundles', ['run', 'bundle:phones']],
 ];
 
 const failed = [];

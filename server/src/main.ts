@@ -3,6 +3,7 @@ import { consoleLog } from './log.js';
 import { KeyMismatchError, PortInUseError, type RunningServer, startServer } from './server.js';
 
 const SHUTDOWN_GRACE_MS = 10_000;
+const REPEATED_SIGNAL_MS = 1_000;
 
 function isLoopback(host: string): boolean {
   return host === 'localhost' || host === '::1' || host.startsWith('127.');
@@ -66,12 +67,16 @@ async function main(): Promise<void> {
       );
   }
 
-  let signalled = false;
+  // One Ctrl-C in a terminal reaches this process more than once (from the terminal's process
+  // group and again through npm and the start script), so a repeat within a moment is the same
+  // press; a later one means "stop now".
+  let signalledAt: number | null = null;
   const shutdown = (signal: NodeJS.Signals) => {
-    if (signalled) {
+    if (signalledAt !== null) {
+      if (Date.now() - signalledAt < REPEATED_SIGNAL_MS) return;
       fail(`${signal} again, stopping at once.`, 1);
     }
-    signalled = true;
+    signalledAt = Date.now();
     consoleLog.info(`Vadiza stage server: ${signal}, finishing requests under way and stopping.`);
     setTimeout(
       () => fail('requests did not finish in time, stopping at once.', 1),
