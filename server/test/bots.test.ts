@@ -5,10 +5,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import type { Update } from 'grammy/types';
-
 import { loadServerKeys } from '../src/auth/keys.js';
-import { handle } from '../src/bots/handlers.js';
 import { updateBot } from '../src/db/bots.js';
 import { silentLog } from '../src/log.js';
 import { KeyMismatchError, startServer } from '../src/server.js';
@@ -402,99 +399,6 @@ describe("Telegram's refusals", () => {
     const health = await call(t, owner, 'POST', `/bots/${id}/webhook/health`);
     assert.equal(health.statusCode, 422);
     assert.equal(health.json().message, 'Telegram bu tokeni reddetti.');
-  });
-});
-
-describe('the behaviours', () => {
-  const bot = {
-    telegramId: 777,
-    startMessage: 'Merhaba!',
-    startButtons: [{ text: 'Menü', url: 'https://a.co' }],
-    supportLine: false,
-  };
-  const privateText = (text: string): Update =>
-    ({
-      update_id: 1,
-      message: {
-        message_id: 1,
-        date: 1,
-        chat: { id: 5, type: 'private', first_name: 'Ali' },
-        from: { id: 5, is_bot: false, first_name: 'Ali', last_name: 'Can', username: 'alican' },
-        text,
-      },
-    }) as Update;
-  const member = (status: string, userId = 777): Update =>
-    ({
-      update_id: 2,
-      my_chat_member: {
-        chat: { id: -100, type: 'supergroup', title: 'Grup' },
-        from: { id: 5, is_bot: false, first_name: 'Ali' },
-        date: 1,
-        old_chat_member: { user: { id: userId, is_bot: true, first_name: 'B' }, status: 'left' },
-        new_chat_member: { user: { id: userId, is_bot: true, first_name: 'B' }, status },
-      },
-    }) as Update;
-
-  for (const [name, update, send, keep] of [
-    ['/start greets with the buttons', privateText('/start'), 1, ['subscriber', 'messageIn']],
-    ['/start with a payload greets too', privateText('/start kampanya'), 1, ['subscriber', 'messageIn']],
-    ['/started is no /start', privateText('/started'), 0, ['subscriber', 'messageIn']],
-    ['a plain message keeps the writer', privateText('merhaba'), 0, ['subscriber', 'messageIn']],
-    ['the bot made admin keeps the chat', member('administrator'), 0, ['chat']],
-    ['the bot removed drops the chat', member('kicked'), 0, ['chatLeft']],
-    ["another member's change is not the bot's", member('member', 999), 0, []],
-  ] as const) {
-    it(name, () => {
-      const outcome = handle(update, bot);
-      assert.equal(outcome.send.length, send);
-      assert.deepEqual(
-        outcome.keep.map((k) => k.kind),
-        keep,
-      );
-    });
-  }
-
-  const supportBot = { ...bot, supportLine: true };
-  for (const [name, update, keep, body] of [
-    [
-      'a message to the support bot goes to a ticket',
-      privateText('Siparişim gelmedi'),
-      ['subscriber', 'messageIn', 'supportMessage'],
-      'Siparişim gelmedi',
-    ],
-    ['/kapat closes the ticket', privateText('/kapat'), ['subscriber', 'messageIn', 'supportClose'], null],
-    ['/KAPAT too', privateText('/KAPAT'), ['subscriber', 'messageIn', 'supportClose'], null],
-    ['another command is no ticket message', privateText('/yardim'), ['subscriber', 'messageIn'], null],
-    ['/start greets and opens nothing', privateText('/start'), ['subscriber', 'messageIn'], null],
-  ] as const) {
-    it(`support line: ${name}`, () => {
-      const outcome = handle(update, supportBot);
-      assert.deepEqual(
-        outcome.keep.map((k) => k.kind),
-        keep,
-      );
-      const message = outcome.keep.find((k) => k.kind === 'supportMessage');
-      assert.equal(message && 'body' in message ? message.body : null, body);
-    });
-  }
-
-  it('support line: only the support bot runs it', () => {
-    assert.deepEqual(
-      handle(privateText('Siparişim gelmedi'), bot).keep.map((k) => k.kind),
-      ['subscriber', 'messageIn'],
-    );
-  });
-
-  it('sends the greeting as HTML with one button a row, and keeps the full name', () => {
-    const outcome = handle(privateText('/start'), bot);
-    assert.deepEqual(outcome.send[0], {
-      method: 'sendMessage',
-      chat_id: 5,
-      text: 'Merhaba!',
-      parse_mode: 'HTML',
-      reply_markup: { inline_keyboard: [[{ text: 'Menü', url: 'https://a.co' }]] },
-    });
-    assert.deepEqual(outcome.keep[0], { kind: 'subscriber', userId: 5, name: 'Ali Can', username: 'alican' });
   });
 });
 

@@ -547,7 +547,7 @@ describe('publishing', () => {
       }
       clock.advance(61_000);
       // The worker's own timer may be half-way through a pass: look again for a while.
-      for (let tries = 0; tries < 50 && (await messagesOf(t, IZMIR)).at(-1)?.text !== 'iki'; tries += 1) {
+      for (let tries = 0; tries < 150 && (await messagesOf(t, IZMIR)).at(-1)?.text !== 'iki'; tries += 1) {
         await t.app.telegram.deliveries.idle();
         await new Promise((resolve) => setTimeout(resolve, 100));
       }

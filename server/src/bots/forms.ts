@@ -6,6 +6,7 @@ import { validEmail } from './dice.js';
 export const formTexts = {
   full: 'Bu form katılımcı sınırına ulaştı; yeni katılım alınmıyor.',
   over: 'Bu form artık yanıt almıyor.',
+  closed: 'Bu form kapandı; yanıtların için teşekkürler.',
   already: 'Bu formu zaten doldurdun. Teşekkürler!',
   done: 'Teşekkürler! Yanıtların kaydedildi.',
   required: 'Bu soru zorunlu; /gec ile boş geçilemez.',

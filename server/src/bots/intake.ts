@@ -6,8 +6,12 @@ import type { Update } from 'grammy/types';
 import { botById, keepUpdate } from '../db/bots.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/routeDeps.js';
+import { chatKeyOf, depthOf } from './update.js';
 
 export const WEBHOOK_PATH = '/telegram/webhook';
+
+// Telegram's updates nest a few levels (a reply's message inside a message); far deeper is no update.
+const MAX_DEPTH = 64;
 
 export function secretHash(secret: string): string {
   return createHash('sha256').update(secret).digest('hex');
@@ -41,13 +45,23 @@ export function webhookRoutes({ db, clock, telegram }: RouteDeps) {
         throw new HttpError(401, 'Yetkisiz istek.');
       }
       const update = request.body as Update | undefined;
-      if (typeof update !== 'object' || update === null || !Number.isSafeInteger(update.update_id)) {
+      if (
+        typeof update !== 'object' ||
+        update === null ||
+        !Number.isSafeInteger(update.update_id) ||
+        depthOf(update, MAX_DEPTH) > MAX_DEPTH
+      ) {
         throw new HttpError(400, 'Geçersiz güncelleme.');
       }
       // Kept first, answered then: Telegram waits for the answer, not for what the bot does.
-      if (await keepUpdate(db, bot.id, update.update_id, JSON.stringify(update), clock().toISOString())) {
-        telegram.updates.wake();
-      }
+      const kept = await keepUpdate(db, {
+        botId: bot.id,
+        updateId: update.update_id,
+        chatKey: chatKeyOf(bot.id, update),
+        payload: JSON.stringify(update),
+        now: clock().toISOString(),
+      });
+      if (kept) telegram.updates.wake();
       return reply.code(200).send({ ok: true });
     });
   };

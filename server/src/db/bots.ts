@@ -1,8 +1,8 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { sql } from 'kysely';
 
 import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js';
 import { botSummary, int } from './dashboard.js';
-import type { Db } from './database.js';
+import { atomically, type Db } from './database.js';
 import { type BotRow, type Flag, flag } from './schema.js';
 import { addSubscriber, workspaceChanged } from './workspace.js';
 
@@ -197,84 +197,25 @@ export function botSettings(bot: BotRow): BotSettings {
  * Keeps an arriving update until it is handled; false when it arrived before (Telegram sent it
  * again), which is then not kept twice.
  */
-export async function keepUpdate(
-  db: Db,
-  botId: number,
-  updateId: number,
-  payload: string,
-  now: string,
-): Promise<boolean> {
+export type KeptUpdate = { botId: number; updateId: number; chatKey: string; payload: string; now: string };
+
+/** Keeps an update once: false when its update_id was kept before (Telegram delivered it again). */
+export async function keepUpdate(db: Db, update: KeptUpdate): Promise<boolean> {
   // Every update runs this: written as plain SQL, it skips building the query each time.
   const { rows } = await sql<{
     bot_id: number;
-  }>`insert into telegram_updates (bot_id, update_id, received_at, payload)
-    values (${botId}, ${updateId}, ${now}, ${payload}) on conflict (bot_id, update_id) do nothing returning bot_id`.execute(
-    db,
-  );
+  }>`insert into telegram_updates (bot_id, update_id, received_at, payload, chat_key)
+    values (${update.botId}, ${update.updateId}, ${update.now}, ${update.payload}, ${update.chatKey})
+    on conflict (bot_id, update_id) do nothing returning bot_id`.execute(db);
   return rows.length > 0;
-}
-
-export type WaitingUpdate = { bot_id: number; update_id: number; payload: string; attempts: number };
-
-/**
- * Claims up to `limit` updates waiting to be handled, oldest first, for `leaseMs`: one
- * statement, so two workers never take the same update (on PostgreSQL the rows are locked and
- * skipped by the others).
- */
-export async function claimUpdates(
-  db: Db,
-  now: Date,
-  leaseMs: number,
-  limit: number,
-): Promise<WaitingUpdate[]> {
-  const nowText = now.toISOString();
-  const until = new Date(now.getTime() + leaseMs).toISOString();
-  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const { rows } = await sql<WaitingUpdate>`update telegram_updates set claimed_until = ${until}
-    where (bot_id, update_id) in (
-      select bot_id, update_id from telegram_updates
-      where handled_at is null and (claimed_until is null or claimed_until < ${nowText})
-      order by received_at, update_id limit ${limit}${postgres ? sql` for update skip locked` : sql``})
-    returning bot_id, update_id, payload, attempts`.execute(db);
-  return rows
-    .map((row) => ({
-      ...row,
-      bot_id: Number(row.bot_id),
-      update_id: Number(row.update_id),
-      attempts: Number(row.attempts),
-    }))
-    .sort((a, b) => a.update_id - b.update_id);
-}
-
-/** The updates are done with: their payloads are dropped, their marks kept for a while against repeats. */
-export async function updatesHandled(
-  db: Db,
-  updates: readonly Pick<WaitingUpdate, 'bot_id' | 'update_id'>[],
-  now: string,
-): Promise<void> {
-  if (updates.length === 0) return;
-  // Cast: PostgreSQL cannot tell the type of a bare parameter in a VALUES list.
-  const keys = sql.join(
-    updates.map((u) => sql`(cast(${u.bot_id} as bigint), cast(${u.update_id} as bigint))`),
-  );
-  await sql`update telegram_updates set handled_at = ${now}, payload = null, claimed_until = null
-    where (bot_id, update_id) in (values ${keys})`.execute(db);
-}
-
-/** Handling failed: tried again once `retryAt` has come. */
-export async function updateFailed(
-  db: Db,
-  update: Pick<WaitingUpdate, 'bot_id' | 'update_id'>,
-  retryAt: string,
-): Promise<void> {
-  await sql`update telegram_updates set attempts = attempts + 1, claimed_until = ${retryAt}
-    where bot_id = ${update.bot_id} and update_id = ${update.update_id}`.execute(db);
 }
 
 /** Removes the marks of updates handled over a day ago. */
 export async function sweepUpdates(db: Db, now: Date): Promise<void> {
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
   await db.deleteFrom('telegram_updates').where('handled_at', '<', dayAgo).execute();
+  // Set-aside updates stay as long, for an operator to read their errors.
+  await db.deleteFrom('telegram_updates').where('failed_at', '<', dayAgo).execute();
 }
 
 export type ChatSeen = {
@@ -357,4 +298,40 @@ export async function keepSubscriber(
   const row = added === null ? await seen() : { id: added };
   if (!row) throw new Error('subscriber vanished while being kept');
   return { id: row.id, isNew: added !== null, banned: 'is_banned' in row && Number(row.is_banned) === 1 };
+}
+
+/**
+ * A group became a supergroup under a new id: the bot's chat and everything that names it move
+ * there (its rules and standings follow the chat's own row). A row the new id already got (the
+ * supergroup's own first update) gives way to the group's.
+ */
+export async function migrateChat(db: Db, botId: number, from: number, to: number): Promise<void> {
+  if (from === to) return;
+  await atomically(db, async (trx) => {
+    const old = await trx
+      .selectFrom('chats')
+      .select('id')
+      .where('bot_id', '=', botId)
+      .where('telegram_chat_id', '=', from)
+      .executeTakeFirst();
+    if (old) {
+      await trx.deleteFrom('chats').where('bot_id', '=', botId).where('telegram_chat_id', '=', to).execute();
+      await trx.updateTable('chats').set({ telegram_chat_id: to }).where('id', '=', old.id).execute();
+    }
+    for (const table of ['posts', 'giveaways', 'polls', 'dice_events', 'forms'] as const) {
+      await trx
+        .updateTable(table)
+        .set({ telegram_chat_id: to })
+        .where('bot_id', '=', botId)
+        .where('telegram_chat_id', '=', from)
+        .execute();
+    }
+    await trx
+      .updateTable('outbox')
+      .set({ telegram_chat_id: to })
+      .where('bot_id', '=', botId)
+      .where('telegram_chat_id', '=', from)
+      .where('state', '=', 'pending')
+      .execute();
+  });
 }

@@ -1,5 +1,5 @@
 import type { Giveaway, Poll } from '../wire.js';
-import type { Db } from './database.js';
+import { atomically, type Db } from './database.js';
 import type { GiveawayRow } from './schema.js';
 
 // Giveaways and polls of a workspace's bots.
@@ -56,7 +56,7 @@ export async function joinGiveaway(
   member: { telegramUserId: number; name: string; username: string | null },
   at: Date,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const added = await trx
       .insertInto('giveaway_participants')
       .values({

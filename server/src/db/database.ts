@@ -65,3 +65,11 @@ export function openDatabase(target: DatabaseTarget): Db {
   sqlite.pragma('synchronous = NORMAL');
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
 }
+
+/**
+ * Runs `work` in a transaction, or in the one `db` already is: the runtime handles an update in
+ * one transaction, and the queries it calls may need one of their own.
+ */
+export function atomically<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

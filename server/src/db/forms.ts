@@ -131,3 +131,20 @@ export async function* entryBatches(db: Db, formId: number, size = 500) {
     after = rows[rows.length - 1].id;
   }
 }
+
+/**
+ * The entry a participant is part-way through with the bot, whatever became of its form since
+ * (a finished form's participant is told so once).
+ */
+export async function entryUnderWay(db: Db, botId: number, userId: number) {
+  return db
+    .selectFrom('form_entries')
+    .innerJoin('forms', 'forms.id', 'form_entries.form_id')
+    .selectAll('form_entries')
+    .select('forms.status as form_status')
+    .where('forms.bot_id', '=', botId)
+    .where('form_entries.telegram_user_id', '=', userId)
+    .where('form_entries.state', '=', 'progress')
+    .orderBy('form_entries.id', 'desc')
+    .executeTakeFirst();
+}

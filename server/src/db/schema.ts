@@ -108,6 +108,33 @@ export interface TelegramUpdatesTable {
   handled_at: string | null;
   claimed_until: string | null;
   attempts: Generated<number>;
+  /** The queue the update waits in ("<bot>:<chat>"): one chat's updates go one at a time, in order. */
+  chat_key: string | null;
+  claimed_by: string | null;
+  /** Why handling failed, and when the update was set aside after its attempts. */
+  error: string | null;
+  failed_at: string | null;
+}
+
+/** A Bot API call the runtime decided on, waiting to be made (or made, failed, dropped). */
+export interface OutboxTable {
+  id: Generated<number>;
+  bot_id: number;
+  telegram_chat_id: number | string;
+  queue_key: string;
+  method: string;
+  payload: string;
+  effects: string | null;
+  dedupe_key: string | null;
+  state: Generated<'pending' | 'sent' | 'failed'>;
+  due_at: string;
+  slot_at: number | string | null;
+  attempts: Generated<number>;
+  claimed_by: string | null;
+  claimed_until: string | null;
+  error: string | null;
+  created_at: string;
+  settled_at: string | null;
 }
 
 export interface ChatsTable {
@@ -134,6 +161,8 @@ export interface SubscribersTable {
   email: string | null;
   phone: string | null;
   is_banned: Generated<Flag>;
+  /** The user blocked the bot in their private chat. */
+  is_blocked: Generated<Flag>;
   messages_count: Generated<number>;
   joined_at: string;
   last_active_at: string | null;
@@ -219,6 +248,8 @@ export interface PostsTable {
   content: string;
   /** JSON list of {text, url}. */
   buttons: string;
+  /** The send moment booked under the limits, kept while the delivery waits for it. */
+  slot_at: Generated<number | string | null>;
   /** The stored upload's server-made file name. */
   photo: string | null;
   pin: Flag;
@@ -280,6 +311,8 @@ export interface SupportMessagesTable {
   sender_name: string;
   body: string;
   created_at: string;
+  /** Telegram's file id of the photo or file a customer sent. */
+  file_id: Generated<string | null>;
 }
 
 /** A group's moderation rules. */
@@ -395,6 +428,8 @@ export interface PollsTable {
   status: string;
   message_id: number | string | null;
   created_at: string;
+  telegram_poll_id: string | null;
+  voter_count: Generated<number>;
 }
 
 export interface DiceEventsTable {
@@ -462,7 +497,7 @@ export interface FormEntriesTable {
   name: string;
   username: string | null;
   position: Generated<number>;
-  state: 'progress' | 'done';
+  state: 'progress' | 'done' | 'closed';
   answers: Generated<string>;
   picked: Generated<string>;
   started_at: string;
@@ -485,6 +520,7 @@ export interface Database {
   notification_preferences: NotificationPreferencesTable;
   rate_counters: RateCountersTable;
   telegram_updates: TelegramUpdatesTable;
+  outbox: OutboxTable;
   send_schedule: SendScheduleTable;
   posts: PostsTable;
   telegram_files: TelegramFilesTable;

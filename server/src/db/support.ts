@@ -2,7 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import { localDay } from '../calendar.js';
 import { atHandle, type SupportMessage, type SupportOverview, type SupportTicket } from '../wire.js';
-import type { Db } from './database.js';
+import { atomically, type Db } from './database.js';
 import type { SupportSender, TicketRow } from './schema.js';
 import { workspaceChanged } from './workspace.js';
 
@@ -77,10 +77,11 @@ async function addMessage(
   senderName: string,
   body: string,
   at: string,
+  fileId: string | null = null,
 ): Promise<number> {
   const row = await db
     .insertInto('support_messages')
-    .values({ ticket_id: ticketId, sender, sender_name: senderName, body, created_at: at })
+    .values({ ticket_id: ticketId, sender, sender_name: senderName, body, created_at: at, file_id: fileId })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.updateTable('support_tickets').set({ last_message_at: at }).where('id', '=', ticketId).execute();
@@ -108,12 +109,14 @@ export async function customerMessage(
   customer: Customer,
   body: string,
   at: Date,
+  /** Telegram's file id of a photo or file the customer sent (the body holds its placeholder). */
+  fileId: string | null = null,
 ): Promise<{ ticketId: number; opened: boolean }> {
   const stamp = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const open = await openTicketOf(trx, bot.id, customer.telegramUserId);
     if (open) {
-      await addMessage(trx, open.id, 'customer', customer.name, body, stamp);
+      await addMessage(trx, open.id, 'customer', customer.name, body, stamp, fileId);
       return { ticketId: open.id, opened: false };
     }
     const created = await trx
@@ -135,7 +138,7 @@ export async function customerMessage(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await addMessage(trx, created.id, 'customer', customer.name, body, stamp);
+    await addMessage(trx, created.id, 'customer', customer.name, body, stamp, fileId);
     return { ticketId: created.id, opened: true };
   });
 }
@@ -153,7 +156,7 @@ export async function closeByCustomer(
   at: Date,
 ): Promise<boolean> {
   const stamp = at.toISOString();
-  return db.transaction().execute(async (trx) => {
+  return atomically(db, async (trx) => {
     const open = await openTicketOf(trx, botId, telegramUserId);
     if (!open) return false;
     await trx

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 
-import type { Db } from './database.js';
+import { atomically, type Db } from './database.js';
 
 // Writes to a workspace's bots, members, daily figures and feed go through here, so that the
 // derived figures (a bot's subscriber count) stay in step and cached answers are dropped.
@@ -62,7 +62,7 @@ export type NewSubscriber = {
 
 /** Adds a member to a bot and counts them on the bot, in one transaction; null when already there. */
 export async function addSubscriber(db: Db, member: NewSubscriber): Promise<number | null> {
-  const id = await db.transaction().execute(async (trx) => {
+  const id = await atomically(db, async (trx) => {
     const row = await trx
       .insertInto('subscribers')
       .values({
@@ -111,7 +111,7 @@ export async function countMessages(db: Db, count: MessageCount): Promise<void> 
   const messagesIn = count.messagesIn ?? 0;
   const messagesOut = count.messagesOut ?? 0;
   const newSubscribers = count.newSubscribers ?? 0;
-  await db.transaction().execute(async (trx) => {
+  await atomically(db, async (trx) => {
     await sql`insert into bot_daily_stats (bot_id, day, tenant_id, messages_in, messages_out, new_subscribers)
       values (${count.botId}, ${count.day}, ${count.tenantId}, ${messagesIn}, ${messagesOut}, ${newSubscribers})
       on conflict (bot_id, day) do update set

@@ -1,6 +1,3 @@
-import { randomBytes } from 'node:crypto';
-import { hostname } from 'node:os';
-
 import type { Api } from 'grammy';
 import type { InlineKeyboardMarkup } from 'grammy/types';
 
@@ -15,12 +12,14 @@ import {
   deliveryLater,
   deliveryPinFailed,
   deliverySent,
+  renewDeliveries,
 } from '../db/posts.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
 import { type Gateway, TelegramError, telegramMessage } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
+import { LeasedWorker } from './leasedWorker.js';
 import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
 
 export type DeliveryOptions = {
@@ -48,9 +47,9 @@ export type DeliveryDeps = {
   limits: SendLimits | null;
 };
 
-// A send starts only while its claim has at least this long left, so a slow send never runs
-// past the lease into another worker's retry of it.
-const LEASE_MARGIN_MS = 5_000;
+// How far ahead of its claim a send may be booked and waited for; further out, the delivery is
+// handed back for its booked moment, which it keeps.
+const START_WINDOW_MS = 15_000;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -63,73 +62,50 @@ type Outcome = 'sent' | 'failed' | 'later';
  * message id. A 429 is waited out and retried; a refusal fails that delivery alone.
  */
 export class DeliveryWorker {
-  /** This worker's name on its claims. */
-  readonly id = `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
-  private readonly batch: number;
-  private readonly leaseMs: number;
-  private readonly concurrency: number;
   private readonly maxAttempts: number;
   private readonly tokenOf: (sealed: string) => string;
-  private readonly timer: NodeJS.Timeout;
-  private running: Promise<void> | null = null;
-  private again = false;
-  private stopped = false;
+  private readonly loop: LeasedWorker<Delivery>;
 
   constructor(
     private readonly deps: DeliveryDeps,
     options: DeliveryOptions = {},
   ) {
-    this.batch = options.batch ?? 100;
-    this.leaseMs = options.leaseMs ?? 20_000;
-    this.concurrency = options.concurrency ?? 64;
     this.maxAttempts = options.maxAttempts ?? 5;
     this.tokenOf = tokenOpener(deps.botTokenKey);
-    this.timer = setInterval(() => this.wake(), options.pollMs ?? 1_000);
-    this.timer.unref();
+    this.loop = new LeasedWorker(
+      {
+        name: 'deliveries',
+        claim: (worker, now, leaseMs, limit) => claimDeliveries(deps.db, worker, now, leaseMs, limit),
+        renew: (worker, now, leaseMs) => renewDeliveries(deps.db, worker, now, leaseMs),
+        handle: (delivery) => this.deliverSafely(delivery),
+      },
+      deps,
+      {
+        batch: options.batch ?? 100,
+        leaseMs: options.leaseMs,
+        concurrency: options.concurrency ?? 64,
+        pollMs: options.pollMs,
+      },
+    );
+  }
+
+  /** This worker's name on its claims. */
+  get id(): string {
+    return this.loop.id;
   }
 
   /** Looks for due deliveries now; a pass under way runs once more. */
   wake(): void {
-    if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain().finally(() => {
-      this.running = null;
-    });
+    this.loop.wake();
   }
 
   /** Resolves once nothing due is left and nothing is being sent (tests, benchmarks). */
-  async idle(): Promise<void> {
-    this.wake();
-    while (this.running) await this.running;
+  idle(): Promise<void> {
+    return this.loop.idle();
   }
 
-  async stop(): Promise<void> {
-    this.stopped = true;
-    clearInterval(this.timer);
-    while (this.running) await this.running;
-  }
-
-  private async drain(): Promise<void> {
-    do {
-      this.again = false;
-      let claimed: Delivery[];
-      try {
-        claimed = await claimDeliveries(this.deps.db, this.id, this.deps.clock(), this.leaseMs, this.batch);
-      } catch (error) {
-        this.deps.log.error('deliveries could not be claimed', error);
-        return;
-      }
-      if (claimed.length === 0) continue;
-      const queue = [...claimed];
-      const lane = async () => {
-        for (let next = queue.shift(); next; next = queue.shift()) await this.deliverSafely(next);
-      };
-      await Promise.all(Array.from({ length: Math.min(this.concurrency, queue.length) }, lane));
-      if (claimed.length === this.batch) this.again = true;
-    } while (this.again && !this.stopped);
+  stop(): Promise<void> {
+    return this.loop.stop();
   }
 
   private async deliverSafely(delivery: Delivery): Promise<void> {
@@ -141,9 +117,12 @@ export class DeliveryWorker {
     }
   }
 
-  /** When the claim stops letting a send start. */
+  /**
+   * Until when a send may start under this claim: a live worker renews its leases, so the window
+   * reaches past the lease itself.
+   */
   private startBy(delivery: Delivery): number {
-    return new Date(delivery.claimed_until!).getTime() - LEASE_MARGIN_MS;
+    return new Date(delivery.claimed_until!).getTime() - this.loop.leaseMs + START_WINDOW_MS;
   }
 
   private async deliver(delivery: Delivery): Promise<Outcome> {
@@ -160,12 +139,13 @@ export class DeliveryWorker {
     // The moment each message may go; a moment past the claim hands the delivery back for then.
     if (this.deps.limits) {
       const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
-      let slot = 0;
-      for (let message = 0; message < (split ? 2 : 1); message += 1) {
+      // A delivery handed back keeps the moment it booked (its due time), and is taken again at it.
+      let slot = delivery.slot_at ?? 0;
+      for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
         slot = Math.max(slot, (await reserveSend(db, target, clock(), this.deps.limits)).getTime());
       }
       if (slot > this.startBy(delivery)) {
-        await deliveryLater(db, delivery, this.id, new Date(slot), false, null);
+        await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
         return 'later';
       }
       const wait = slot - clock().getTime();

@@ -2,6 +2,7 @@ import type { Settings } from '../config.js';
 import { sweepAccounts } from '../db/accounts.js';
 import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { sweepOutbox } from '../db/queues.js';
 import { closeIdleTickets } from '../db/support.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
 import type { Log } from '../log.js';
@@ -21,6 +22,7 @@ export async function sweepOnce(db: Db, now: Date, settings: SweepSettings): Pro
   await sweepRateCounters(db, now);
   await sweepUpdates(db, now);
   await sweepSendSchedule(db, now);
+  await sweepOutbox(db, now);
 }
 
 /** Sweeps now and every five minutes until stopped; a failed sweep is logged and tried again later. */

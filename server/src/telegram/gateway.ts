@@ -10,6 +10,8 @@ export class TelegramError extends Error {
     readonly errorCode: number,
     readonly description: string,
     readonly retryAfter: number | null = null,
+    /** The group became a supergroup with this id (Telegram's `migrate_to_chat_id`). */
+    readonly migrateTo: number | null = null,
   ) {
     super(`Telegram ${method}: ${errorCode} ${description}`);
     this.name = 'TelegramError';
@@ -74,6 +76,7 @@ function asTelegramError(error: unknown): TelegramError {
       error.error_code,
       error.description,
       error.parameters.retry_after ?? null,
+      error.parameters.migrate_to_chat_id ?? null,
     );
   }
   if (error instanceof HttpError) return new TelegramError('request', 0, 'network error');

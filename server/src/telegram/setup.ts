@@ -3,22 +3,30 @@ import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 
 import { WEBHOOK_PATH } from '../bots/intake.js';
-import { BotRuntime } from '../bots/runtime.js';
-import { UpdateWorker } from '../bots/updateWorker.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { DeliveryWorker } from '../jobs/delivery.js';
+import { LeasedWorker } from '../jobs/leasedWorker.js';
+import { outboxJob } from '../jobs/outbox.js';
 import { TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
+import { updatesJob } from '../jobs/updates.js';
 import type { Log } from '../log.js';
 import { type Gateway, telegramGateway } from './gateway.js';
 import { localFetch } from './localFetch.js';
 import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/index.js';
 
+/** The bot runtime's two workers as one: the kept updates in, the outbox out. */
+export type BotWork = {
+  /** An update was kept: look for work now. */
+  wake(): void;
+  /** Resolves once no update waits to be handled and no call that is due waits to be made. */
+  idle(): Promise<void>;
+};
+
 export type TelegramSetup = {
   gateway: Gateway;
-  runtime: BotRuntime;
-  /** Hands the kept updates to the runtime. */
-  updates: UpdateWorker;
+  /** Hands the kept updates to the runtime, and makes the calls it decided on. */
+  updates: BotWork;
   /** Sends the stored posts. */
   deliveries: DeliveryWorker;
   /** The embedded Bot API, when no real one is configured. */
@@ -64,20 +72,28 @@ export async function setUpTelegram(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
     fetchImpl,
   );
-  const runtime = new BotRuntime({
-    ...deps,
-    gateway,
-    timeZone: settings.timeZone,
-    dataDir: settings.dataDir,
-  });
-  const updates = new UpdateWorker({ db: deps.db, runtime, log: deps.log, clock: deps.clock });
+  const limits = settings.keepSendLimits ? TELEGRAM_SEND_LIMITS : null;
+  const runtimeDeps = { ...deps, gateway, timeZone: settings.timeZone, dataDir: settings.dataDir };
+  const outbox = new LeasedWorker(outboxJob({ ...runtimeDeps, limits }), deps, { concurrency: 64 });
+  const handling = new LeasedWorker(
+    updatesJob(runtimeDeps, () => outbox.wake()),
+    deps,
+    { concurrency: 32, batch: 200 },
+  );
+  const updates: BotWork = {
+    wake: () => handling.wake(),
+    async idle() {
+      await handling.idle();
+      await outbox.idle();
+    },
+  };
   const deliveries = new DeliveryWorker(
     {
       ...deps,
       gateway,
       dataDir: settings.dataDir,
       timeZone: settings.timeZone,
-      limits: settings.keepSendLimits ? TELEGRAM_SEND_LIMITS : null,
+      limits,
     },
     { concurrency: settings.deliveryConcurrency },
   );
@@ -85,12 +101,11 @@ export async function setUpTelegram(
   app.addHook('onReady', async () => deliveries.wake());
   app.addHook('onClose', async () => {
     await deliveries.stop();
-    await updates.stop();
-    await runtime.idle();
+    await handling.stop();
+    await outbox.stop();
   });
   return {
     gateway,
-    runtime,
     updates,
     deliveries,
     simulator,

@@ -1,0 +1,48 @@
+import { dropChat, keepChat } from '../../db/bots.js';
+import type { Behaviour, Turn } from '../turn.js';
+
+const members = (turn: Turn, chatId: number) =>
+  turn.once('members', () => turn.ask((api) => api.getChatMemberCount(chatId)).catch(() => 0));
+
+/**
+ * The bot's own membership: joined, left or changed rights in a group or channel (the chat list
+ * follows), or blocked and unblocked by a user in their private chat (no message goes to a user
+ * who blocked the bot).
+ */
+export const chatMembership: Behaviour = {
+  name: 'chats',
+  takes: (turn) => turn.update.my_chat_member?.new_chat_member.user.id === Number(turn.bot.telegram_id),
+  async ask(turn) {
+    const change = turn.update.my_chat_member!;
+    const status = change.new_chat_member.status;
+    if (change.chat.type !== 'private' && status !== 'left' && status !== 'kicked')
+      await members(turn, change.chat.id);
+  },
+  async decide(turn) {
+    const { db, bot } = turn;
+    const change = turn.update.my_chat_member!;
+    const status = change.new_chat_member.status;
+    if (change.chat.type === 'private') {
+      await db
+        .updateTable('subscribers')
+        .set({ is_blocked: status === 'kicked' ? 1 : 0 })
+        .where('bot_id', '=', bot.id)
+        .where('telegram_user_id', '=', change.chat.id)
+        .execute();
+      return;
+    }
+    if (status === 'left' || status === 'kicked') return dropChat(db, bot, change.chat.id);
+    await keepChat(
+      db,
+      bot,
+      {
+        telegramChatId: change.chat.id,
+        title: 'title' in change.chat ? (change.chat.title ?? null) : null,
+        type: change.chat.type,
+        isAdmin: status === 'administrator' || status === 'creator',
+        membersCount: await members(turn, change.chat.id),
+      },
+      turn.now.toISOString(),
+    );
+  },
+};

@@ -1,0 +1,61 @@
+import { groupOfBot } from '../../db/community.js';
+import { escapeHtml } from '../../http/html.js';
+import { greetingText } from '../moderation.js';
+import type { Behaviour, Turn } from '../turn.js';
+
+type Texts = {
+  welcome_enabled: boolean;
+  welcome_text: string;
+  goodbye_enabled: boolean;
+  goodbye_text: string;
+};
+
+/**
+ * Greets a member who joined or says goodbye to one who left: the bot's own texts when their
+ * switch is on, else the group's rules' texts when theirs is. "{name}" is the member's first
+ * name, made safe for HTML.
+ */
+export function greetMember(
+  turn: Turn,
+  chatId: number,
+  member: { name: string; joined: boolean },
+  rules: Texts | null,
+): void {
+  const pick = (source: Texts | null) =>
+    !source
+      ? null
+      : member.joined
+        ? source.welcome_enabled && source.welcome_text.trim()
+          ? source.welcome_text
+          : null
+        : source.goodbye_enabled && source.goodbye_text.trim()
+          ? source.goodbye_text
+          : null;
+  const template = pick(turn.automations.records.welcome) ?? pick(rules);
+  if (!template) return;
+  turn.say(chatId, greetingText(template, escapeHtml(member.name)), { parse_mode: 'HTML' });
+}
+
+const inside = (status: string) =>
+  status === 'member' || status === 'administrator' || status === 'creator' || status === 'restricted';
+
+/** Telegram's member update in a group: a join or a leave, for the greetings. */
+export const memberChanges: Behaviour = {
+  name: 'members',
+  takes(turn) {
+    const change = turn.update.chat_member;
+    if (!change || change.chat.type === 'private' || change.chat.type === 'channel') return false;
+    if (change.new_chat_member.user.is_bot) return false;
+    return inside(change.old_chat_member.status) !== inside(change.new_chat_member.status);
+  },
+  async decide(turn) {
+    const change = turn.update.chat_member!;
+    const group = await groupOfBot(turn.db, turn.bot.id, change.chat.id);
+    greetMember(
+      turn,
+      change.chat.id,
+      { name: change.new_chat_member.user.first_name, joined: inside(change.new_chat_member.status) },
+      group?.rules ?? null,
+    );
+  },
+};

@@ -1,0 +1,82 @@
+import type { Db } from '../db/database.js';
+import type { NewNotification } from '../db/notifications.js';
+import type { NewEvent } from '../db/workspace.js';
+
+// What a behaviour wants Telegram to do, kept as outbox rows in the update's transaction and
+// made by the outbox worker later: a decision is taken once, and a retry of a send never
+// repeats it.
+
+/** The Bot API methods the runtime calls. */
+export type CallMethod =
+  | 'sendMessage'
+  | 'sendPhoto'
+  | 'sendDice'
+  | 'answerCallbackQuery'
+  | 'editMessageReplyMarkup'
+  | 'deleteMessage'
+  | 'banChatMember'
+  | 'unbanChatMember'
+  | 'restrictChatMember'
+  | 'banChatSenderChat'
+  | 'unbanChatSenderChat';
+
+/** What the server does once Telegram took a call. */
+export type Effect =
+  | { kind: 'ticketAcknowledged'; ticketId: number }
+  | { kind: 'event'; event: Omit<NewEvent, 'at'> }
+  | { kind: 'notification'; notification: Omit<NewNotification, 'at'> }
+  /** The call is a giveaway's count edit: its count is read when it goes. */
+  | { kind: 'giveawayCount'; giveawayId: number };
+
+export type Call = {
+  method: CallMethod;
+  /** The chat whose order the call keeps (for a button's answer, the chat of the button). */
+  chatId: number;
+  /** The Bot API parameters. */
+  payload: Record<string, unknown>;
+  effects?: Effect[];
+  /** Not before this moment (a trailing edit). */
+  dueAt?: Date;
+  /** At most one call with this key waits to be made. */
+  dedupeKey?: string;
+  /** A queue of its own beside the chat's (a call that waits must not hold the chat's others back). */
+  lane?: string;
+};
+
+/** How often a giveaway's button may be edited to show a new count. */
+export const COUNT_EDIT_MS = 3_000;
+
+/** Methods that put a message into a chat: they keep Telegram's send limits and a topic. */
+export const SENDS: ReadonlySet<CallMethod> = new Set(['sendMessage', 'sendPhoto', 'sendDice']);
+
+/** Methods whose calls take a moment under the send limits (messages and their edits). */
+export const LIMITED: ReadonlySet<CallMethod> = new Set([...SENDS, 'editMessageReplyMarkup']);
+
+/** Keeps the calls as outbox rows, in order (inside the update's transaction). */
+export async function enqueueCalls(db: Db, botId: number, calls: readonly Call[], now: Date): Promise<void> {
+  const rows = [];
+  for (const call of calls) {
+    if (call.dedupeKey) {
+      const pending = await db
+        .selectFrom('outbox')
+        .select('id')
+        .where('dedupe_key', '=', call.dedupeKey)
+        .where('state', '=', 'pending')
+        .where('claimed_by', 'is', null)
+        .executeTakeFirst();
+      if (pending) continue;
+    }
+    rows.push({
+      bot_id: botId,
+      telegram_chat_id: call.chatId,
+      queue_key: `${botId}:${call.chatId}${call.lane ? `:${call.lane}` : ''}`,
+      method: call.method,
+      payload: JSON.stringify(call.payload),
+      effects: call.effects?.length ? JSON.stringify(call.effects) : null,
+      dedupe_key: call.dedupeKey ?? null,
+      due_at: (call.dueAt ?? now).toISOString(),
+      created_at: now.toISOString(),
+    });
+  }
+  if (rows.length > 0) await db.insertInto('outbox').values(rows).execute();
+}

@@ -1,0 +1,196 @@
+import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
+
+import type { Db } from './database.js';
+
+// The runtime's two per-chat queues: the kept updates and the outbox. A row is claimed only at
+// the head of its queue (no earlier row of its chat still waits), so one chat's rows are handled
+// one at a time and in order by whichever worker holds the head, in any number of processes.
+// A claim names its holder; only the holder settles a row, so a worker whose lease passed
+// cannot settle another's claim.
+
+type Queue = {
+  table: 'telegram_updates' | 'outbox';
+  key: 'chat_key' | 'queue_key';
+  /** The row's identity, as a SQL list. */
+  identity: string;
+  /** Rows still to be handled. */
+  waiting: string;
+  order: string;
+  returning: string;
+};
+
+const queues = {
+  updates: {
+    table: 'telegram_updates',
+    key: 'chat_key',
+    identity: 'bot_id, update_id',
+    waiting: 'handled_at is null and failed_at is null',
+    order: 'update_id',
+    returning: 'bot_id, update_id, payload, attempts',
+  },
+  outbox: {
+    table: 'outbox',
+    key: 'queue_key',
+    identity: 'id',
+    waiting: "state = 'pending'",
+    order: 'id',
+    returning:
+      'id, bot_id, telegram_chat_id, method, payload, effects, attempts, slot_at, claimed_until, due_at',
+  },
+} satisfies Record<string, Queue>;
+
+function claimHeads<T>(
+  db: Db,
+  queue: Queue,
+  worker: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+  due: RawBuilder<unknown>,
+) {
+  const nowText = now.toISOString();
+  const until = new Date(now.getTime() + leaseMs).toISOString();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const { table, key, identity, waiting, order } = queue;
+  const free = sql`(claimed_until is null or claimed_until < ${nowText})`;
+  // The free check stands outside the subquery too: on PostgreSQL a row a concurrent claim
+  // took meanwhile is checked again once its lock is released.
+  return sql<T>`update ${sql.table(table)} set claimed_by = ${worker}, claimed_until = ${until}
+    where (${sql.raw(identity)}) in (
+      select ${sql.raw(identity)} from ${sql.table(table)} head
+      where ${sql.raw(waiting)} and ${free} and ${due}
+        and not exists (select 1 from ${sql.table(table)} earlier
+          where earlier.${sql.raw(key)} = head.${sql.raw(key)} and ${sql.raw(
+            waiting.replaceAll(/\b(handled_at|failed_at|state)\b/g, 'earlier.$1'),
+          )} and earlier.${sql.raw(order)} < head.${sql.raw(order)})
+      order by ${sql.raw(order)} limit ${limit}${postgres ? sql` for update skip locked` : sql``})
+      and ${sql.raw(waiting)} and ${free}
+    returning ${sql.raw(queue.returning)}`.execute(db);
+}
+
+/** Renews the leases a live worker holds, so a slow one never loses its own work. */
+export async function renewClaims(db: Db, worker: string, now: Date, leaseMs: number): Promise<void> {
+  const until = new Date(now.getTime() + leaseMs).toISOString();
+  for (const queue of [queues.updates, queues.outbox]) {
+    await sql`update ${sql.table(queue.table)} set claimed_until = ${until}
+      where claimed_by = ${worker} and ${sql.raw(queue.waiting)}`.execute(db);
+  }
+}
+
+export type WaitingUpdate = { bot_id: number; update_id: number; payload: string | null; attempts: number };
+
+/** Claims the first waiting update of up to `limit` chats. */
+export async function claimUpdates(
+  db: Db,
+  worker: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<WaitingUpdate[]> {
+  const { rows } = await claimHeads<WaitingUpdate>(
+    db,
+    queues.updates,
+    worker,
+    now,
+    leaseMs,
+    limit,
+    sql`1 = 1`,
+  );
+  return rows
+    .map((row) => ({
+      ...row,
+      bot_id: Number(row.bot_id),
+      update_id: Number(row.update_id),
+      attempts: Number(row.attempts),
+    }))
+    .sort((a, b) => a.update_id - b.update_id);
+}
+
+/**
+ * Marks a claimed update handled, as the first statement of its transaction: false when the
+ * claim is no longer this worker's (its lease passed and another took it), and then nothing of
+ * the handling may commit.
+ */
+export async function markHandled(
+  db: Db,
+  update: Pick<WaitingUpdate, 'bot_id' | 'update_id'>,
+  worker: string,
+  now: Date,
+): Promise<boolean> {
+  const { rows } = await sql<{ bot_id: number }>`update telegram_updates
+    set handled_at = ${now.toISOString()}, payload = null, claimed_until = null
+    where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${worker}
+      and handled_at is null returning bot_id`.execute(db);
+  return rows.length > 0;
+}
+
+/** Handling failed: tried again at `retryAt`, or set aside with its error once `setAside`. */
+export async function updateFailed(
+  db: Db,
+  update: Pick<WaitingUpdate, 'bot_id' | 'update_id'>,
+  worker: string,
+  failure: { error: string; retryAt: Date; setAside: boolean; now: Date },
+): Promise<void> {
+  await sql`update telegram_updates set attempts = attempts + 1, claimed_by = null,
+      claimed_until = ${failure.retryAt.toISOString()}, error = ${failure.error.slice(0, 1000)},
+      failed_at = ${failure.setAside ? failure.now.toISOString() : null}
+    where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${worker}`.execute(
+    db,
+  );
+}
+
+export type OutboxRow = {
+  id: number;
+  bot_id: number;
+  telegram_chat_id: number;
+  method: string;
+  payload: string;
+  effects: string | null;
+  attempts: number;
+  slot_at: number | null;
+  claimed_until: string;
+  due_at: string;
+};
+
+/** Claims the first due call of up to `limit` chats' outboxes. */
+export async function claimOutbox(
+  db: Db,
+  worker: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+): Promise<OutboxRow[]> {
+  const due = sql`due_at <= ${now.toISOString()}`;
+  const { rows } = await claimHeads<OutboxRow>(db, queues.outbox, worker, now, leaseMs, limit, due);
+  return rows
+    .map((row) => ({
+      ...row,
+      id: Number(row.id),
+      bot_id: Number(row.bot_id),
+      telegram_chat_id: Number(row.telegram_chat_id),
+      attempts: Number(row.attempts),
+      slot_at: row.slot_at === null ? null : Number(row.slot_at),
+    }))
+    .sort((a, b) => a.id - b.id);
+}
+
+/** Only the worker holding the claim may settle an outbox row. */
+export function heldOutbox(db: Db, id: number, worker: string) {
+  return db.updateTable('outbox').where('id', '=', id).where('claimed_by', '=', worker);
+}
+
+/** The earliest moment a waiting outbox call falls due (the worker sleeps until then). */
+export async function nextOutboxDue(db: Db): Promise<Date | null> {
+  const row = await db
+    .selectFrom('outbox')
+    .select((eb) => eb.fn.min('due_at').as('due'))
+    .where('state', '=', 'pending')
+    .executeTakeFirst();
+  return row?.due ? new Date(row.due) : null;
+}
+
+/** Forgets settled outbox rows after a day (their failures stay readable that long). */
+export async function sweepOutbox(db: Db, now: Date): Promise<void> {
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  await db.deleteFrom('outbox').where('state', '<>', 'pending').where('settled_at', '<', dayAgo).execute();
+}

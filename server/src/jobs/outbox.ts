@@ -1,0 +1,215 @@
+import type { Api } from 'grammy';
+
+import { joinMarkup } from '../bots/campaigns.js';
+import { type CallMethod, COUNT_EDIT_MS, type Effect, enqueueCalls, LIMITED } from '../bots/outbox.js';
+import { localDay } from '../calendar.js';
+import { botById, migrateChat } from '../db/bots.js';
+import { giveawayById } from '../db/campaigns.js';
+import type { Db } from '../db/database.js';
+import { recordNotification } from '../db/notifications.js';
+import { claimOutbox, heldOutbox, nextOutboxDue, type OutboxRow, renewClaims } from '../db/queues.js';
+import { ticketAcknowledged } from '../db/support.js';
+import { countMessages, recordEvent } from '../db/workspace.js';
+import type { Log } from '../log.js';
+import { type Gateway, TelegramError } from '../telegram/gateway.js';
+import { photoInput, photoSent } from '../telegram/photos.js';
+import { tokenOpener } from '../telegram/seal.js';
+import type { LeasedJob } from './leasedWorker.js';
+import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
+
+export type OutboxDeps = {
+  db: Db;
+  gateway: Gateway;
+  botTokenKey: Buffer;
+  log: Log;
+  clock: () => Date;
+  dataDir: string;
+  timeZone: string;
+  /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
+  limits: SendLimits | null;
+};
+
+// A call starts only while its claim has at least this long left.
+const LEASE_MARGIN_MS = 3_000;
+/** Network failures and Telegram's own 5xx before a call is given up. */
+const MAX_ATTEMPTS = 6;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Makes the calls the behaviours decided on, one chat's in order: reserves each message's
+ * moment under the limits shared through the database, waits out `retry_after` on the call
+ * itself, retries network failures and 5xx with a growing pause, and records Telegram's
+ * refusals on the row (a private chat's 403 marks its subscriber as having blocked the bot).
+ */
+export function outboxJob(deps: OutboxDeps): LeasedJob<OutboxRow> {
+  const { db, gateway, clock, log } = deps;
+  const tokenOf = tokenOpener(deps.botTokenKey);
+
+  async function settle(row: OutboxRow, worker: string, changes: Record<string, unknown>) {
+    await heldOutbox(db, row.id, worker)
+      .set({ claimed_by: null, claimed_until: null, ...changes })
+      .execute();
+  }
+
+  async function applyEffects(row: OutboxRow, effects: Effect[], at: Date) {
+    for (const effect of effects) {
+      if (effect.kind === 'ticketAcknowledged') await ticketAcknowledged(db, effect.ticketId, at);
+      else if (effect.kind === 'event') await recordEvent(db, { ...effect.event, at });
+      else if (effect.kind === 'notification') await recordNotification(db, { ...effect.notification, at });
+    }
+    if (LIMITED.has(row.method as CallMethod) && row.method !== 'editMessageReplyMarkup') {
+      const bot = await botById(db, row.bot_id);
+      if (bot)
+        await countMessages(db, {
+          tenantId: bot.tenant_id,
+          botId: bot.id,
+          day: localDay(at, deps.timeZone),
+          messagesOut: 1,
+        });
+    }
+  }
+
+  /** The call itself; a stored photo is uploaded once and named by its file id after. */
+  async function call(api: Api, row: OutboxRow, payload: Record<string, unknown>): Promise<unknown> {
+    if (row.method !== 'sendPhoto') {
+      return api.raw[row.method as CallMethod](payload as never);
+    }
+    const { photo, chat_id, ...rest } = payload as { photo: string; chat_id: number };
+    const input = await photoInput(db, deps.dataDir, row.bot_id, photo);
+    const sent = await api.sendPhoto(chat_id, input, rest);
+    await photoSent(db, row.bot_id, photo, input, sent);
+    return sent;
+  }
+
+  async function failed(row: OutboxRow, worker: string, error: unknown, payload: Record<string, unknown>) {
+    const now = clock();
+    const failure =
+      error instanceof TelegramError ? error : new TelegramError(row.method, 0, 'unexpected failure');
+    if (!(error instanceof TelegramError)) log.error(`outbox call ${row.id} failed`, error);
+    if (failure.errorCode === 429) {
+      // The call waits; every worker's next send of this bot waits with it.
+      const until = new Date(now.getTime() + (failure.retryAfter ?? 1) * 1000);
+      await holdSends(db, row.bot_id, until);
+      await settle(row, worker, { due_at: until.toISOString(), slot_at: null });
+      return;
+    }
+    if (failure.migrateTo !== null) {
+      // The group became a supergroup: the chat moves, and the call goes to its new id.
+      await migrateChat(db, row.bot_id, row.telegram_chat_id, failure.migrateTo);
+      await settle(row, worker, {
+        payload: JSON.stringify({ ...payload, chat_id: failure.migrateTo }),
+        telegram_chat_id: failure.migrateTo,
+        slot_at: null,
+      });
+      return;
+    }
+    const reason = failure.errorCode === 0 ? 'network error' : `${failure.errorCode} ${failure.description}`;
+    const attempts = row.attempts + 1;
+    if ((failure.errorCode === 0 || failure.errorCode >= 500) && attempts < MAX_ATTEMPTS) {
+      const retryAt = new Date(now.getTime() + Math.min(60_000, 1_000 * 2 ** row.attempts));
+      await settle(row, worker, { attempts, due_at: retryAt.toISOString(), slot_at: null, error: reason });
+      return;
+    }
+    await settle(row, worker, { attempts, state: 'failed', error: reason, settled_at: now.toISOString() });
+    if (failure.errorCode === 403 && row.telegram_chat_id > 0) {
+      await db
+        .updateTable('subscribers')
+        .set({ is_blocked: 1 })
+        .where('bot_id', '=', row.bot_id)
+        .where('telegram_user_id', '=', row.telegram_chat_id)
+        .execute();
+    }
+    log.warn(`bot ${row.bot_id}: ${row.method} to ${row.telegram_chat_id} refused: ${reason}`);
+  }
+
+  return {
+    name: 'outbox',
+    claim: (worker, now, leaseMs, limit) => claimOutbox(db, worker, now, leaseMs, limit),
+    renew: (worker, now, leaseMs) => renewClaims(db, worker, now, leaseMs),
+    nextDue: () => nextOutboxDue(db),
+    async handle(row, worker) {
+      const bot = await botById(db, row.bot_id);
+      if (!bot?.token_encrypted) {
+        await settle(row, worker, {
+          state: 'failed',
+          error: 'bot not connected',
+          settled_at: clock().toISOString(),
+        });
+        return;
+      }
+      const payload = JSON.parse(row.payload) as Record<string, unknown>;
+      const effects = row.effects ? (JSON.parse(row.effects) as Effect[]) : [];
+      const count = effects.find((effect) => effect.kind === 'giveawayCount');
+      let giveawayCount: number | null = null;
+      if (count) {
+        // A count edit shows the count as it is when it goes, and none is sent for no change.
+        const giveaway = await giveawayById(db, count.giveawayId);
+        const shown = Number(giveaway?.participants_count);
+        if (!giveaway || giveaway.status !== 'running' || shown === Number(giveaway.shown_count)) {
+          await settle(row, worker, { state: 'sent', settled_at: clock().toISOString() });
+          return;
+        }
+        giveawayCount = shown;
+        payload.reply_markup = joinMarkup(count.giveawayId, shown);
+      }
+
+      // The moment the call may go; one past the claim hands it back for then, keeping its moment.
+      if (deps.limits && LIMITED.has(row.method as CallMethod)) {
+        const slot =
+          row.slot_at ??
+          (
+            await reserveSend(
+              db,
+              { botId: row.bot_id, chatId: row.telegram_chat_id, private: row.telegram_chat_id > 0 },
+              clock(),
+              deps.limits,
+            )
+          ).getTime();
+        const startBy = Date.parse(row.claimed_until) - LEASE_MARGIN_MS;
+        if (slot > startBy) {
+          await settle(row, worker, { due_at: new Date(slot).toISOString(), slot_at: slot });
+          return;
+        }
+        const wait = slot - clock().getTime();
+        if (wait > 0) await sleep(wait);
+      }
+
+      try {
+        await gateway.run(tokenOf(bot.token_encrypted), (api) => call(api, row, payload));
+      } catch (error) {
+        await failed(row, worker, error, payload);
+        return;
+      }
+      const at = clock();
+      await settle(row, worker, { state: 'sent', settled_at: at.toISOString(), error: null });
+      if (count && giveawayCount !== null) {
+        await db
+          .updateTable('giveaways')
+          .set({ shown_count: giveawayCount, shown_at: at.toISOString() })
+          .where('id', '=', count.giveawayId)
+          .execute();
+        // A press that came while the edit went waits for the next one.
+        const latest = await giveawayById(db, count.giveawayId);
+        if (latest && Number(latest.participants_count) !== giveawayCount)
+          await enqueueCalls(
+            db,
+            row.bot_id,
+            [
+              {
+                method: 'editMessageReplyMarkup',
+                chatId: row.telegram_chat_id,
+                payload,
+                effects: [count],
+                dueAt: new Date(at.getTime() + COUNT_EDIT_MS),
+                dedupeKey: `giveaway:${count.giveawayId}:count`,
+                lane: `giveaway:${count.giveawayId}`,
+              },
+            ],
+            at,
+          );
+      }
+      await applyEffects(row, effects, at);
+    },
+  };
+}
