@@ -129,7 +129,7 @@ export type Delivery = Pick<
   | 'status'
   | 'attempts'
   | 'claimed_until'
-> & { telegram_chat_id: number; message_id: number | null; slot_at: number | null };
+> & { telegram_chat_id: number; message_id: number | null };
 
 /**
  * Claims up to `limit` due deliveries for `worker` until `now + leaseMs`: waiting ones whose
@@ -153,7 +153,7 @@ export async function claimDeliveries(
         and (claimed_until is null or claimed_until < ${nowText})
       order by due_at, id limit ${limit}${postgres ? sql` for update skip locked` : sql``})
     returning id, tenant_id, bot_id, telegram_chat_id, chat_title, content, buttons, photo, pin,
-      disable_preview, status, attempts, claimed_until, message_id, slot_at`.execute(db);
+      disable_preview, status, attempts, claimed_until, message_id`.execute(db);
   return rows
     .map((row) => ({
       ...row,
@@ -165,7 +165,6 @@ export async function claimDeliveries(
       pin: Number(row.pin) as Flag,
       disable_preview: Number(row.disable_preview) as Flag,
       message_id: row.message_id === null ? null : Number(row.message_id),
-      slot_at: row.slot_at === null ? null : Number(row.slot_at),
     }))
     .sort((a, b) => a.id - b.id);
 }
@@ -234,13 +233,10 @@ export async function deliveryLater(
   at: Date,
   counted: boolean,
   reason: string | null,
-  /** The send moment booked under the limits, kept for when the delivery is taken again. */
-  slot: number | null = null,
 ): Promise<void> {
   await held(db, delivery.id, worker)
     .set((eb) => ({
       due_at: at.toISOString(),
-      slot_at: slot,
       attempts: counted ? eb('attempts', '+', 1) : eb.ref('attempts'),
       error: reason,
       claimed_by: null,

@@ -139,13 +139,12 @@ export class DeliveryWorker {
     // The moment each message may go; a moment past the claim hands the delivery back for then.
     if (this.deps.limits) {
       const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
-      // A delivery handed back keeps the moment it booked (its due time), and is taken again at it.
-      let slot = delivery.slot_at ?? 0;
-      for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
+      let slot = 0;
+      for (let message = 0; message < (split ? 2 : 1); message += 1) {
         slot = Math.max(slot, (await reserveSend(db, target, clock(), this.deps.limits)).getTime());
       }
       if (slot > this.startBy(delivery)) {
-        await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
+        await deliveryLater(db, delivery, this.id, new Date(slot), false, null);
         return 'later';
       }
       const wait = slot - clock().getTime();

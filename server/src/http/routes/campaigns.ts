@@ -475,6 +475,7 @@ export function campaignRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       let status = 'Gönderildi';
       let messageId: number | null = null;
+      let pollId: string | null = null;
       try {
         const sent = await telegram.gateway.run(token, (api) =>
           api.sendPoll(
@@ -485,6 +486,8 @@ export function campaignRoutes(deps: RouteDeps) {
           ),
         );
         messageId = sent.message_id;
+        // Votes name the poll by Telegram's id.
+        pollId = typeof sent.poll?.id === 'string' ? sent.poll.id : null;
       } catch (error) {
         if (!(error instanceof TelegramError)) throw error;
         status = `Gönderilemedi: ${telegramMessage(error)}`;
@@ -501,6 +504,7 @@ export function campaignRoutes(deps: RouteDeps) {
           allows_multiple: flag(input.allows_multiple),
           status,
           message_id: messageId,
+          telegram_poll_id: pollId,
           created_at: clock().toISOString(),
         })
         .returning(['id', 'question', 'status', 'options'])
