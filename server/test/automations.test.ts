@@ -53,11 +53,11 @@ describe('automations', () => {
   const say = async (text: string, chatId?: number) => {
     const chat = chatId ?? USER.id;
     const world = t.app.telegram.simulator!.world;
-    const before = world.chats.get(chat)?.messages.length ?? 0;
+    const chatOf = () => (chatId ? world.chats.get(chat) : world.privateChatOf(SIM_BOT, chat));
+    const before = chatOf()?.messages.length ?? 0;
     await sim(t, '/say', { bot_id: SIM_BOT, user: USER, text, chat_id: chatId });
     await settled(t);
-    return world.chats
-      .get(chat)!
+    return chatOf()!
       .messages.slice(before)
       .filter((m) => m.from.id === SIM_BOT);
   };
