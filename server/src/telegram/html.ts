@@ -108,7 +108,8 @@ export function parseTelegramHtml(html: string): ParsedHtml {
       i += end[0].length;
       const top = open.pop();
       if (!top) return { ok: false, fault: { kind: 'unexpected-end', tag, at } };
-      if (top.tag !== tag) return { ok: false, fault: { kind: 'mismatched-end', tag, expected: top.tag, at } };
+      if (top.tag !== tag)
+        return { ok: false, fault: { kind: 'mismatched-end', tag, expected: top.tag, at } };
       const entity = entityOf(top, text.length, open);
       if (entity) entities.push(entity);
       continue;

@@ -7,8 +7,8 @@ import { type MessageEntity, parseTelegramHtml, telegramFaultDescription } from 
 import {
   type AdminRights,
   type BotCommand,
-  checkToken,
   type ChatPermissions,
+  checkToken,
   type ReplyMarkup,
   type SimBot,
   type SimChat,
@@ -56,7 +56,12 @@ const DEFAULT_UPDATES = [
   'chat_boost',
   'removed_chat_boost',
 ];
-const UPDATE_KINDS = new Set([...DEFAULT_UPDATES, 'chat_member', 'message_reaction', 'message_reaction_count']);
+const UPDATE_KINDS = new Set([
+  ...DEFAULT_UPDATES,
+  'chat_member',
+  'message_reaction',
+  'message_reaction_count',
+]);
 
 function text(params: Params, name: string): string | undefined {
   const value = params[name];
@@ -97,8 +102,7 @@ function formatted(
   let plain = body;
   let entities: MessageEntity[] | undefined;
   if (parseMode !== undefined && parseMode !== '') {
-    if (parseMode.toLowerCase() !== 'html')
-      throw new BotApiError(400, `Bad Request: unsupported parse_mode`);
+    if (parseMode.toLowerCase() !== 'html') throw new BotApiError(400, `Bad Request: unsupported parse_mode`);
     const parsed = parseTelegramHtml(body);
     if (!parsed.ok)
       throw new BotApiError(
@@ -594,7 +598,8 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     },
     sendPoll: (bot, params) => {
       const question = required(params, 'question');
-      if (question.length > 300) throw new BotApiError(400, 'Bad Request: poll question length must not exceed 300');
+      if (question.length > 300)
+        throw new BotApiError(400, 'Bad Request: poll question length must not exceed 300');
       const given = json<(string | { text?: string })[]>(params.options);
       if (!Array.isArray(given)) throw new BotApiError(400, 'Bad Request: options is empty');
       const options = given.map((option) => (typeof option === 'string' ? option : (option?.text ?? '')));
@@ -709,7 +714,9 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
         ...chatObject(chat),
         accent_color_id: 0,
         max_reaction_count: 11,
-        ...(chat.type === 'private' ? {} : { permissions: Object.fromEntries(PERMISSIONS.map((n) => [n, true])) }),
+        ...(chat.type === 'private'
+          ? {}
+          : { permissions: Object.fromEntries(PERMISSIONS.map((n) => [n, true])) }),
       };
     },
     getChatMember: (bot, params) => {
@@ -829,7 +836,15 @@ export function upgradeUpdates(
   date: number,
 ): Record<string, unknown>[] {
   return [
-    { message: { message_id: chat.nextMessageId++, from, chat: chatObject(chat), date, migrate_to_chat_id: upgraded.id } },
+    {
+      message: {
+        message_id: chat.nextMessageId++,
+        from,
+        chat: chatObject(chat),
+        date,
+        migrate_to_chat_id: upgraded.id,
+      },
+    },
     {
       message: {
         message_id: upgraded.nextMessageId++,

@@ -209,7 +209,9 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
           ...(message.entities ? { entities: message.entities } : {}),
           ...(message.caption !== undefined ? { caption: message.caption } : {}),
           ...(message.caption_entities ? { caption_entities: message.caption_entities } : {}),
-          ...(message.message_thread_id !== undefined ? { message_thread_id: message.message_thread_id } : {}),
+          ...(message.message_thread_id !== undefined
+            ? { message_thread_id: message.message_thread_id }
+            : {}),
           ...(message.edit_date !== undefined ? { edit_date: message.edit_date } : {}),
           ...(message.photo !== undefined ? { photo: message.photo } : {}),
           ...(message.dice ? { dice: message.dice } : {}),

@@ -279,7 +279,8 @@ export class SimWorld {
         ...(group.username ? { username: group.username } : {}),
       });
       const chat = this.chats.get(group.id)!;
-      for (const user of USERS.slice(0, group.type === 'channel' ? 4 : 3)) chat.members.set(user.id, 'member');
+      for (const user of USERS.slice(0, group.type === 'channel' ? 4 : 3))
+        chat.members.set(user.id, 'member');
     }
   }
 
@@ -357,6 +358,11 @@ export class SimWorld {
   /** The bot's private chat with a user, when the user has ever written to it. */
   privateChatOf(botId: number, userId: number): SimChat | undefined {
     return this.privateChats.get(`${botId}:${userId}`);
+  }
+
+  /** A chat as a bot sees it by id: its own private chat with a user, or a group or channel. */
+  chatOf(botId: number, id: number): SimChat | undefined {
+    return id > 0 ? this.privateChatOf(botId, id) : this.chats.get(id);
   }
 
   /** The invented chats a newly connected bot is put in, with its rights in each (null: a member). */
