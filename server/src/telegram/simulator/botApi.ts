@@ -457,7 +457,7 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
   const commandsOf = (bot: SimBot, key: string): BotCommand[] =>
     key === 'default' ? bot.commands : (bot.scopedCommands[key] ?? []);
 
-  return {
+  const table: Record<string, Method> = {
     getMe: (bot) => ({
       ...botUser(bot),
       can_join_groups: true,
@@ -784,6 +784,10 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       return true;
     },
   };
+  // The names from before Bot API 5.3, which Telegram still answers.
+  table.getChatMembersCount = table.getChatMemberCount;
+  table.kickChatMember = table.banChatMember;
+  return table;
 }
 
 /**
