@@ -178,10 +178,10 @@ describe('automations', () => {
     ]);
     // Sent as HTML: Telegram shows the text without its tags, the bold as an entity.
     const answered = (await say('/kurallar'))[0];
-    assert.deepEqual([answered?.text, answered?.entities], [
-      'kurallar cevabı',
-      [{ type: 'bold', offset: 0, length: 8 }],
-    ]);
+    assert.deepEqual(
+      [answered?.text, answered?.entities],
+      ['kurallar cevabı', [{ type: 'bold', offset: 0, length: 8 }]],
+    );
     assert.equal((await say('/KURALLAR'))[0]?.text, 'kurallar cevabı');
     assert.deepEqual(await say('/kapali'), []);
     assert.equal((await say(`/kurallar@${simBot().username}`, KADIKOY))[0]?.text, 'kurallar cevabı');
