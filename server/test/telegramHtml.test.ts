@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { htmlFaultMessage, parseTelegramHtml } from '../src/telegram/html.js';
-import { type Account, account, api, connectBot, type TestApp, testApp } from './helpers.js';
+import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
 
 describe("Telegram's HTML, read by its rules", () => {
   for (const [html, text, entities] of [
@@ -125,5 +125,35 @@ describe('user-written HTML at saving', () => {
       .where('id', '=', botId)
       .executeTakeFirstOrThrow();
     assert.equal(saved.start_message, 'Merhaba');
+  });
+
+  it('records a stored text Telegram refuses as a failed send, handling the update once', async () => {
+    // Saved before texts were checked: the greeting Telegram refuses on every /start.
+    await t.db
+      .updateTable('bots')
+      .set({ start_message: 'Fiyatlar < 100 TL <3' })
+      .where('id', '=', botId)
+      .execute();
+    const said = await sim(t, '/say', {
+      bot_id: 7780001,
+      user: { id: 880123, first_name: 'Ece' },
+      text: '/start',
+    });
+    assert.equal(said.json().status, 200);
+    await settled(t);
+    const row = await t.db
+      .selectFrom('telegram_updates')
+      .select(['handled_at', 'attempts'])
+      .where('bot_id', '=', botId)
+      .orderBy('received_at', 'desc')
+      .orderBy('update_id', 'desc')
+      .executeTakeFirstOrThrow();
+    assert.ok(row.handled_at !== null, 'handled, not waiting for a retry');
+    assert.equal(Number(row.attempts), 0);
+    const chat = t.app.telegram.simulator!.world.privateChatOf(7780001, 880123)!;
+    assert.deepEqual(
+      chat.messages.filter((m) => m.from.id === 7780001),
+      [],
+    );
   });
 });

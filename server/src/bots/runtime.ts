@@ -23,7 +23,7 @@ import {
 } from '../db/support.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
-import type { Gateway } from '../telegram/gateway.js';
+import { type Gateway, TelegramError } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { GamesSettings } from '../wire.js';
@@ -751,7 +751,18 @@ export class BotRuntime {
     try {
       for (const send of outcome.send) {
         if (banned.has(send.chat_id) || gated.has(send.chat_id)) continue;
-        counts.messagesOut += await gateway.run(token, (api) => this.send(api, bot, send));
+        // Telegram's refusal of a stored text is final: recorded with its reason, never retried
+        // by handling the update again.
+        counts.messagesOut += await gateway
+          .run(token, (api) => this.send(api, bot, send))
+          .catch((error: unknown) => {
+            if (!(error instanceof TelegramError) || error.errorCode < 400 || error.errorCode === 429)
+              throw error;
+            this.deps.log.warn(
+              `bot ${bot.id} send to ${send.chat_id} refused: ${error.errorCode} ${error.description}`,
+            );
+            return 0;
+          });
       }
       for (const chatId of gated) {
         const { message, channels } = automations.records.forced;
