@@ -53,11 +53,11 @@ describe('automations', () => {
   const say = async (text: string, chatId?: number) => {
     const chat = chatId ?? USER.id;
     const world = t.app.telegram.simulator!.world;
-    const before = world.chats.get(chat)?.messages.length ?? 0;
+    const chatOf = () => (chatId ? world.chats.get(chat) : world.privateChatOf(SIM_BOT, chat));
+    const before = chatOf()?.messages.length ?? 0;
     await sim(t, '/say', { bot_id: SIM_BOT, user: USER, text, chat_id: chatId });
     await settled(t);
-    return world.chats
-      .get(chat)!
+    return chatOf()!
       .messages.slice(before)
       .filter((m) => m.from.id === SIM_BOT);
   };
@@ -176,10 +176,15 @@ describe('automations', () => {
       command('destek', { scope: 'private' }),
       command('kapali', { active: false }),
     ]);
-    assert.equal((await say('/kurallar'))[0]?.text, '<b>kurallar</b> cevabı');
-    assert.equal((await say('/KURALLAR'))[0]?.text, '<b>kurallar</b> cevabı');
+    // Sent as HTML: Telegram shows the text without its tags, the bold as an entity.
+    const answered = (await say('/kurallar'))[0];
+    assert.deepEqual(
+      [answered?.text, answered?.entities],
+      ['kurallar cevabı', [{ type: 'bold', offset: 0, length: 8 }]],
+    );
+    assert.equal((await say('/KURALLAR'))[0]?.text, 'kurallar cevabı');
     assert.deepEqual(await say('/kapali'), []);
-    assert.equal((await say(`/kurallar@${simBot().username}`, KADIKOY))[0]?.text, '<b>kurallar</b> cevabı');
+    assert.equal((await say(`/kurallar@${simBot().username}`, KADIKOY))[0]?.text, 'kurallar cevabı');
     assert.deepEqual(await say('/kurallar@baskabot', KADIKOY), []);
     assert.deepEqual(await say('/destek', KADIKOY), []);
   });
@@ -315,7 +320,7 @@ describe('welcome and required membership', () => {
   const world = () => t.app.telegram.simulator!.world;
   const fromBot = (chat: number) =>
     world()
-      .chats.get(chat)!
+      .chatOf(BOT, chat)!
       .messages.filter((m) => m.from.id === BOT);
 
   before(async () => {
@@ -350,7 +355,7 @@ describe('welcome and required membership', () => {
     assert.equal(settings.bot.start_message, 'Merhaba {name}! <b>Hoş geldin</b>');
     await sim(t, '/say', { bot_id: BOT, user: { id: 880900, first_name: '<Ali>' }, text: '/start' });
     await settled(t);
-    assert.equal(fromBot(880900).at(-1)?.text, 'Merhaba &lt;Ali&gt;! <b>Hoş geldin</b>');
+    assert.equal(fromBot(880900).at(-1)?.text, 'Merhaba <Ali>! Hoş geldin');
   });
 
   it('greets a joining member while the switch is on, and says goodbye only while its switch is', async () => {
@@ -407,7 +412,7 @@ describe('welcome and required membership', () => {
       },
     });
     await settled(t);
-    assert.equal(fromBot(user.id).at(-1)?.text, 'Merhaba Derya! <b>Hoş geldin</b>');
+    assert.equal(fromBot(user.id).at(-1)?.text, 'Merhaba Derya! Hoş geldin');
     for (const channels of [['abc'], ['kanal-adi'], ['aynikanal', 'aynikanal']]) {
       const res = await api(t, owner.token, owner.tenantId, 'PUT', '/automations/forced', {
         bot_id: botId,
@@ -428,11 +433,11 @@ describe('games', () => {
   const player = { id: 880950, first_name: 'Oyuncu' };
   const world = () => t.app.telegram.simulator!.world;
   const play = async (text: string) => {
-    const before = world().chats.get(player.id)?.messages.length ?? 0;
+    const before = world().chatOf(BOT, player.id)?.messages.length ?? 0;
     await sim(t, '/say', { bot_id: BOT, user: player, text });
     await settled(t);
     return world()
-      .chats.get(player.id)!
+      .chatOf(BOT, player.id)!
       .messages.slice(before)
       .filter((m) => m.from.id === BOT);
   };

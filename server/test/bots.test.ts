@@ -239,7 +239,7 @@ describe('a connected bot', () => {
       assert.equal((await sim(t, '/updates', { bot_id: SIM_BOT, update })).json().status, 200);
     await settled(t);
     const messages = (await sim(t, '/chats/4242/messages.json')).json();
-    const greetings = messages.filter((m: { text?: string }) => m.text === '<b>Hoş geldin!</b>');
+    const greetings = messages.filter((m: { text?: string }) => m.text === 'Hoş geldin!');
     assert.equal(greetings.length, 1);
     assert.deepEqual(greetings[0].reply_markup, { inline_keyboard: buttons.map((b) => [b]) });
   });

@@ -89,8 +89,11 @@ describe('giveaways and polls', () => {
     assert.equal(giveaway.status, 'running');
     const chat = world().chats.get(KADIKOY)!;
     const announcement = chat.messages.at(-1)!;
-    assert.match(announcement.text ?? '', /Kahve &lt;Çekilişi&gt;/);
-    const commitment = /<code>([0-9a-f]{64})<\/code>/.exec(announcement.text ?? '')![1];
+    assert.match(announcement.text ?? '', /Kahve <Çekilişi>/);
+    // The commitment is set as code, so it copies as one word.
+    const code = announcement.entities?.find((entity) => entity.type === 'code');
+    const commitment = announcement.text!.slice(code!.offset, code!.offset + code!.length);
+    assert.match(commitment, /^[0-9a-f]{64}$/);
     assert.equal(announcement.reply_markup?.inline_keyboard[0][0].callback_data, `giveaway:${giveaway.id}`);
 
     for (const user of [700001, 700002, 700003, 700002])
@@ -104,7 +107,7 @@ describe('giveaways and polls', () => {
     assert.equal(result.status, 'finished');
     assert.equal(result.winners.length, 2);
     const published = chat.messages.slice(-1)[0].text ?? '';
-    const seed = /Tohum: <code>([0-9a-f]{64})<\/code>/.exec(published)![1];
+    const seed = /Tohum: ([0-9a-f]{64})/.exec(published)![1];
     assert.equal(createHash('sha256').update(Buffer.from(seed, 'hex')).digest('hex'), commitment);
     const ids = /Telegram kimlikleri\): ([\d,]+)/.exec(published)![1];
     // The script in the repository recomputes the winners from what was published alone.
@@ -158,7 +161,18 @@ describe('giveaways and polls', () => {
     assert.equal(sent.statusCode, 201, sent.body);
     assert.equal(sent.json().poll.status, 'Gönderildi');
     const poll = world().chats.get(KADIKOY)!.messages.at(-1)!.poll!;
-    assert.deepEqual(poll, { question: 'En sevdiğiniz kahve?', options: ['Türk kahvesi', 'Filtre'] });
+    assert.deepEqual(
+      [poll.question, poll.options, poll.is_anonymous, poll.allows_multiple_answers],
+      [
+        'En sevdiğiniz kahve?',
+        [
+          { text: 'Türk kahvesi', voter_count: 0 },
+          { text: 'Filtre', voter_count: 0 },
+        ],
+        false,
+        true,
+      ],
+    );
 
     world().chats.get(KADIKOY)!.members.delete(BOT);
     try {

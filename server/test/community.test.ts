@@ -91,13 +91,13 @@ describe('subscribers', () => {
     // Where the bot is no admin, nothing could be done.
     assert.equal(world.chats.get(ANKARA)!.members.get(ELIF), 'member');
     // The bot no longer answers her.
-    const before = world.chats.get(ELIF)!.messages.length;
+    const before = world.privateChatOf(SIM_BOT, ELIF)!.messages.length;
     await sim(t, '/say', { bot_id: SIM_BOT, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
     await settled(t);
     assert.equal(
-      world.chats.get(ELIF)!.messages.filter((m) => m.from.id === SIM_BOT).length,
-      world.chats
-        .get(ELIF)!
+      world.privateChatOf(SIM_BOT, ELIF)!.messages.filter((m) => m.from.id === SIM_BOT).length,
+      world
+        .privateChatOf(SIM_BOT, ELIF)!
         .messages.slice(0, before)
         .filter((m) => m.from.id === SIM_BOT).length,
     );

@@ -29,11 +29,11 @@ describe('dice events', () => {
   });
   /** A user writes privately to the bot; gives what the bot answered. */
   const say = async (user: { id: number; first_name: string }, text: string) => {
-    const before = world().chats.get(user.id)?.messages.length ?? 0;
+    const before = world().chatOf(BOT, user.id)?.messages.length ?? 0;
     await sim(t, '/say', { bot_id: BOT, user, text });
     await settled(t);
     return world()
-      .chats.get(user.id)!
+      .chatOf(BOT, user.id)!
       .messages.slice(before)
       .filter((m) => m.from.id === BOT);
   };
@@ -52,7 +52,7 @@ describe('dice events', () => {
     });
     await settled(t);
     return world()
-      .chats.get(user.id)!
+      .chatOf(BOT, user.id)!
       .messages.filter((m) => m.from.id === BOT)
       .at(-1)!;
   };

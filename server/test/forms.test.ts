@@ -55,7 +55,7 @@ describe('conversational forms', () => {
     api(t, who.token, who.tenantId, 'POST', '/forms', form(over));
   const lastFromBot = (user: number) =>
     world()
-      .chats.get(user)!
+      .chatOf(BOT, user)!
       .messages.filter((m) => m.from.id === BOT)
       .at(-1) as Sent;
   const say = async (user: { id: number; first_name: string }, text: string) => {
@@ -155,7 +155,7 @@ describe('conversational forms', () => {
     await press(user, multi, `form:${active.id}:5:0`);
     await press(user, multi, `form:${active.id}:5:2`);
     const ticked = world()
-      .chats.get(user.id)!
+      .chatOf(BOT, user.id)!
       .messages.find((m) => m.message_id === multi.message_id)!;
     assert.deepEqual(
       ticked.reply_markup?.inline_keyboard.map((row) => row[0].text),
@@ -224,7 +224,7 @@ describe('conversational forms', () => {
       .chats.get(-1001000000101)!
       .messages.filter((m) => m.text?.includes('Bu form kapandı'));
     assert.equal(closed.length, 1);
-    assert.equal(closed[0].text, '📋 <b>Sipariş Formu</b>\n\n🔒 Bu form kapandı; yeni yanıt alınmıyor.');
+    assert.equal(closed[0].text, '📋 Sipariş Formu\n\n🔒 Bu form kapandı; yeni yanıt alınmıyor.');
     assert.deepEqual(closed[0].reply_markup?.inline_keyboard, []);
     assert.equal(
       (await say({ id: 880_799, first_name: 'Geç' }, `/start form_${active.id}`)).text,

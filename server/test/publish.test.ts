@@ -74,6 +74,7 @@ const messagesOf = async (t: TestApp, chat: number) =>
   (await sim(t, `/chats/${chat}/messages.json`)).json() as {
     text?: string;
     caption?: string;
+    caption_entities?: { type: string; offset: number; length: number }[];
     photo?: string;
     reply_markup?: { inline_keyboard: { text: string; url: string }[][] };
     pinned: boolean;
@@ -336,7 +337,10 @@ describe('publishing', () => {
       await t.app.telegram.deliveries.idle();
       for (const chat of [KADIKOY, IZMIR]) {
         const last = (await messagesOf(t, chat)).at(-1)!;
-        assert.equal(last.caption, 'Merhaba <b>dünya</b>');
+        assert.deepEqual(
+          [last.caption, last.caption_entities],
+          ['Merhaba dünya', [{ type: 'bold', offset: 8, length: 5 }]],
+        );
         assert.ok(last.photo);
         assert.deepEqual(
           last.reply_markup?.inline_keyboard,

@@ -30,7 +30,7 @@ describe('the simulated Bot API', () => {
     });
     // Settled into the invented world, as when a bot is connected.
     await run((api) => api.setWebhook('http://127.0.0.1:1/nowhere', { secret_token: 'abc' }));
-    t.app.telegram.simulator!.world.privateChat({ id: 6001, is_bot: false, first_name: 'Ece' });
+    t.app.telegram.simulator!.world.privateChat(BOT, { id: 6001, is_bot: false, first_name: 'Ece' });
   });
   after(() => t.close());
 

@@ -50,7 +50,7 @@ describe('the support line', () => {
     assert.equal(res.json().status, 200);
     await settled(t);
   };
-  const chatOf = (userId: number) => t.app.telegram.simulator!.world.chats.get(userId)!;
+  const chatOf = (userId: number) => t.app.telegram.simulator!.world.privateChatOf(SIM_BOT, userId)!;
   const ticketOf = async (userId: number) =>
     (await overview()).tickets.find((ticket) => ticket.username === `@u${userId}`);
 
@@ -158,7 +158,7 @@ describe('the support line', () => {
     );
     assert.equal(chatOf(user).messages.at(-1)!.text, 'Hemen bakıyorum.');
 
-    chatOf(user).blockedBots = new Set([SIM_BOT]);
+    chatOf(user).blocked = true;
     const blocked = await api(t, owner.token, owner.tenantId, 'POST', `/support/tickets/${ticket.id}/reply`, {
       body: 'Orada mısın?',
     });

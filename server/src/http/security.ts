@@ -69,16 +69,51 @@ function hostName(header: string | undefined): string | null {
   return host.split(':')[0] || null;
 }
 
+/** The path of a request, whatever form its request line takes (origin-form or absolute-form). */
+function pathOfRequest(url: string): string {
+  if (url.startsWith('/')) return url;
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return url;
+  }
+}
+
+/** Paths only the allowed hosts may reach: the dev pages and the simulated Telegram. */
+const GUARDED = /^\/+(dev|telegram-sim)(\/|$)/i;
+
 /**
- * The dev pages (mailbox, simulated Telegram) answer only the configured host names: a page on
- * another site that rebinds its own name to this address cannot read them.
+ * The dev pages (mailbox, simulated Telegram) and the simulated Bot API answer only the
+ * configured host names, however the request line names its target: a page on another site
+ * that rebinds its own name to this address cannot read them. A browser on another site is
+ * refused too (its `Origin`, or `Sec-Fetch-Site: cross-site`): a form there must not move a
+ * simulated bot's webhook.
  */
 export function guardDevHosts(app: FastifyInstance, allowed: readonly string[]): void {
   const names = new Set(allowed);
   app.addHook('onRequest', (request, _reply, done) => {
-    if (!request.url.startsWith('/dev/')) return done();
+    const route = request.routeOptions.url;
+    const guarded = GUARDED.test(pathOfRequest(request.url)) || (route !== undefined && GUARDED.test(route));
+    if (!guarded) return done();
     const host = hostName(request.headers.host);
-    if (host && names.has(host)) return done();
-    done(new HttpError(421, 'Bu adres bu sunucuya ait değil.'));
+    // An absolute-form target names its own host, which the server is then held to as well.
+    const target = request.url.startsWith('/') ? host : hostOf(request.url);
+    if (!host || !names.has(host) || !target || !names.has(target))
+      return done(new HttpError(421, 'Bu adres bu sunucuya ait değil.'));
+    const origin = request.headers.origin;
+    if (origin !== undefined && (origin === 'null' || !names.has(hostOf(origin) ?? '')))
+      return done(new HttpError(403, 'Başka bir siteden gelen istek reddedildi.'));
+    if (request.headers['sec-fetch-site'] === 'cross-site')
+      return done(new HttpError(403, 'Başka bir siteden gelen istek reddedildi.'));
+    done();
   });
+}
+
+/** The host name of an absolute address, lower-cased; null when it is none. */
+function hostOf(address: string): string | null {
+  try {
+    return hostName(new URL(address).host);
+  } catch {
+    return null;
+  }
 }

@@ -33,7 +33,8 @@ export function localFetch(app: FastifyInstance, ownOrigins: () => readonly stri
     const answer = await app.inject({
       method: (init?.method ?? 'GET') as 'GET',
       url: url.pathname + url.search,
-      headers,
+      // The address it was sent to, as a socket would carry it (the dev pages check it).
+      headers: { host: url.host, ...headers },
       payload: await bodyBytes(init?.body),
     });
     const responseHeaders = new Headers();

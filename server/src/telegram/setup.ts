@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import path from 'node:path';
 
 import type { FastifyInstance } from 'fastify';
 
@@ -67,7 +68,12 @@ export async function setUpTelegram(
   const fetchImpl = localFetch(app, ownOrigins);
   const simulator = settings.telegramApiRoot
     ? null
-    : await mountSimulator(app, settings.simLimits, fetchImpl);
+    : await mountSimulator(
+        app,
+        settings.simLimits,
+        fetchImpl,
+        path.join(settings.dataDir, 'telegram-sim.json'),
+      );
   const gateway = telegramGateway(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
     fetchImpl,

@@ -36,6 +36,7 @@ import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { telegramHtml } from '../telegramText.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
 
@@ -66,9 +67,9 @@ const commandSchema = z.object({
     .trim()
     .min(1, { error: 'Menü açıklaması zorunlu.' })
     .max(120, { error: 'Menü açıklaması en fazla 120 karakter olabilir.' }),
-  reply: z
-    .string({ error: 'Cevap metin olmalı.' })
-    .max(4096, { error: 'Cevap en fazla 4096 karakter olabilir.' }),
+  reply: telegramHtml(
+    z.string({ error: 'Cevap metin olmalı.' }).max(4096, { error: 'Cevap en fazla 4096 karakter olabilir.' }),
+  ),
   scope: scopeSchema,
   active: z.boolean({ error: 'active true ya da false olmalı.' }),
   show_in_menu: z.boolean({ error: 'show_in_menu true ya da false olmalı.' }),
@@ -103,11 +104,13 @@ const ruleSchema = z.object({
     .trim()
     .min(1, { error: 'Tetikleyici 1–120 karakter olmalı.' })
     .max(120, { error: 'Tetikleyici 1–120 karakter olmalı.' }),
-  reply_text: z
-    .string({ error: 'Yanıtı yaz.' })
-    .trim()
-    .min(1, { error: 'Yanıt 1–4000 karakter olmalı.' })
-    .max(4000, { error: 'Yanıt 1–4000 karakter olmalı.' }),
+  reply_text: telegramHtml(
+    z
+      .string({ error: 'Yanıtı yaz.' })
+      .trim()
+      .min(1, { error: 'Yanıt 1–4000 karakter olmalı.' })
+      .max(4000, { error: 'Yanıt 1–4000 karakter olmalı.' }),
+  ),
   scope: scopeSchema,
   buttons: z
     .string()
@@ -125,17 +128,23 @@ const ruleSchema = z.object({
 
 const welcomeSchema = z.object({
   bot_id: botIdSchema,
-  private_message: z
-    .string({ error: '/start mesajı metin olmalı.' })
-    .max(2000, { error: '/start mesajı en fazla 2000 karakter olabilir.' }),
+  private_message: telegramHtml(
+    z
+      .string({ error: '/start mesajı metin olmalı.' })
+      .max(2000, { error: '/start mesajı en fazla 2000 karakter olabilir.' }),
+  ),
   welcome_enabled: z.boolean({ error: 'welcome_enabled true ya da false olmalı.' }),
-  welcome_text: z
-    .string({ error: 'Karşılama metni metin olmalı.' })
-    .max(1000, { error: 'Karşılama metni en fazla 1000 karakter olabilir.' }),
+  welcome_text: telegramHtml(
+    z
+      .string({ error: 'Karşılama metni metin olmalı.' })
+      .max(1000, { error: 'Karşılama metni en fazla 1000 karakter olabilir.' }),
+  ),
   goodbye_enabled: z.boolean({ error: 'goodbye_enabled true ya da false olmalı.' }),
-  goodbye_text: z
-    .string({ error: 'Veda metni metin olmalı.' })
-    .max(1000, { error: 'Veda metni en fazla 1000 karakter olabilir.' }),
+  goodbye_text: telegramHtml(
+    z
+      .string({ error: 'Veda metni metin olmalı.' })
+      .max(1000, { error: 'Veda metni en fazla 1000 karakter olabilir.' }),
+  ),
 });
 
 const CHANNELS_MAX = 20;

@@ -23,6 +23,7 @@ import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { telegramHtml } from '../telegramText.js';
 
 const botMissing = 'Bot bulunamadı.';
 const alreadyConnected = 'Bu bot zaten bir çalışma alanına bağlı.';
@@ -51,9 +52,11 @@ const profileSchema = z.object({
 });
 
 const startSchema = z.object({
-  message: z
-    .string({ error: 'Karşılama mesajı metin olmalı.' })
-    .max(2000, { error: 'Karşılama mesajı en fazla 2000 karakter olabilir.' }),
+  message: telegramHtml(
+    z
+      .string({ error: 'Karşılama mesajı metin olmalı.' })
+      .max(2000, { error: 'Karşılama mesajı en fazla 2000 karakter olabilir.' }),
+  ),
   buttons: linkButtons(100),
 });
 

@@ -11,6 +11,7 @@ import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { telegramHtml } from '../telegramText.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
 
@@ -70,11 +71,13 @@ const publishSchema = z.object({
   bulk_target: z
     .enum(['groups', 'channels', 'all'], { error: 'Toplu hedef groups, channels ya da all olmalı.' })
     .default('groups'),
-  content: z
-    .string({ error: 'Mesajı yaz.' })
-    .trim()
-    .min(1, { error: 'Göndermek istediğin mesajı yaz.' })
-    .max(CONTENT_MAX, { error: `Mesaj en fazla ${CONTENT_MAX} karakter olabilir.` }),
+  content: telegramHtml(
+    z
+      .string({ error: 'Mesajı yaz.' })
+      .trim()
+      .min(1, { error: 'Göndermek istediğin mesajı yaz.' })
+      .max(CONTENT_MAX, { error: `Mesaj en fazla ${CONTENT_MAX} karakter olabilir.` }),
+  ),
   buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(BUTTONS_MAX)),
   pin: flagText('Sabitleme', '0'),
   disable_preview: flagText('Link önizlemesi', '1'),

@@ -3,7 +3,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { acceptFormBodies } from '../../http/html.js';
 import type { Fetch } from '../gateway.js';
+import { type MessageEntity, parseTelegramHtml, telegramFaultDescription } from '../html.js';
 import {
+  type AdminRights,
+  type BotCommand,
+  type ChatPermissions,
   checkToken,
   type ReplyMarkup,
   type SimBot,
@@ -13,11 +17,11 @@ import {
 } from './world.js';
 
 /** A refusal in Telegram's own shape. */
-class BotApiError extends Error {
+export class BotApiError extends Error {
   constructor(
     readonly code: number,
     readonly description: string,
-    readonly parameters?: { retry_after?: number },
+    readonly parameters?: { retry_after?: number; migrate_to_chat_id?: number },
   ) {
     super(description);
   }
@@ -27,6 +31,37 @@ type Params = Record<string, unknown>;
 
 const TEXT_LIMIT = 4096;
 const CAPTION_LIMIT = 1024;
+const CALLBACK_TEXT_LIMIT = 200;
+const DICE_FACES: Record<string, number> = { '🎲': 6, '🎯': 6, '🎳': 6, '🏀': 5, '⚽': 5, '🎰': 64 };
+/** What a bot gets when it never said which kinds of update it wants. */
+const DEFAULT_UPDATES = [
+  'message',
+  'edited_message',
+  'channel_post',
+  'edited_channel_post',
+  'business_connection',
+  'business_message',
+  'edited_business_message',
+  'deleted_business_messages',
+  'inline_query',
+  'chosen_inline_result',
+  'callback_query',
+  'shipping_query',
+  'pre_checkout_query',
+  'purchased_paid_media',
+  'poll',
+  'poll_answer',
+  'my_chat_member',
+  'chat_join_request',
+  'chat_boost',
+  'removed_chat_boost',
+];
+const UPDATE_KINDS = new Set([
+  ...DEFAULT_UPDATES,
+  'chat_member',
+  'message_reaction',
+  'message_reaction_count',
+]);
 
 function text(params: Params, name: string): string | undefined {
   const value = params[name];
@@ -37,6 +72,12 @@ function required(params: Params, name: string): string {
   const value = text(params, name);
   if (value === undefined || value === '') throw new BotApiError(400, `Bad Request: ${name} is empty`);
   return value;
+}
+
+function flag(params: Params, name: string): boolean | undefined {
+  const value = params[name];
+  if (value === undefined) return undefined;
+  return value === true || value === 'true' || value === '1' || value === 1;
 }
 
 function json<T>(value: unknown): T | undefined {
@@ -50,6 +91,32 @@ function json<T>(value: unknown): T | undefined {
   return value as T | undefined;
 }
 
+/** A text as Telegram keeps it: its entities read when the parse mode is HTML. */
+function formatted(
+  body: string,
+  parseMode: string | undefined,
+  limit: number,
+  tooLong: string,
+  empty: string,
+): { text: string; entities?: MessageEntity[] } {
+  let plain = body;
+  let entities: MessageEntity[] | undefined;
+  if (parseMode !== undefined && parseMode !== '') {
+    if (parseMode.toLowerCase() !== 'html') throw new BotApiError(400, `Bad Request: unsupported parse_mode`);
+    const parsed = parseTelegramHtml(body);
+    if (!parsed.ok)
+      throw new BotApiError(
+        400,
+        `Bad Request: can't parse entities: ${telegramFaultDescription(body, parsed.fault)}`,
+      );
+    plain = parsed.text;
+    entities = parsed.entities.length > 0 ? parsed.entities : undefined;
+  }
+  if (plain.trim() === '') throw new BotApiError(400, empty);
+  if (plain.length > limit) throw new BotApiError(400, tooLong);
+  return { text: plain, ...(entities ? { entities } : {}) };
+}
+
 function botUser(bot: SimBot) {
   return { id: bot.id, is_bot: true, first_name: bot.name, username: bot.username };
 }
@@ -60,7 +127,7 @@ function chatObject(chat: SimChat) {
       id: chat.id,
       type: 'private',
       first_name: chat.user?.first_name ?? '',
-      username: chat.user?.username,
+      ...(chat.user?.username ? { username: chat.user.username } : {}),
     };
   }
   return {
@@ -68,6 +135,7 @@ function chatObject(chat: SimChat) {
     type: chat.type,
     title: chat.title,
     ...(chat.username ? { username: chat.username } : {}),
+    ...(chat.topics ? { is_forum: true } : {}),
   };
 }
 
@@ -82,9 +150,13 @@ export class Deliveries {
   private timers = new Set<NodeJS.Timeout>();
   private stopped = false;
 
-  /** Queues an update for the bot's webhook; the update gets the bot's next update_id. */
-  enqueue(bot: SimBot, update: Record<string, unknown>): Record<string, unknown> {
-    const full = { update_id: bot.nextUpdateId++, ...update };
+  /**
+   * Queues an update for the bot's webhook with the bot's next update_id; an update of a kind
+   * the bot did not ask for is never made, as on Telegram. Gives the update, or null.
+   */
+  enqueue(bot: SimBot, update: Record<string, unknown>): Record<string, unknown> | null {
+    const full = this.stamp(bot, update);
+    if (!full) return null;
     bot.pending.push(full);
     this.resume(bot);
     return full;
@@ -95,11 +167,25 @@ export class Deliveries {
     void this.drain(bot);
   }
 
-  /** Sends one update now, outside the queue; the webhook's HTTP status, 0 when it could not be reached. */
+  /**
+   * Sends one update now, outside the queue; the webhook's HTTP status, 0 when it could not be
+   * reached, 204 when the bot did not ask for this kind of update.
+   */
   async deliverNow(bot: SimBot, update: Record<string, unknown>): Promise<number> {
-    const full = { update_id: bot.nextUpdateId++, ...update };
+    const full = this.stamp(bot, update);
+    if (!full) return 204;
     if (!bot.webhook) return 0;
     return this.post(bot, full);
+  }
+
+  private stamp(bot: SimBot, update: Record<string, unknown>): Record<string, unknown> | null {
+    const kind = Object.keys(update).find((key) => key !== 'update_id');
+    if (kind && !(bot.allowedUpdates ?? DEFAULT_UPDATES).includes(kind)) return null;
+    const query = update.callback_query as { id?: unknown } | undefined;
+    if (typeof query?.id === 'string') bot.openCallbacks.add(query.id);
+    // A test may replay an update with the id it had.
+    if (typeof update.update_id === 'number') return update;
+    return { update_id: this.world.nextUpdateId(bot), ...update };
   }
 
   private async post(bot: SimBot, update: unknown): Promise<number> {
@@ -162,21 +248,104 @@ export class Deliveries {
 
 type Method = (bot: SimBot, params: Params) => unknown;
 
+/** A command scope as its key in a bot's menus ("default", "chat:-100…", …), checked as Telegram does. */
+function scopeKey(world: SimWorld, bot: SimBot, params: Params): string {
+  const scope = json<{ type?: string; chat_id?: number | string; user_id?: number }>(params.scope) ?? {
+    type: 'default',
+  };
+  const language = text(params, 'language_code') ?? '';
+  if (language !== '' && !/^[a-z]{2}$/.test(language))
+    throw new BotApiError(400, 'Bad Request: invalid language code specified');
+  let key: string;
+  switch (scope.type) {
+    case 'default':
+    case 'all_private_chats':
+    case 'all_group_chats':
+    case 'all_chat_administrators':
+      key = scope.type;
+      break;
+    case 'chat':
+    case 'chat_administrators':
+    case 'chat_member': {
+      const chat = world.chatFor(bot, String(scope.chat_id ?? ''));
+      if (!chat || !world.isIn(bot, chat)) throw new BotApiError(400, 'Bad Request: chat not found');
+      if (scope.type === 'chat_member' && !world.users.has(Number(scope.user_id)))
+        throw new BotApiError(400, 'Bad Request: user not found');
+      key = `${scope.type}:${chat.id}${scope.type === 'chat_member' ? `:${scope.user_id}` : ''}`;
+      break;
+    }
+    default:
+      throw new BotApiError(400, 'Bad Request: wrong bot command scope type specified');
+  }
+  return language ? `${key}|${language}` : key;
+}
+
+const PERMISSIONS = [
+  'can_send_messages',
+  'can_send_audios',
+  'can_send_documents',
+  'can_send_photos',
+  'can_send_videos',
+  'can_send_video_notes',
+  'can_send_voice_notes',
+  'can_send_polls',
+  'can_send_other_messages',
+  'can_add_web_page_previews',
+  'can_change_info',
+  'can_invite_users',
+  'can_pin_messages',
+  'can_manage_topics',
+] as const;
+
 /** The Bot API methods the console uses, over the world. */
 function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method> {
-  const chatOf = (params: Params, name = 'chat_id'): SimChat => {
-    const chat = world.chatByRef(required(params, name));
-    if (!chat) throw new BotApiError(400, 'Bad Request: chat not found');
+  /** A chat the bot can see: it is in it, or the chat is public. */
+  const chatOf = (bot: SimBot, params: Params, sending = false): SimChat => {
+    const ref = required(params, 'chat_id');
+    const chat = world.chatFor(bot, ref);
+    if (chat?.migratedTo !== undefined)
+      throw new BotApiError(400, 'Bad Request: group chat was upgraded to a supergroup chat', {
+        migrate_to_chat_id: chat.migratedTo,
+      });
+    // A send to a group the bot is not in is refused with 403 by `sendable`.
+    if (!chat || (!world.isIn(bot, chat) && !chat.username && !(sending && chat.type !== 'private'))) {
+      // A user the bot has never heard from: its private chat does not exist for this bot.
+      if (!chat && Number(ref) > 0 && world.users.has(Number(ref)))
+        throw new BotApiError(403, "Forbidden: bot can't initiate conversation with a user");
+      throw new BotApiError(400, 'Bad Request: chat not found');
+    }
     return chat;
   };
+  /** A group or channel whose members the bot may read: it is in it (an administrator, in a channel). */
+  const membersOf = (bot: SimBot, params: Params): SimChat => {
+    const chat = chatOf(bot, params);
+    if (chat.type === 'channel' && chat.members.get(bot.id) !== 'administrator')
+      throw new BotApiError(400, 'Bad Request: member list is inaccessible');
+    if (chat.type !== 'private' && !world.isIn(bot, chat))
+      throw new BotApiError(400, 'Bad Request: chat not found');
+    return chat;
+  };
+  const needs = (bot: SimBot, chat: SimChat, right: keyof AdminRights, description: string) => {
+    if (!world.can(bot, chat, right)) throw new BotApiError(400, `Bad Request: ${description}`);
+  };
+  const thread = (chat: SimChat, params: Params): number | undefined => {
+    const value = text(params, 'message_thread_id');
+    if (value === undefined) return undefined;
+    const id = Number(value);
+    if (!chat.topics) return undefined;
+    if (!chat.topics.has(id)) throw new BotApiError(400, 'Bad Request: message thread not found');
+    return id;
+  };
   const sendable = (bot: SimBot, params: Params): SimChat => {
-    const chat = chatOf(params);
+    const chat = chatOf(bot, params, true);
     if (!world.botCanSend(bot, chat)) {
       throw new BotApiError(
         403,
         chat.type === 'private'
           ? 'Forbidden: bot was blocked by the user'
-          : 'Forbidden: bot is not a member of the chat',
+          : chat.type === 'channel' && world.isIn(bot, chat)
+            ? 'Forbidden: need administrator rights in the channel chat'
+            : 'Forbidden: bot is not a member of the chat',
       );
     }
     const wait = world.sendWait(bot, chat);
@@ -185,20 +354,48 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     return chat;
   };
   const markup = (params: Params) => json<ReplyMarkup>(params.reply_markup);
+  const parseMode = (params: Params) => text(params, 'parse_mode');
+  const messageText = (params: Params) =>
+    formatted(
+      required(params, 'text'),
+      parseMode(params),
+      TEXT_LIMIT,
+      'Bad Request: message is too long',
+      'Bad Request: message text is empty',
+    );
+  const caption = (params: Params): { caption?: string; caption_entities?: MessageEntity[] } => {
+    const raw = text(params, 'caption');
+    if (raw === undefined || raw === '') return {};
+    const { text: plain, entities } = formatted(
+      raw,
+      parseMode(params),
+      CAPTION_LIMIT,
+      'Bad Request: message caption is too long',
+      'Bad Request: message caption is empty',
+    );
+    return { caption: plain, ...(entities ? { caption_entities: entities } : {}) };
+  };
   /** A message of the bot's own that an edit names. */
   const editable = (bot: SimBot, params: Params) => {
-    const chat = chatOf(params);
+    const chat = chatOf(bot, params);
     const found = chat.messages.find((each) => each.message_id === Number(required(params, 'message_id')));
     if (!found || found.from.id !== bot.id)
       throw new BotApiError(400, 'Bad Request: message to edit not found');
     return { chat, found };
   };
+  const notModified = () =>
+    new BotApiError(
+      400,
+      'Bad Request: message is not modified: specified new message content and reply markup are exactly the same as a current content and reply markup of the message',
+    );
+  const same = (a: unknown, b: unknown) => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
   // A photo is a file id inside the world and a list of sizes on the wire, as Telegram gives it.
   const message = (chat: SimChat, sent: ReturnType<SimWorld['post']>) => {
-    const { photo, ...rest } = sent;
+    const { photo, pinned: _, ...rest } = sent;
     return {
       ...rest,
       chat: chatObject(chat),
+      ...(sent.message_thread_id !== undefined ? { is_topic_message: true } : {}),
       ...(photo !== undefined
         ? {
             photo: [
@@ -214,19 +411,60 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
         : {}),
     };
   };
-  const member = (chat: SimChat, userId: number) => {
-    const status = chat.members.get(userId);
-    const user = world.bots.get(userId) ? botUser(world.bots.get(userId)!) : world.users.get(userId);
+  const userObject = (userId: number) => {
+    const bot = world.bots.get(userId);
+    const user = bot ? botUser(bot) : world.users.get(userId);
     if (!user) throw new BotApiError(400, 'Bad Request: user not found');
-    return { user, status: status ?? 'left', ...(chat.adminRights.get(userId) ?? {}) };
+    return user;
   };
+  /** A ChatMember of the kind its status calls for, with the members the reference lists for it. */
+  const member = (chat: SimChat, userId: number) => {
+    const user = userObject(userId);
+    const status = chat.type === 'private' ? 'member' : (chat.members.get(userId) ?? 'left');
+    const limits = chat.restrictions.get(userId);
+    switch (status) {
+      case 'creator':
+        return { status, user, is_anonymous: false };
+      case 'administrator':
+        return { status, user, can_be_edited: false, ...chat.adminRights.get(userId)! };
+      case 'restricted':
+        return {
+          status,
+          user,
+          is_member: true,
+          ...Object.fromEntries(PERMISSIONS.map((name) => [name, limits?.permissions?.[name] ?? false])),
+          until_date: limits?.until_date ?? 0,
+        };
+      case 'kicked':
+        return { status, user, until_date: limits?.until_date ?? 0 };
+      default:
+        return { status, user };
+    }
+  };
+  const target = (chat: SimChat, params: Params) => {
+    const userId = Number(required(params, 'user_id'));
+    userObject(userId);
+    const status = chat.members.get(userId);
+    if (status === 'creator') throw new BotApiError(400, "Bad Request: can't remove chat owner");
+    if (status === 'administrator')
+      throw new BotApiError(400, 'Bad Request: user is an administrator of the chat');
+    return userId;
+  };
+  const restrictRights = (bot: SimBot, chat: SimChat) => {
+    if (chat.type === 'private') throw new BotApiError(400, "Bad Request: can't restrict self");
+    needs(bot, chat, 'can_restrict_members', 'not enough rights to restrict/unrestrict chat member');
+  };
+  const commandsOf = (bot: SimBot, key: string): BotCommand[] =>
+    key === 'default' ? bot.commands : (bot.scopedCommands[key] ?? []);
 
-  return {
+  const table: Record<string, Method> = {
     getMe: (bot) => ({
       ...botUser(bot),
       can_join_groups: true,
       can_read_all_group_messages: false,
       supports_inline_queries: false,
+      can_connect_to_business: false,
+      has_main_web_app: false,
     }),
     setWebhook: (bot, params) => {
       const url = required(params, 'url');
@@ -236,13 +474,22 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       if (secret !== null && !/^[A-Za-z0-9_-]{1,256}$/.test(secret)) {
         throw new BotApiError(400, 'Bad Request: secret token contains unallowed characters');
       }
+      const allowed = json<unknown>(params.allowed_updates);
+      if (allowed !== undefined) {
+        if (!Array.isArray(allowed) || allowed.some((kind) => typeof kind !== 'string'))
+          throw new BotApiError(400, "Bad Request: can't parse allowed updates");
+        // An empty list asks for the default again; unknown kinds are left out, as Telegram does.
+        const kinds = (allowed as string[]).filter((kind) => UPDATE_KINDS.has(kind));
+        bot.allowedUpdates = kinds.length > 0 ? [...new Set(kinds)] : null;
+      }
+      if (flag(params, 'drop_pending_updates')) bot.pending = [];
       bot.webhook = { url, secret, lastErrorDate: null, lastErrorMessage: null, delivering: false };
       settle(world, deliveries, bot);
       deliveries.resume(bot);
       return true;
     },
     deleteWebhook: (bot, params) => {
-      if (params.drop_pending_updates === true || params.drop_pending_updates === 'true') bot.pending = [];
+      if (flag(params, 'drop_pending_updates')) bot.pending = [];
       bot.webhook = null;
       return true;
     },
@@ -253,7 +500,8 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       ...(bot.webhook?.lastErrorDate
         ? { last_error_date: bot.webhook.lastErrorDate, last_error_message: bot.webhook.lastErrorMessage }
         : {}),
-      max_connections: 40,
+      ...(bot.webhook ? { max_connections: 40 } : {}),
+      ...(bot.webhook && bot.allowedUpdates ? { allowed_updates: bot.allowedUpdates } : {}),
     }),
     setMyName: (bot, params) => {
       const name = text(params, 'name') ?? '';
@@ -277,164 +525,269 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     },
     getMyShortDescription: (bot) => ({ short_description: bot.shortDescription }),
     setMyCommands: (bot, params) => {
-      const commands = json<{ command: string; description: string }[]>(params.commands) ?? [];
-      if (!Array.isArray(commands) || commands.length > 100)
-        throw new BotApiError(400, 'Bad Request: too many commands');
+      const commands = json<BotCommand[]>(params.commands);
+      if (!Array.isArray(commands)) throw new BotApiError(400, 'Bad Request: commands is empty');
+      if (commands.length > 100) throw new BotApiError(400, 'Bad Request: too many commands');
       for (const command of commands) {
         if (!/^[a-z0-9_]{1,32}$/.test(command.command ?? ''))
           throw new BotApiError(400, 'Bad Request: BOT_COMMAND_INVALID');
         if (!command.description || command.description.length > 256)
-          throw new BotApiError(400, 'Bad Request: command description is invalid');
+          throw new BotApiError(400, 'Bad Request: BOT_COMMAND_DESCRIPTION_INVALID');
       }
       const list = commands.map(({ command, description }) => ({ command, description }));
-      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
-      if (scope === 'default') bot.commands = list;
-      else bot.scopedCommands[scope] = list;
+      const key = scopeKey(world, bot, params);
+      if (key === 'default') bot.commands = list;
+      else if (list.length > 0) bot.scopedCommands[key] = list;
+      else delete bot.scopedCommands[key];
       return true;
     },
-    getMyCommands: (bot, params) => {
-      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
-      return scope === 'default' ? bot.commands : (bot.scopedCommands[scope] ?? []);
-    },
+    getMyCommands: (bot, params) => commandsOf(bot, scopeKey(world, bot, params)),
     deleteMyCommands: (bot, params) => {
-      const scope = json<{ type?: string }>(params.scope)?.type ?? 'default';
-      if (scope === 'default') bot.commands = [];
-      else delete bot.scopedCommands[scope];
+      const key = scopeKey(world, bot, params);
+      if (key === 'default') bot.commands = [];
+      else delete bot.scopedCommands[key];
       return true;
     },
     sendMessage: (bot, params) => {
-      const body = required(params, 'text');
-      if (body.length > TEXT_LIMIT) throw new BotApiError(400, 'Bad Request: message is too long');
+      const body = messageText(params);
       const chat = sendable(bot, params);
+      const topic = thread(chat, params);
       return message(
         chat,
-        world.post(chat, { from: botUser(bot), text: body, reply_markup: markup(params) }),
+        world.post(chat, {
+          from: botUser(bot),
+          ...body,
+          reply_markup: markup(params),
+          ...(topic !== undefined ? { message_thread_id: topic } : {}),
+        }),
       );
     },
     sendPhoto: (bot, params) => {
       const photo = required(params, 'photo');
-      const caption = text(params, 'caption');
-      if (caption && caption.length > CAPTION_LIMIT)
-        throw new BotApiError(400, 'Bad Request: message caption is too long');
+      const captioned = caption(params);
       if (!world.files.has(photo) && !/^https?:\/\//.test(photo))
         throw new BotApiError(400, 'Bad Request: wrong file identifier/HTTP URL specified');
       const chat = sendable(bot, params);
+      const topic = thread(chat, params);
       return message(
         chat,
-        world.post(chat, { from: botUser(bot), photo, caption, reply_markup: markup(params) }),
+        world.post(chat, {
+          from: botUser(bot),
+          photo,
+          ...captioned,
+          reply_markup: markup(params),
+          ...(topic !== undefined ? { message_thread_id: topic } : {}),
+        }),
       );
     },
     sendDice: (bot, params) => {
       const emoji = text(params, 'emoji') ?? '🎲';
+      const faces = DICE_FACES[emoji];
+      if (!faces) throw new BotApiError(400, 'Bad Request: DICE_EMOJI_INVALID');
       const chat = sendable(bot, params);
-      const faces = emoji === '🎰' ? 64 : emoji === '🏀' || emoji === '⚽' ? 5 : 6;
+      const topic = thread(chat, params);
       const value = 1 + Math.floor(Math.random() * faces);
-      return message(chat, world.post(chat, { from: botUser(bot), dice: { emoji, value } }));
+      return message(
+        chat,
+        world.post(chat, {
+          from: botUser(bot),
+          dice: { emoji, value },
+          ...(topic !== undefined ? { message_thread_id: topic } : {}),
+        }),
+      );
     },
     sendPoll: (bot, params) => {
       const question = required(params, 'question');
-      const options = (json<(string | { text: string })[]>(params.options) ?? []).map((option) =>
-        typeof option === 'string' ? option : option.text,
-      );
+      if (question.length > 300)
+        throw new BotApiError(400, 'Bad Request: poll question length must not exceed 300');
+      const given = json<(string | { text?: string })[]>(params.options);
+      if (!Array.isArray(given)) throw new BotApiError(400, 'Bad Request: options is empty');
+      const options = given.map((option) => (typeof option === 'string' ? option : (option?.text ?? '')));
       if (options.length < 2 || options.length > 10)
         throw new BotApiError(400, 'Bad Request: poll must have 2-10 options');
+      if (options.some((option) => option.length < 1 || option.length > 100))
+        throw new BotApiError(400, 'Bad Request: poll options length must not exceed 100');
+      const type = text(params, 'type') ?? 'regular';
+      if (type !== 'regular' && type !== 'quiz')
+        throw new BotApiError(400, 'Bad Request: wrong poll type specified');
       const chat = sendable(bot, params);
-      return message(chat, world.post(chat, { from: botUser(bot), poll: { question, options } }));
+      const topic = thread(chat, params);
+      const poll = {
+        id: world.pollId(),
+        question,
+        options: options.map((option) => ({ text: option, voter_count: 0 })),
+        total_voter_count: 0,
+        is_closed: false,
+        is_anonymous: flag(params, 'is_anonymous') ?? true,
+        type,
+        allows_multiple_answers: flag(params, 'allows_multiple_answers') ?? false,
+      } as const;
+      return message(
+        chat,
+        world.post(chat, {
+          from: botUser(bot),
+          poll,
+          ...(topic !== undefined ? { message_thread_id: topic } : {}),
+        }),
+      );
     },
     pinChatMessage: (bot, params) => {
-      const chat = chatOf(params);
-      if (chat.type !== 'private' && !chat.adminRights.get(bot.id)?.can_pin_messages) {
-        throw new BotApiError(400, 'Bad Request: not enough rights to manage pinned messages in the chat');
-      }
+      const chat = chatOf(bot, params);
+      needs(
+        bot,
+        chat,
+        chat.type === 'channel' ? 'can_edit_messages' : 'can_pin_messages',
+        'not enough rights to manage pinned messages in the chat',
+      );
       const found = chat.messages.find((each) => each.message_id === Number(required(params, 'message_id')));
       if (!found) throw new BotApiError(400, 'Bad Request: message to pin not found');
       found.pinned = true;
       return true;
     },
     deleteMessage: (bot, params) => {
-      const chat = chatOf(params);
+      const chat = chatOf(bot, params);
       const index = chat.messages.findIndex(
         (each) => each.message_id === Number(required(params, 'message_id')),
       );
       if (index === -1) throw new BotApiError(400, 'Bad Request: message to delete not found');
-      if (
-        chat.messages[index].from.id !== bot.id &&
-        chat.type !== 'private' &&
-        !chat.adminRights.has(bot.id)
-      ) {
+      if (chat.messages[index].from.id !== bot.id && !world.can(bot, chat, 'can_delete_messages'))
         throw new BotApiError(400, "Bad Request: message can't be deleted");
-      }
       chat.messages.splice(index, 1);
       return true;
     },
     editMessageReplyMarkup: (bot, params) => {
       const { chat, found } = editable(bot, params);
-      found.reply_markup = markup(params);
+      const next = markup(params);
+      if (same(next, found.reply_markup)) throw notModified();
+      found.reply_markup = next;
+      found.edit_date = world.seconds();
       return message(chat, found);
     },
     // As Telegram: an edit without reply_markup takes the inline keyboard away.
     editMessageText: (bot, params) => {
       const { chat, found } = editable(bot, params);
-      const body = required(params, 'text');
+      const body = messageText(params);
       if (found.text === undefined)
         throw new BotApiError(400, 'Bad Request: there is no text in the message to edit');
-      if (body.length > TEXT_LIMIT) throw new BotApiError(400, 'Bad Request: message is too long');
-      found.text = body;
-      found.reply_markup = markup(params);
+      const next = markup(params);
+      if (found.text === body.text && same(found.entities, body.entities) && same(found.reply_markup, next))
+        throw notModified();
+      found.text = body.text;
+      found.entities = body.entities;
+      found.reply_markup = next;
+      found.edit_date = world.seconds();
       return message(chat, found);
     },
     editMessageCaption: (bot, params) => {
       const { chat, found } = editable(bot, params);
-      const caption = text(params, 'caption') ?? '';
       if (found.photo === undefined)
         throw new BotApiError(400, 'Bad Request: there is no caption in the message to edit');
-      if (caption.length > CAPTION_LIMIT)
-        throw new BotApiError(400, 'Bad Request: message caption is too long');
-      found.caption = caption;
-      found.reply_markup = markup(params);
+      const captioned = caption(params);
+      const next = markup(params);
+      if (
+        (found.caption ?? '') === (captioned.caption ?? '') &&
+        same(found.caption_entities, captioned.caption_entities) &&
+        same(found.reply_markup, next)
+      )
+        throw notModified();
+      found.caption = captioned.caption;
+      found.caption_entities = captioned.caption_entities;
+      found.reply_markup = next;
+      found.edit_date = world.seconds();
       return message(chat, found);
     },
-    answerCallbackQuery: (_bot, params) => {
-      required(params, 'callback_query_id');
+    answerCallbackQuery: (bot, params) => {
+      const id = required(params, 'callback_query_id');
+      if (!bot.openCallbacks.has(id))
+        throw new BotApiError(
+          400,
+          'Bad Request: query is too old and response timeout expired or query ID is invalid',
+        );
+      if ((text(params, 'text') ?? '').length > CALLBACK_TEXT_LIMIT)
+        throw new BotApiError(400, 'Bad Request: MESSAGE_TOO_LONG');
+      bot.openCallbacks.delete(id);
       return true;
     },
-    getChat: (_bot, params) => chatObject(chatOf(params)),
-    getChatMember: (_bot, params) => member(chatOf(params), Number(required(params, 'user_id'))),
-    getChatMemberCount: (_bot, params) => {
-      const chat = chatOf(params);
+    getChat: (bot, params) => {
+      const chat = chatOf(bot, params);
+      return {
+        ...chatObject(chat),
+        accent_color_id: 0,
+        max_reaction_count: 11,
+        ...(chat.type === 'private'
+          ? {}
+          : { permissions: Object.fromEntries(PERMISSIONS.map((n) => [n, true])) }),
+      };
+    },
+    getChatMember: (bot, params) => {
+      const chat = membersOf(bot, params);
+      return member(chat, Number(required(params, 'user_id')));
+    },
+    getChatMemberCount: (bot, params) => {
+      const chat = membersOf(bot, params);
       return chat.type === 'private'
         ? 2
-        : [...chat.members.values()].filter((status) => status !== 'kicked').length;
+        : [...chat.members.values()].filter((status) => status !== 'kicked' && status !== 'left').length;
     },
-    getChatAdministrators: (_bot, params) => {
-      const chat = chatOf(params);
+    getChatAdministrators: (bot, params) => {
+      const chat = membersOf(bot, params);
+      if (chat.type === 'private')
+        throw new BotApiError(400, 'Bad Request: there are no administrators in the private chat');
       return [...chat.members.entries()]
         .filter(([, status]) => status === 'administrator' || status === 'creator')
+        .sort(([, a]) => (a === 'creator' ? -1 : 1))
         .map(([id]) => member(chat, id));
     },
     banChatMember: (bot, params) => {
-      const chat = chatOf(params);
-      if (!chat.adminRights.has(bot.id))
-        throw new BotApiError(400, 'Bad Request: not enough rights to restrict/unrestrict chat member');
-      chat.members.set(Number(required(params, 'user_id')), 'kicked');
+      const chat = chatOf(bot, params);
+      restrictRights(bot, chat);
+      const userId = target(chat, params);
+      chat.members.set(userId, 'kicked');
+      chat.restrictions.set(userId, { until_date: Number(text(params, 'until_date') ?? 0) });
       return true;
     },
     unbanChatMember: (bot, params) => {
-      const chat = chatOf(params);
-      if (!chat.adminRights.has(bot.id))
-        throw new BotApiError(400, 'Bad Request: not enough rights to restrict/unrestrict chat member');
-      const user = Number(required(params, 'user_id'));
-      if (chat.members.get(user) === 'kicked') chat.members.delete(user);
+      const chat = chatOf(bot, params);
+      restrictRights(bot, chat);
+      const userId = target(chat, params);
+      const status = chat.members.get(userId);
+      // Without only_if_banned, Telegram also removes a member who is in the chat.
+      if (status === 'kicked' || (!flag(params, 'only_if_banned') && status !== undefined)) {
+        chat.members.delete(userId);
+        chat.restrictions.delete(userId);
+      }
       return true;
     },
     restrictChatMember: (bot, params) => {
-      const chat = chatOf(params);
-      if (!chat.adminRights.has(bot.id))
-        throw new BotApiError(400, 'Bad Request: not enough rights to restrict/unrestrict chat member');
-      chat.members.set(Number(required(params, 'user_id')), 'restricted');
+      const chat = chatOf(bot, params);
+      if (chat.type !== 'supergroup')
+        throw new BotApiError(400, 'Bad Request: method is available only for supergroups');
+      restrictRights(bot, chat);
+      const userId = target(chat, params);
+      const permissions = json<ChatPermissions>(params.permissions);
+      if (typeof permissions !== 'object' || permissions === null || Array.isArray(permissions))
+        throw new BotApiError(400, 'Bad Request: permissions is empty');
+      const kept = Object.fromEntries(PERMISSIONS.map((name) => [name, permissions[name] === true]));
+      const free = PERMISSIONS.every((name) => kept[name]);
+      const status = chat.members.get(userId);
+      if (free) {
+        // Every right given back: an ordinary member again.
+        if (status === 'restricted') chat.members.set(userId, 'member');
+        chat.restrictions.delete(userId);
+      } else {
+        chat.members.set(userId, 'restricted');
+        chat.restrictions.set(userId, {
+          until_date: Number(text(params, 'until_date') ?? 0),
+          permissions: kept,
+        });
+      }
       return true;
     },
   };
+  // The names from before Bot API 5.3, which Telegram still answers.
+  table.getChatMembersCount = table.getChatMemberCount;
+  table.kickChatMember = table.banChatMember;
+  return table;
 }
 
 /**
@@ -444,15 +797,14 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
 function settle(world: SimWorld, deliveries: Deliveries, bot: SimBot): void {
   if (bot.settled) return;
   bot.settled = true;
-  const date = Math.floor(Date.now() / 1000);
+  const date = world.seconds();
   const adder = world.inventedUsers()[0];
-  for (const { chat, admin, canPin } of world.inventedChats()) {
-    chat.members.set(bot.id, admin ? 'administrator' : 'member');
-    if (admin) chat.adminRights.set(bot.id, { can_pin_messages: canPin });
+  for (const { chat, rights } of world.inventedChats()) {
+    world.join(bot, chat, rights);
     deliveries.enqueue(bot, joinedUpdate(bot, chat, adder, date));
   }
   for (const user of world.inventedUsers().slice(0, 3)) {
-    deliveries.enqueue(bot, userMessage(world, user, '/start'));
+    deliveries.enqueue(bot, userMessage(world, bot, user, '/start'));
   }
 }
 
@@ -471,36 +823,81 @@ export function joinedUpdate(
       from: adder,
       date,
       old_chat_member: { user: botUser(bot), status: 'left' },
-      new_chat_member: { user: botUser(bot), status, ...(rights ?? {}) },
+      new_chat_member: {
+        user: botUser(bot),
+        status,
+        ...(status === 'administrator' ? { can_be_edited: false, ...rights } : {}),
+      },
     },
   };
 }
 
-/** A message update from a user, in their private chat or in `chatId`. */
+/** The service messages of a group's upgrade, as the bots in it hear them. */
+export function upgradeUpdates(
+  chat: SimChat,
+  upgraded: SimChat,
+  from: SimUser,
+  date: number,
+): Record<string, unknown>[] {
+  return [
+    {
+      message: {
+        message_id: chat.nextMessageId++,
+        from,
+        chat: chatObject(chat),
+        date,
+        migrate_to_chat_id: upgraded.id,
+      },
+    },
+    {
+      message: {
+        message_id: upgraded.nextMessageId++,
+        from,
+        sender_chat: chatObject(chat),
+        chat: chatObject(upgraded),
+        date,
+        migrate_from_chat_id: chat.id,
+      },
+    },
+  ];
+}
+
+/** A message update from a user, in their private chat with the bot or in `chatId` (a topic's, in a forum). */
 export function userMessage(
   world: SimWorld,
+  bot: SimBot,
   user: SimUser,
   body: string,
   chatId?: number,
+  threadId?: number,
 ): Record<string, unknown> {
-  const chat = chatId === undefined ? world.privateChat(user) : world.chats.get(chatId);
+  const chat = chatId === undefined ? world.privateChat(bot, user) : world.chats.get(chatId);
   if (!chat) throw new BotApiError(400, 'Bad Request: chat not found');
+  if (threadId !== undefined && !chat.topics?.has(threadId))
+    throw new BotApiError(400, 'Bad Request: message thread not found');
   const from = {
     id: user.id,
     is_bot: false,
     first_name: user.first_name,
     ...(user.username ? { username: user.username } : {}),
   };
-  const stored = world.post(chat, { from, text: body });
-  const command = /^\/[A-Za-z0-9_]+/.exec(body);
+  const command = /^\/[A-Za-z0-9_]+(@[A-Za-z0-9_]+)?/.exec(body);
+  const entities = command ? [{ type: 'bot_command', offset: 0, length: command[0].length }] : undefined;
+  const stored = world.post(chat, {
+    from,
+    text: body,
+    ...(entities ? { entities } : {}),
+    ...(threadId !== undefined ? { message_thread_id: threadId } : {}),
+  });
   return {
     message: {
       message_id: stored.message_id,
       from,
       chat: chatObject(chat),
       date: stored.date,
+      ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
       text: body,
-      ...(command ? { entities: [{ type: 'bot_command', offset: 0, length: command[0].length }] } : {}),
+      ...(entities ? { entities } : {}),
     },
   };
 }
@@ -514,7 +911,7 @@ function answer(reply: FastifyReply, error: BotApiError): FastifyReply {
   });
 }
 
-/** The Bot API's HTTP face: `/bot<token>/<method>`, parameters in the query, JSON or a form. */
+/** The Bot API's HTTP face: `/bot<token>/<method>`, parameters in the query, JSON, a form or multipart. */
 export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
   const table = methods(world, deliveries);
   return async (app: FastifyInstance): Promise<void> => {
@@ -542,8 +939,13 @@ export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
           ...(request.query as Params),
           ...((request.body as Params | undefined) ?? {}),
         };
-        // A file sent beside the fields is named by "attach://<part>"; the world keeps it and names it by a file id.
+        // A file is sent in the part of its parameter, or beside the fields and named by
+        // "attach://<part>"; the world keeps it and names it by a file id.
         for (const [name, value] of Object.entries(params)) {
+          if (Buffer.isBuffer(value)) {
+            params[name] = value.length > 0 ? world.keepFile(value.length) : '';
+            continue;
+          }
           if (typeof value !== 'string' || !value.startsWith('attach://')) continue;
           const file = params[value.slice('attach://'.length)];
           params[name] = Buffer.isBuffer(file) ? world.keepFile(file.length) : value;

@@ -3,8 +3,8 @@ import { z } from 'zod';
 
 import { HttpError, parseInput } from '../../http/errors.js';
 import { acceptFormBodies, escapeHtml } from '../../http/html.js';
-import { type Deliveries, joinedUpdate, userMessage } from './botApi.js';
-import type { SimBot, SimUser, SimWorld } from './world.js';
+import { BotApiError, type Deliveries, joinedUpdate, upgradeUpdates, userMessage } from './botApi.js';
+import type { SimBot, SimChat, SimMessage, SimUser, SimWorld } from './world.js';
 
 const userSchema = z.object({
   id: z.coerce.number().int().positive(),
@@ -17,6 +17,7 @@ const saySchema = z.object({
   user: userSchema,
   text: z.string().min(1).max(4096),
   chat_id: z.coerce.number().int().optional(),
+  message_thread_id: z.coerce.number().int().positive().optional(),
 });
 
 const updateSchema = z.object({ bot_id: z.coerce.number().int(), update: z.record(z.string(), z.unknown()) });
@@ -38,7 +39,8 @@ const buttonForm = z.object({
 const chatsSchema = z.object({
   bot_id: z.coerce.number().int(),
   count: z.coerce.number().int().min(1).max(10_000),
-  type: z.enum(['supergroup', 'channel']).default('supergroup'),
+  // A forum is a supergroup with topics.
+  type: z.enum(['supergroup', 'channel', 'group', 'forum']).default('supergroup'),
   title: z.string().min(1).max(100).default('Simülasyon grubu'),
 });
 const memberForm = z.object({
@@ -63,6 +65,16 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
     return user;
   };
   const isBot = (id: number) => world.bots.has(id);
+  const allChats = (): SimChat[] => [...world.chats.values(), ...world.privateChats.values()];
+  /** A chat's messages; a user's id gives their private chats with every bot (or with `botId`). */
+  const messagesOf = (chatId: number, botId?: number): SimMessage[] | undefined => {
+    if (chatId < 0) return world.chats.get(chatId)?.messages;
+    const chats = [...world.privateChats.values()].filter(
+      (chat) => chat.id === chatId && (botId === undefined || chat.botId === botId),
+    );
+    if (chats.length === 0) return undefined;
+    return chats.flatMap((chat) => chat.messages).sort((a, b) => a.date - b.date);
+  };
 
   const state = () => ({
     bots: [...world.bots.values()].map((bot) => ({
@@ -75,18 +87,28 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       scoped_commands: bot.scopedCommands,
       webhook: {
         url: bot.webhook?.url ?? '',
+        // Only these pages (held to the allowed hosts) show it: tests post as Telegram with it.
+        secret_token: bot.webhook?.secret ?? null,
+        allowed_updates: bot.allowedUpdates,
         pending_update_count: bot.pending.length,
         last_error_message: bot.webhook?.lastErrorMessage ?? null,
       },
     })),
-    chats: [...world.chats.values()].map((chat) => ({
+    chats: allChats().map((chat) => ({
       id: chat.id,
       type: chat.type,
       title: chat.title ?? chat.user?.first_name ?? null,
-      bot_ids: [...chat.members.entries()]
-        .filter(([id, status]) => isBot(id) && status !== 'kicked')
-        .map(([id]) => id),
-      admin_bot_ids: [...chat.adminRights.keys()],
+      ...(chat.topics
+        ? { topics: [...chat.topics].map(([id, topic]) => ({ message_thread_id: id, name: topic.name })) }
+        : {}),
+      ...(chat.migratedTo !== undefined ? { migrate_to_chat_id: chat.migratedTo } : {}),
+      bot_ids:
+        chat.type === 'private'
+          ? [chat.botId!]
+          : [...chat.members.entries()]
+              .filter(([id, status]) => isBot(id) && status !== 'kicked' && status !== 'left')
+              .map(([id]) => id),
+      admin_bot_ids: [...chat.adminRights.keys()].filter(isBot),
       banned_user_ids: [...chat.members.entries()]
         .filter(([, status]) => status === 'kicked')
         .map(([id]) => id),
@@ -116,7 +138,7 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
 <select name="user_id">${users}</select> <input name="text" placeholder="Bota yaz…" required> <button>Gönder</button></form></section>`,
       )
       .join('\n');
-    const chats = [...world.chats.values()]
+    const chats = allChats()
       .map((chat) => {
         const messages = chat.messages
           .slice(-30)
@@ -153,8 +175,15 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
 </body></html>`;
   };
 
-  const messageUpdate = (botId: number, user: SimUser, text: string, chatId?: number) =>
-    deliveries.deliverNow(botOf(botId), userMessage(world, user, text, chatId));
+  const messageUpdate = (botId: number, user: SimUser, text: string, chatId?: number, threadId?: number) => {
+    const bot = botOf(botId);
+    try {
+      return deliveries.deliverNow(bot, userMessage(world, bot, user, text, chatId, threadId));
+    } catch (error) {
+      if (error instanceof BotApiError) throw new HttpError(404, 'Bu sohbet ya da konu simülatörde yok.');
+      throw error;
+    }
+  };
 
   return async (app: FastifyInstance): Promise<void> => {
     acceptFormBodies(app);
@@ -166,14 +195,24 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       reply.header('cache-control', 'no-store').send(state()),
     );
     app.get('/dev/telegram/chats/:chat/messages.json', async (request, reply) => {
-      const chat = world.chats.get(Number((request.params as { chat: string }).chat));
-      if (!chat) throw new HttpError(404, 'Bu sohbet simülatörde yok.');
+      const botId = Number((request.query as { bot_id?: string }).bot_id);
+      const messages = messagesOf(
+        Number((request.params as { chat: string }).chat),
+        Number.isSafeInteger(botId) && botId > 0 ? botId : undefined,
+      );
+      if (!messages) throw new HttpError(404, 'Bu sohbet simülatörde yok.');
       return reply.header('cache-control', 'no-store').send(
-        chat.messages.map((message) => ({
+        messages.map((message) => ({
           message_id: message.message_id,
           from: { id: message.from.id, is_bot: message.from.is_bot, username: message.from.username },
           ...(message.text !== undefined ? { text: message.text } : {}),
+          ...(message.entities ? { entities: message.entities } : {}),
           ...(message.caption !== undefined ? { caption: message.caption } : {}),
+          ...(message.caption_entities ? { caption_entities: message.caption_entities } : {}),
+          ...(message.message_thread_id !== undefined
+            ? { message_thread_id: message.message_thread_id }
+            : {}),
+          ...(message.edit_date !== undefined ? { edit_date: message.edit_date } : {}),
           ...(message.photo !== undefined ? { photo: message.photo } : {}),
           ...(message.dice ? { dice: message.dice } : {}),
           ...(message.poll ? { poll: message.poll } : {}),
@@ -192,11 +231,28 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       const date = Math.floor(Date.now() / 1000);
       const ids: number[] = [];
       for (let n = 1; n <= body.count; n += 1) {
-        const chat = world.addChat(bot, body.type, `${body.title} ${n}`);
+        const chat =
+          body.type === 'forum' ? world.addForum(bot) : world.addChat(bot, body.type, `${body.title} ${n}`);
         ids.push(chat.id);
         deliveries.enqueue(bot, joinedUpdate(bot, chat, adder, date));
       }
       return { chat_ids: ids };
+    });
+    // Upgrades a basic group to a supergroup, as Telegram does when a group grows: the bots in
+    // it hear of the move, and sends to the old id are refused with migrate_to_chat_id.
+    app.post('/dev/telegram/chats/:chat/upgrade', async (request) => {
+      const chat = world.chats.get(Number((request.params as { chat: string }).chat));
+      if (!chat || chat.type !== 'group' || chat.migratedTo !== undefined)
+        throw new HttpError(404, 'Bu sohbet yükseltilebilecek bir grup değil.');
+      const upgraded = world.upgrade(chat);
+      const date = world.seconds();
+      for (const [id, status] of chat.members) {
+        const bot = world.bots.get(id);
+        if (!bot || status === 'kicked' || status === 'left') continue;
+        for (const update of upgradeUpdates(chat, upgraded, world.inventedUsers()[0], date))
+          deliveries.enqueue(bot, update);
+      }
+      return { chat_id: upgraded.id };
     });
     app.post('/dev/telegram/updates', async (request) => {
       const body = parseInput(updateSchema, request.body);
@@ -210,7 +266,15 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
         first_name: body.user.first_name,
         username: body.user.username ?? user.username,
       });
-      return { status: await messageUpdate(body.bot_id, world.users.get(user.id)!, body.text, body.chat_id) };
+      return {
+        status: await messageUpdate(
+          body.bot_id,
+          world.users.get(user.id)!,
+          body.text,
+          body.chat_id,
+          body.message_thread_id,
+        ),
+      };
     });
 
     // The page's forms: act, then show the page again.
@@ -227,7 +291,8 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
     app.post('/dev/telegram/button.form', async (request, reply) => {
       const form = parseInput(buttonForm, request.body);
       const user = userOf(form.user_id);
-      const chat = world.chats.get(form.chat_id);
+      const chat =
+        form.chat_id > 0 ? world.privateChatOf(form.bot_id, form.chat_id) : world.chats.get(form.chat_id);
       const message = chat?.messages.find((each) => each.message_id === form.message_id);
       if (!chat || !message) throw new HttpError(404, 'Bu mesaj simülatörde yok.');
       await deliveries.deliverNow(botOf(form.bot_id), {
@@ -254,6 +319,7 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       const joined = form.action === 'join';
       if (joined) chat.members.set(user.id, 'member');
       else chat.members.delete(user.id);
+      if (!joined) chat.restrictions.delete(user.id);
       const date = Math.floor(Date.now() / 1000);
       const from = { id: user.id, is_bot: false, first_name: user.first_name, username: user.username };
       // Every bot in the chat hears of it, as Telegram tells group members' bots.

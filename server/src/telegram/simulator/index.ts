@@ -14,8 +14,10 @@ export async function mountSimulator(
   app: FastifyInstance,
   limits: SimLimits,
   fetchImpl: Fetch,
+  /** Where the simulated Telegram keeps what outlives a restart (each bot's update counter). */
+  stateFile: string | null = null,
 ): Promise<Simulator> {
-  const world = new SimWorld(limits);
+  const world = new SimWorld(limits, Date.now, stateFile);
   const deliveries = new Deliveries(world, fetchImpl);
   await app.register(botApiRoutes(world, deliveries), { prefix: SIMULATOR_PREFIX });
   await app.register(simulatorDevRoutes(world, deliveries));
