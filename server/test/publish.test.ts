@@ -6,11 +6,14 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import { loadServerKeys } from '../src/auth/keys.js';
 import { connectBotsToSimulator } from '../src/bots/boot.js';
 import { zonedInstant } from '../src/calendar.js';
+import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
 import { claimDeliveries, deliverySent, insertPosts } from '../src/db/posts.js';
 import { buildApp } from '../src/http/app.js';
 import { readSendTime } from '../src/http/routes/publish.js';
 import { DeliveryWorker } from '../src/jobs/delivery.js';
+import { TELEGRAM_SEND_LIMITS } from '../src/jobs/sendLimits.js';
 import { silentLog } from '../src/log.js';
+import type { Gateway } from '../src/telegram/gateway.js';
 import {
   type Account,
   account,
@@ -531,12 +534,16 @@ describe('publishing', () => {
         await t.app.telegram.deliveries.idle();
         await publish({ chat_ids: chat, content: 'iki' });
         await t.app.telegram.deliveries.idle();
-        const waiting = await t.db
+        // The chat's first post that Telegram held back waits for retry_after; the later one
+        // waits behind it, in order.
+        const queued = await t.db
           .selectFrom('posts')
           .select(['status', 'due_at', 'attempts'])
-          .orderBy('id', 'desc')
-          .executeTakeFirstOrThrow();
-        assert.equal(waiting.status, 'queued');
+          .where('status', '=', 'queued')
+          .orderBy('id')
+          .execute();
+        assert.ok(queued.length >= 1 && queued.length <= 2, `${queued.length} waiting`);
+        const waiting = queued[0];
         assert.equal(waiting.attempts, 0);
         const wait = Date.parse(waiting.due_at) - clock.now().getTime();
         assert.ok(wait > 3_000 && wait <= 60_000, `waits ${wait} ms`);
@@ -647,5 +654,138 @@ describe('a restart that spans a scheduled post’s time', () => {
       await second?.close();
       await t.close();
     }
+  });
+});
+
+describe('posts queued past one delivery window', () => {
+  const clock = manualClock(Date.parse('2026-08-03T09:00:00.000Z'));
+  let t: TestApp;
+  let second: Db;
+  let owner: Account;
+  let botId: number;
+
+  before(async () => {
+    // Telegram here takes whatever comes: the engines alone keep the pace.
+    const loose = { perBotPerSecond: 10_000, perGroupPerMinute: 10_000, perPrivatePerSecond: 10_000 };
+    t = await testApp({ clock: clock.now, settings: { simLimits: loose } });
+    second = openDatabase(databaseTarget(t.settings));
+    owner = await account(t, 'sira@vadiza.local');
+    botId = await connectBot(t, owner, TOKEN);
+  });
+  after(async () => {
+    await second.destroy();
+    await t.close();
+  });
+
+  it('go out at each group’s pace and in order, shared by two engines over one database', async () => {
+    const chats = await chatIds(t, botId);
+    const sleepers: { at: number; resolve: () => void }[] = [];
+    // When each message left, on the test's clock, by chat.
+    const starts = new Map<number, number[]>();
+    const gateway: Gateway = {
+      run: (token, calls) =>
+        t.app.telegram.gateway.run(token, (api) =>
+          calls(
+            new Proxy(api, {
+              get(target, name, receiver) {
+                const value = Reflect.get(target, name, receiver);
+                if (name !== 'sendMessage') return typeof value === 'function' ? value.bind(target) : value;
+                return (chat: number, ...rest: unknown[]) => {
+                  starts.set(chat, [...(starts.get(chat) ?? []), clock.now().getTime()]);
+                  return value.call(target, chat, ...rest);
+                };
+              },
+            }),
+          ),
+        ),
+    };
+    // The app's own engine waits in real time; two engines on the test's clock take over.
+    await t.app.telegram.deliveries.stop();
+    const engines = [t.db, second].map(
+      (db) =>
+        new DeliveryWorker(
+          {
+            db,
+            gateway,
+            botTokenKey: loadServerKeys(t.settings).botToken,
+            log: silentLog,
+            clock: clock.now,
+            dataDir: t.dir,
+            timeZone: 'Europe/Istanbul',
+            limits: TELEGRAM_SEND_LIMITS,
+            // A wait ends when the test's clock reaches it.
+            sleep: (ms) =>
+              new Promise<void>((resolve) => sleepers.push({ at: clock.now().getTime() + ms, resolve })),
+          },
+          { pollMs: 60_000 },
+        ),
+    );
+    const both = `[${chats.get(IZMIR)},${chats.get(KADIKOY)}]`;
+    for (let k = 0; k < 100; k += 1) {
+      const res = await api(
+        t,
+        owner.token,
+        owner.tenantId,
+        'POST',
+        '/publish',
+        form(fields({ bot_id: String(botId), chat_ids: both, content: `gönderi ${k}` })),
+      );
+      assert.equal(res.statusCode, 201, res.body);
+    }
+    const started = clock.now().getTime();
+    for (let round = 0; round < 2_000; round += 1) {
+      let idle = false;
+      void Promise.all(engines.map((engine) => engine.idle())).then(() => (idle = true));
+      // While the engines work, time moves to the earliest wait, and those waiting for it go on.
+      while (!idle) {
+        await new Promise((resolve) => setTimeout(resolve, 1));
+        if (idle || sleepers.length === 0) continue;
+        const first = Math.min(...sleepers.map((sleeper) => sleeper.at));
+        if (first > clock.now().getTime()) clock.advance(first - clock.now().getTime());
+        for (const sleeper of sleepers
+          .splice(0)
+          .filter((each) => each.at > clock.now().getTime() || (each.resolve(), false)))
+          sleepers.push(sleeper);
+      }
+      const next = await t.db
+        .selectFrom('posts')
+        .select((eb) => eb.fn.min('due_at').as('due'))
+        .where('status', '=', 'queued')
+        .executeTakeFirst();
+      if (!next?.due) break;
+      // Nothing due now: time passes until the next one is.
+      const wait = Date.parse(next.due) - clock.now().getTime();
+      if (wait > 0) clock.advance(wait);
+    }
+    await Promise.all(engines.map((engine) => engine.stop()));
+    const sent = await t.db
+      .selectFrom('posts')
+      .select(['id', 'telegram_chat_id', 'status', 'sent_at'])
+      .where('bot_id', '=', botId)
+      .orderBy('id')
+      .execute();
+    assert.equal(sent.filter((post) => post.status === 'sent').length, 200);
+    for (const chat of [IZMIR, KADIKOY]) {
+      const times = starts.get(chat)!;
+      assert.equal(times.length, 100);
+      // Each booked 3 s after the one before; the test's clock may move a little under a call
+      // in flight, which is all the slack given.
+      for (let k = 1; k < times.length; k += 1)
+        assert.ok(
+          times[k] - times[k - 1] >= 2_800,
+          `post ${k} to ${chat} left ${times[k] - times[k - 1]} ms after the one before`,
+        );
+      // 20 a minute: the hundredth post about five minutes after the first, no stall between.
+      const span = times.at(-1)! - started;
+      assert.ok(span <= 99 * 3_000 + 5_000, `the last post to ${chat} left after ${span} ms`);
+    }
+    // A strict Telegram would have said nothing either: the messages arrived in order.
+    const texts = (await messagesOf(t, IZMIR))
+      .map((message) => message.text)
+      .filter((text) => text?.startsWith('gönderi'));
+    assert.deepEqual(
+      texts,
+      Array.from({ length: 100 }, (_, k) => `gönderi ${k}`),
+    );
   });
 });

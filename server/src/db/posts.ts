@@ -129,12 +129,14 @@ export type Delivery = Pick<
   | 'status'
   | 'attempts'
   | 'claimed_until'
-> & { telegram_chat_id: number; message_id: number | null };
+> & { telegram_chat_id: number; message_id: number | null; slot_at: number | null };
 
 /**
  * Claims up to `limit` due deliveries for `worker` until `now + leaseMs`: waiting ones whose
- * time has come and whose earlier lease (if any) has passed. One statement; on PostgreSQL the
- * rows another worker is claiming are skipped instead of waited for.
+ * time has come and whose earlier lease (if any) has passed, and only the first of each chat:
+ * a chat's posts go one after another, in order, whichever worker sends them (a scheduled post
+ * joins its chat's queue when its time comes). One statement; on PostgreSQL the rows another
+ * worker is claiming are skipped instead of waited for.
  */
 export async function claimDeliveries(
   db: Db,
@@ -146,14 +148,19 @@ export async function claimDeliveries(
   const nowText = now.toISOString();
   const until = new Date(now.getTime() + leaseMs).toISOString();
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
-  const { rows } = await sql<Delivery>`update posts set claimed_by = ${worker}, claimed_until = ${until}
+  const free = sql`(claimed_until is null or claimed_until < ${nowText})`;
+  const { rows } = await sql<Delivery>`update posts
+    set claimed_by = ${worker}, claimed_until = ${until}, status = 'queued'
     where id in (
-      select id from posts
-      where status in ('queued', 'scheduled') and due_at <= ${nowText}
-        and (claimed_until is null or claimed_until < ${nowText})
+      select id from posts head
+      where status in ('queued', 'scheduled') and due_at <= ${nowText} and ${free}
+        and not exists (select 1 from posts earlier
+          where earlier.bot_id = head.bot_id and earlier.telegram_chat_id = head.telegram_chat_id
+            and earlier.status = 'queued' and earlier.id < head.id)
       order by due_at, id limit ${limit}${postgres ? sql` for update skip locked` : sql``})
+      and status in ('queued', 'scheduled') and ${free}
     returning id, tenant_id, bot_id, telegram_chat_id, chat_title, content, buttons, photo, pin,
-      disable_preview, status, attempts, claimed_until, message_id`.execute(db);
+      disable_preview, status, attempts, claimed_until, message_id, slot_at`.execute(db);
   return rows
     .map((row) => ({
       ...row,
@@ -165,6 +172,7 @@ export async function claimDeliveries(
       pin: Number(row.pin) as Flag,
       disable_preview: Number(row.disable_preview) as Flag,
       message_id: row.message_id === null ? null : Number(row.message_id),
+      slot_at: row.slot_at === null ? null : Number(row.slot_at),
     }))
     .sort((a, b) => a.id - b.id);
 }
@@ -177,6 +185,31 @@ export async function renewDeliveries(db: Db, worker: string, now: Date, leaseMs
     .where('claimed_by', '=', worker)
     .where('status', 'in', ['queued', 'scheduled'])
     .execute();
+}
+
+/**
+ * Telegram asked the bot to wait: the moments its waiting deliveries booked no longer hold, so
+ * each books again, in order, once the wait is over.
+ */
+export async function forgetBookedSlots(db: Db, botId: number): Promise<void> {
+  await db
+    .updateTable('posts')
+    .set({ slot_at: null })
+    .where('bot_id', '=', botId)
+    .where('status', 'in', ['queued', 'scheduled'])
+    .execute();
+}
+
+/** The claim is still this worker's: renewed and true, or false when another took it. */
+export async function stillHeld(db: Db, id: number, worker: string, until: Date): Promise<boolean> {
+  const row = await db
+    .updateTable('posts')
+    .set({ claimed_until: until.toISOString() })
+    .where('id', '=', id)
+    .where('claimed_by', '=', worker)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** Only the worker holding the claim may settle a delivery. */
@@ -233,10 +266,13 @@ export async function deliveryLater(
   at: Date,
   counted: boolean,
   reason: string | null,
+  /** The send moment booked under the limits, kept for when the delivery is taken again. */
+  slot: number | null = null,
 ): Promise<void> {
   await held(db, delivery.id, worker)
     .set((eb) => ({
       due_at: at.toISOString(),
+      slot_at: slot,
       attempts: counted ? eb('attempts', '+', 1) : eb.ref('attempts'),
       error: reason,
       claimed_by: null,

@@ -248,6 +248,8 @@ export interface PostsTable {
   content: string;
   /** JSON list of {text, url}. */
   buttons: string;
+  /** The send moment booked under the limits, kept while the delivery waits for it. */
+  slot_at: Generated<number | string | null>;
   /** The stored upload's server-made file name. */
   photo: string | null;
   pin: Flag;

@@ -12,7 +12,9 @@ import {
   deliveryLater,
   deliveryPinFailed,
   deliverySent,
+  forgetBookedSlots,
   renewDeliveries,
+  stillHeld,
 } from '../db/posts.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
@@ -45,13 +47,15 @@ export type DeliveryDeps = {
   timeZone: string;
   /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
   limits: SendLimits | null;
+  /** How the worker waits for a booked moment (a test's clock moves instead). */
+  sleep?: (ms: number) => Promise<void>;
 };
 
 // How far ahead of its claim a send may be booked and waited for; further out, the delivery is
 // handed back for its booked moment, which it keeps.
 const START_WINDOW_MS = 15_000;
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 type Outcome = 'sent' | 'failed' | 'later';
 
@@ -63,6 +67,7 @@ type Outcome = 'sent' | 'failed' | 'later';
  */
 export class DeliveryWorker {
   private readonly maxAttempts: number;
+  private readonly sleep: (ms: number) => Promise<void>;
   private readonly tokenOf: (sealed: string) => string;
   private readonly loop: LeasedWorker<Delivery>;
 
@@ -71,6 +76,7 @@ export class DeliveryWorker {
     options: DeliveryOptions = {},
   ) {
     this.maxAttempts = options.maxAttempts ?? 5;
+    this.sleep = deps.sleep ?? sleep;
     this.tokenOf = tokenOpener(deps.botTokenKey);
     this.loop = new LeasedWorker(
       {
@@ -82,7 +88,8 @@ export class DeliveryWorker {
       deps,
       {
         batch: options.batch ?? 100,
-        leaseMs: options.leaseMs,
+        // Short, and renewed while the worker lives: a dead worker's posts are taken within it.
+        leaseMs: options.leaseMs ?? 5_000,
         concurrency: options.concurrency ?? 64,
         pollMs: options.pollMs,
       },
@@ -139,21 +146,27 @@ export class DeliveryWorker {
     // The moment each message may go; a moment past the claim hands the delivery back for then.
     if (this.deps.limits) {
       const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
-      let slot = 0;
-      for (let message = 0; message < (split ? 2 : 1); message += 1) {
+      // A delivery handed back kept the moment it booked, and is taken again at it: booking a
+      // new one each time would push it past its window again and again.
+      let slot = delivery.slot_at ?? 0;
+      for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
         slot = Math.max(slot, (await reserveSend(db, target, clock(), this.deps.limits)).getTime());
       }
       if (slot > this.startBy(delivery)) {
-        await deliveryLater(db, delivery, this.id, new Date(slot), false, null);
+        await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
         return 'later';
       }
       const wait = slot - clock().getTime();
-      if (wait > 0) await sleep(wait);
+      if (wait > 0) await this.sleep(wait);
     }
     if (clock().getTime() > this.startBy(delivery)) {
       await deliveryLater(db, delivery, this.id, clock(), false, null);
       return 'later';
     }
+    // A worker whose lease passed while it waited (its heartbeat failed) leaves the send to the
+    // one that took it.
+    if (!(await stillHeld(db, delivery.id, this.id, new Date(clock().getTime() + this.loop.leaseMs))))
+      return 'later';
 
     let sent: { messageId: number; textMessageId: number | null };
     try {
@@ -224,6 +237,7 @@ export class DeliveryWorker {
       // Telegram asks the bot to wait: every worker's next send of this bot waits with it.
       const until = new Date(clock().getTime() + (failure.retryAfter ?? 1) * 1000);
       await holdSends(db, delivery.bot_id, until);
+      await forgetBookedSlots(db, delivery.bot_id);
       await deliveryLater(db, delivery, this.id, until, false, null);
       return 'later';
     }

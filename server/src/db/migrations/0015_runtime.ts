@@ -45,6 +45,14 @@ export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema.createIndex('outbox_due').on('outbox').columns(['state', 'due_at']).execute();
   await db.schema.createIndex('outbox_dedupe').on('outbox').columns(['dedupe_key', 'state']).execute();
 
+  // A delivery handed back for the send moment it booked keeps that moment.
+  await db.schema.alterTable('posts').addColumn('slot_at', 'bigint').execute();
+  // A chat's posts go in order: its first waiting one is found by this.
+  await db.schema
+    .createIndex('posts_chat_queue')
+    .on('posts')
+    .columns(['bot_id', 'telegram_chat_id', 'status', 'id'])
+    .execute();
   // A subscriber who blocked the bot in their private chat (Telegram's "kicked"); 0 once back.
   await db.schema
     .alterTable('subscribers')
@@ -64,6 +72,8 @@ export async function down(db: Kysely<unknown>): Promise<void> {
   await db.schema.alterTable('polls').dropColumn('voter_count').execute();
   await db.schema.alterTable('polls').dropColumn('telegram_poll_id').execute();
   await db.schema.alterTable('support_messages').dropColumn('file_id').execute();
+  await db.schema.dropIndex('posts_chat_queue').execute();
+  await db.schema.alterTable('posts').dropColumn('slot_at').execute();
   await db.schema.alterTable('subscribers').dropColumn('is_blocked').execute();
   await db.schema.dropTable('outbox').execute();
   await db.schema.dropIndex('telegram_updates_chat').execute();
