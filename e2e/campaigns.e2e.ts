@@ -11,7 +11,7 @@ type SimMessage = {
   text?: string;
   reply_markup?: { inline_keyboard: { text: string; callback_data?: string }[][] };
 };
-type SimPoll = { poll?: { question: string; options: string[] } };
+type SimPoll = { poll?: { question: string; options: { text: string; voter_count: number }[] } };
 
 const messages = async (stage: StageServer, chat: number) =>
   (await (await fetch(`${stage.url}/dev/telegram/chats/${chat}/messages.json`)).json()) as SimMessage[];
@@ -39,7 +39,7 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await expectIconsInSubset(app);
 
   const announcement = (await messages(stage, group)).at(-1)!;
-  const commitment = /<code>([0-9a-f]{64})<\/code>/.exec(announcement.text ?? '')![1];
+  const commitment = /\b([0-9a-f]{64})\b/.exec(announcement.text ?? '')![1];
   const data = announcement.reply_markup!.inline_keyboard[0][0].callback_data!;
   for (const user of [700001, 700002, 700003, 700002]) {
     await fetch(`${stage.url}/dev/telegram/button.form`, {
@@ -58,7 +58,7 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
 
   const result = (await messages(stage, group)).at(-1)!.text ?? '';
-  const seed = /Tohum: <code>([0-9a-f]{64})<\/code>/.exec(result)![1];
+  const seed = /Tohum: ([0-9a-f]{64})/.exec(result)![1];
   const ids = /Telegram kimlikleri\): ([\d,]+)/.exec(result)![1];
   const recomputed = execFileSync(
     process.execPath,
@@ -82,9 +82,11 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect(app.getByText('GÖNDERİLDİ')).toBeVisible();
   const poll = ((await messages(stage, group)).at(-1) as SimPoll).poll;
-  expect(poll).toEqual({
+  expect(poll).toMatchObject({
     question: 'Hangi kahveyi seversiniz?',
-    options: ['Türk kahvesi', 'Filtre kahve', 'Espresso'],
+    options: ['Türk kahvesi', 'Filtre kahve', 'Espresso'].map((text) => ({ text, voter_count: 0 })),
+    type: 'regular',
+    is_closed: false,
   });
 });
 

@@ -98,7 +98,8 @@ test('a post with a photo and two buttons reaches two chats; a draft comes back;
   for (const chat of [first, second]) {
     const last = (await messagesOf(stage, chats.get(chat.title)!)).at(-1)!;
     expect(last.photo).toBeTruthy();
-    expect(last.caption).toBe('<b>Yeni menü</b> bu hafta!');
+    // Telegram shows the text without its tags, the bold as an entity.
+    expect(last.caption).toBe('Yeni menü bu hafta!');
     expect(last.reply_markup?.inline_keyboard.map((row) => row[0].text)).toEqual(['Menü', 'Rezervasyon']);
   }
 

@@ -442,8 +442,10 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     }
   };
   const target = (chat: SimChat, params: Params) => {
+    // Any user id may be banned or restricted, one the chat has never seen too.
     const userId = Number(required(params, 'user_id'));
-    userObject(userId);
+    if (!Number.isSafeInteger(userId) || userId <= 0)
+      throw new BotApiError(400, 'Bad Request: user not found');
     const status = chat.members.get(userId);
     if (status === 'creator') throw new BotApiError(400, "Bad Request: can't remove chat owner");
     if (status === 'administrator')
