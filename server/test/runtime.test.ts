@@ -9,6 +9,7 @@ import type { RuntimeDeps } from '../src/bots/turn.js';
 import { saveRecord } from '../src/db/automations.js';
 import { forgetAutomations } from '../src/db/automations.js';
 import { botById } from '../src/db/bots.js';
+import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { addParticipant } from '../src/db/dice.js';
 import { keepSession } from '../src/db/games.js';
 import { claimUpdates, type OutboxRow } from '../src/db/queues.js';
@@ -259,6 +260,25 @@ describe('the bot runtime', () => {
       // Told once: what comes next is an ordinary message again.
       assert.equal((await decide(privateUpdate('yardım'))).owner, 'support');
     });
+
+    for (const [name, text] of [
+      ['/start', '/start'],
+      ['a dice link', '/start dice_1'],
+      ["a game's command", '/zar'],
+      ['a command of the bot', '/menu'],
+    ] as const) {
+      it(`required membership: a non-member's ${name} gets only the warning`, async () => {
+        await saveRecord(t.db, botId, 'forced', {
+          enabled: true,
+          message: 'Önce kanala katıl.',
+          channels: ['vadizakanal'],
+        });
+        forgetAutomations(botId);
+        const result = await decide(privateUpdate(text));
+        assert.equal(result.owner, 'gate');
+        assert.deepEqual(result.texts, ['Önce kanala katıl.']);
+      });
+    }
 
     it('required membership: a non-member opening a form link gets only the warning', async () => {
       const formId = await states.form();
@@ -552,12 +572,13 @@ describe('the bot runtime', () => {
     const claim = async (job: ReturnType<typeof outboxWith>['job'], at: Date) =>
       (await job.claim('w1', at, 15_000, 10)) as OutboxRow[];
 
-    beforeEach(() =>
-      t.db
-        .deleteFrom('outbox')
-        .execute()
-        .then(() => undefined),
-    );
+    // Each case starts with an empty outbox, and leaves no hold of Telegram's on the bot.
+    const clean = async () => {
+      await t.db.deleteFrom('outbox').execute();
+      await t.db.deleteFrom('send_schedule').execute();
+    };
+    beforeEach(clean);
+    after(clean);
 
     it('a long 429 makes the call wait for retry_after: not failed, not retried sooner, sent after', async () => {
       const { job, clock } = outboxWith((_m, attempt) =>
@@ -638,6 +659,137 @@ describe('the bot runtime', () => {
     });
   });
 
+  describe('a crash between deciding and sending', () => {
+    it('loses nothing and does nothing twice: the calls go once, the update is not handled again', async () => {
+      const user = USER + 40;
+      // The user has written to the bot before, so Telegram lets the bot answer them.
+      await sim(t, '/say', { bot_id: SIM_BOT, user: { id: user, first_name: 'Eda' }, text: 'merhaba' });
+      await settled(t);
+      const fromBot = async () =>
+        (
+          (await sim(t, `/chats/${user}/messages.json?bot_id=${SIM_BOT}`)).json() as {
+            from: { is_bot: boolean };
+          }[]
+        ).filter((message) => message.from.is_bot).length;
+      const before = await fromBot();
+      const update = { ...privateUpdate('/start', {}, user), update_id: 96_000 };
+      await t.db
+        .insertInto('telegram_updates')
+        .values({
+          bot_id: botId,
+          update_id: 96_000,
+          received_at: new Date().toISOString(),
+          payload: JSON.stringify(update),
+          chat_key: `${botId}:${user}`,
+          // Claimed by the first process, which decides and then dies before its outbox is drained.
+          claimed_by: 'dying',
+          claimed_until: new Date(Date.now() + 60_000).toISOString(),
+        })
+        .execute();
+      const queuedBefore = (
+        await t.db.selectFrom('outbox').select('id').where('telegram_chat_id', '=', user).execute()
+      ).length;
+      const first = updatesJob(deps, () => undefined);
+      const row = { bot_id: botId, update_id: 96_000, payload: JSON.stringify(update), attempts: 0 };
+      await first.handle(row, 'dying');
+      const pending = await t.db
+        .selectFrom('outbox')
+        .selectAll()
+        .where('telegram_chat_id', '=', user)
+        .execute();
+      assert.equal(pending.length - queuedBefore, 1);
+      // Another process, later: nothing to handle again, and the greeting goes once.
+      const kept = await t.db
+        .selectFrom('telegram_updates')
+        .select(['handled_at', 'claimed_by'])
+        .where('update_id', '=', 96_000)
+        .executeTakeFirstOrThrow();
+      assert.notEqual(kept.handled_at, null);
+      const outbox = new LeasedWorker(outboxJob({ ...deps, limits: null }), {
+        log: silentLog,
+        clock: () => new Date(),
+      });
+      const greetings = async () =>
+        (
+          (await sim(t, `/chats/${user}/messages.json?bot_id=${SIM_BOT}`)).json() as { text?: string }[]
+        ).filter((message) => message.text?.startsWith('Merhaba!')).length;
+      for (let tries = 0; tries < 100 && (await greetings()) === 0; tries += 1) {
+        await outbox.idle();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await outbox.stop();
+      await settled(t);
+      assert.equal(await greetings(), 1);
+      assert.equal(await fromBot(), before + 1);
+    });
+  });
+
+  describe("a giveaway's button", () => {
+    it('always ends showing the last count, however fast the presses come', async () => {
+      const b = await bot();
+      const giveaway = await t.db
+        .insertInto('giveaways')
+        .values({
+          tenant_id: b.tenant_id,
+          bot_id: botId,
+          telegram_chat_id: -100_900,
+          chat_title: 'Grup',
+          title: 'Çekiliş',
+          description: '',
+          winners_count: 1,
+          status: 'running',
+          seed_sealed: 'x',
+          commitment: 'y',
+          message_id: 50,
+          shown_at: null,
+          created_at: now().toISOString(),
+          drawn_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.db.deleteFrom('outbox').execute();
+      for (let user = 0; user < 5; user += 1) {
+        await decide({
+          update_id: 97_000 + user,
+          callback_query: {
+            id: `press${user}`,
+            from: { id: 881_000 + user, is_bot: false, first_name: 'Üye' },
+            chat_instance: 'c',
+            data: `giveaway:${giveaway.id}`,
+            message: { message_id: 50, date: 1, chat: { id: -100_900, type: 'supergroup', title: 'Grup' } },
+          },
+        } as Update);
+      }
+      // What Telegram was asked to show, edit by edit, on a clock that moves to each due call.
+      const shown: string[] = [];
+      const clock = manualClock(Date.now());
+      const gateway: Gateway = {
+        run: async (_token, calls) =>
+          calls({
+            raw: new Proxy(
+              {},
+              {
+                get:
+                  (_target, method: string) =>
+                  async (payload: { reply_markup?: { inline_keyboard: { text: string }[][] } }) => {
+                    if (method === 'editMessageReplyMarkup')
+                      shown.push(payload.reply_markup!.inline_keyboard[0][0].text);
+                    return true;
+                  },
+              },
+            ),
+          } as never),
+      };
+      const job = outboxJob({ ...deps, gateway, clock: clock.now, limits: null });
+      for (let round = 0; round < 10; round += 1) {
+        for (const row of await job.claim('w', clock.now(), 15_000, 50)) await job.handle(row, 'w');
+        clock.advance(3_100);
+      }
+      assert.equal(shown.at(-1), '🎉 Katıl (5)');
+      assert.ok(shown.length <= 2, `${shown.length} edits for five presses`);
+    });
+  });
+
   describe('the update queue', () => {
     it('set aside what cannot be read, answers the webhook below 500, and goes on with the next', async () => {
       const secret = await t.db
@@ -711,8 +863,10 @@ describe('the bot runtime', () => {
       const order: number[] = [];
       let inside = 0;
       let overlapped = false;
-      const workers = [1, 2].map(() => {
-        const job = updatesJob(deps, () => undefined);
+      // Two processes: each its own connection to the database.
+      const other = openDatabase(databaseTarget(t.settings));
+      const workers = [t.db, other].map((db) => {
+        const job = updatesJob({ ...deps, db }, () => undefined);
         const handle = job.handle.bind(job);
         job.handle = async (row, worker) => {
           inside += 1;
@@ -731,6 +885,7 @@ describe('the bot runtime', () => {
       await Promise.all(workers.map((worker) => worker.idle()));
       await Promise.all(workers.map((worker) => worker.idle()));
       await Promise.all(workers.map((worker) => worker.stop()));
+      await other.destroy();
       assert.equal(overlapped, false);
       assert.deepEqual(order, ids);
       assert.deepEqual(await claimUpdates(t.db, 'w', new Date(), 1000, 100), []);
