@@ -1,0 +1,98 @@
+// Faults found walking every screen as a new user would, on a phone's own emulation and on a
+// desktop: each test here shows one of them and holds its mend.
+import type { Page } from '@playwright/test';
+
+import { expect, test } from './harness';
+import { dialog, signIn } from './journeys';
+
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+
+async function openTool(app: Page, name: string) {
+  await app.getByRole('tab', { name: 'Araçlar' }).click();
+  await app.getByRole('button', { name, exact: true }).click();
+}
+
+for (const [device, use] of [
+  ['phone', PHONE],
+  ['desktop', DESKTOP],
+] as const) {
+  test.describe(`on a ${device}`, () => {
+    test.use(use);
+
+    test('every subscriber that passes the search and the filter is reached by scrolling', async ({
+      app,
+      stage,
+    }) => {
+      test.setTimeout(90_000);
+      const total = 3000;
+      const data = Array.from({ length: total }, (_, n) => ({
+        id: n + 1,
+        name: `Üye ${n + 1}`,
+        username: `uye${n + 1}`,
+        telegram_user_id: 800_000 + n,
+        email: null,
+        phone: null,
+        is_banned: n % 3 === 0,
+      }));
+      await app.route('**/api/mobile/subscribers?status=all', (route) =>
+        route.fulfill({ json: { data, summary: { total } } }),
+      );
+      await signIn(app, stage);
+      await openTool(app, 'Aboneler');
+      await expect(app.getByText(`Aboneler (${total})`)).toBeVisible();
+      const list = app.getByTestId('subscriber-list');
+      const scrollToEnd = async (last: string) => {
+        // Scrolled as a finger would, in steps, until the last row is drawn.
+        await expect
+          .poll(
+            async () => {
+              await list.evaluate((node) => node.scrollBy(0, node.scrollHeight));
+              return app.getByText(last, { exact: true }).count();
+            },
+            { timeout: 30_000, intervals: [100] },
+          )
+          .toBe(1);
+        await expect(app.getByText(last, { exact: true })).toBeInViewport();
+      };
+      await scrollToEnd(`Üye ${total}`);
+      // Still virtualized: only the rows near the screen are in the page.
+      expect(await app.getByTestId(/^subscriber-\d+$/).count()).toBeLessThan(400);
+
+      // The last active row, after a filter.
+      await list.evaluate((node) => node.scrollTo(0, 0));
+      await app.getByRole('button', { name: 'Aktif', exact: true }).click();
+      await scrollToEnd(`Üye ${total - 1}`);
+    });
+
+    test('an alert shown from the notification settings stands above the sheet and takes focus', async ({
+      app,
+      stage,
+    }) => {
+      await signIn(app, stage);
+      await app.getByRole('button', { name: /^Bildirimler(,|$)/ }).click();
+      await app.getByRole('button', { name: 'Bildirim ayarları', exact: true }).click();
+      await app.getByRole('switch', { name: /Uygulama içi bildirimler/ }).click();
+      const send = app.getByRole('button', { name: 'Test Bildirimi Gönder' });
+      await send.scrollIntoViewIfNeeded();
+      await send.click();
+      const alert = dialog(app);
+      await expect(alert.getByText('Bildirimler kapalı')).toBeInViewport();
+      const ok = alert.getByRole('button', { name: 'Tamam' });
+      await expect(ok).toBeFocused();
+      // The press reaches the alert's button, not the sheet over it.
+      const box = (await ok.boundingBox())!;
+      const hit = await app.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[role="alertdialog"]') !== null,
+        [box.x + box.width / 2, box.y + box.height / 2],
+      );
+      expect(hit).toBe(true);
+      await ok.click();
+      await expect(alert).toHaveCount(0);
+      // The sheet stays where it was, and nothing shows up later behind it.
+      await expect(app.getByText('Bildirim Ayarları')).toBeVisible();
+      await app.getByRole('button', { name: 'Bildirim merkezini kapat' }).click();
+      await expect(dialog(app)).toHaveCount(0);
+    });
+  });
+}
