@@ -3,10 +3,81 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './harness';
-import { dialog, signIn } from './journeys';
+import { dialog, expectFits, signIn } from './journeys';
 
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 const DESKTOP = { viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false };
+
+const TOOLS = [
+  'Komutlar',
+  'Otomatik Cevaplar',
+  'Toplu Gönderim',
+  'Zamanlanmış',
+  'Aboneler',
+  'Moderasyon',
+  'Zorunlu Üyelik',
+  'Karşılama',
+  'Zar Etkinliği',
+  'Formlar',
+  'Bot İçi Oyunlar',
+  'Çekilişler',
+  'Anketler',
+  'Ayarlar',
+] as const;
+
+/**
+ * Fields, buttons and texts that reach past the console's column (the screen on a phone), apart
+ * from those inside a sideways scroller, which may run on past its edge.
+ */
+function stickingOut(app: Page) {
+  return app.evaluate(() => {
+    const column = document.querySelector('[role="tablist"]')!.getBoundingClientRect();
+    const scrolls = (node: Element | null): boolean => {
+      for (let at = node?.parentElement; at; at = at.parentElement) {
+        if (/auto|scroll/.test(getComputedStyle(at).overflowX)) return true;
+      }
+      return false;
+    };
+    return [...document.querySelectorAll('input, textarea, [role="button"], [role="switch"]')]
+      .filter((node) => {
+        const box = node.getBoundingClientRect();
+        return box.width > 0 && (box.left < column.left - 0.5 || box.right > column.right + 0.5);
+      })
+      .filter((node) => !scrolls(node))
+      .map((node) => node.getAttribute('aria-label') || node.textContent?.slice(0, 40) || node.tagName);
+  });
+}
+
+/**
+ * The page as it stands, then with each of its text fields focused in turn: it never grows past
+ * the screen nor pans; every chip says whether it is selected and every switch whether it is on.
+ */
+async function checkPage(app: Page, where: string, [width, height]: [number, number]) {
+  await app.waitForLoadState('networkidle');
+  await test.step(where, async () => {
+    await expectFits(app, width, height);
+    expect(await stickingOut(app), where).toEqual([]);
+    const fields = app.locator('input:not([type=checkbox]), textarea');
+    for (let i = 0; i < (await fields.count()); i += 1) {
+      await fields.nth(i).focus();
+      await expectFits(app, width, height);
+    }
+    const chips = app.locator('[data-chip]');
+    const states = await chips.evaluateAll((nodes) => nodes.map((node) => node.getAttribute('aria-pressed')));
+    expect(
+      states.every((state) => state === 'true' || state === 'false'),
+      `${where}: ${states}`,
+    ).toBe(true);
+    const switches = await app
+      .getByRole('switch')
+      .evaluateAll((nodes) =>
+        nodes.map(
+          (node) => (node as HTMLInputElement).type === 'checkbox' || node.hasAttribute('aria-checked'),
+        ),
+      );
+    expect(switches.every(Boolean), where).toBe(true);
+  });
+}
 
 async function openTool(app: Page, name: string) {
   await app.getByRole('tab', { name: 'Araçlar' }).click();
@@ -93,6 +164,39 @@ for (const [device, use] of [
       await expect(app.getByText('Bildirim Ayarları')).toBeVisible();
       await app.getByRole('button', { name: 'Bildirim merkezini kapat' }).click();
       await expect(dialog(app)).toHaveCount(0);
+    });
+
+    test('every tool page and every step of a flow fits the screen with each field focused, and announces its chips and switches', async ({
+      app,
+      stage,
+    }) => {
+      test.setTimeout(180_000);
+      const size: [number, number] = [use.viewport.width, use.viewport.height];
+      await signIn(app, stage);
+      await app.getByRole('tab', { name: 'Yayın' }).click();
+      await checkPage(app, 'Yayın', size);
+      for (const tool of TOOLS) {
+        await openTool(app, tool);
+        await checkPage(app, tool, size);
+        if (tool === 'Formlar') {
+          await app.getByRole('button', { name: 'Başvuru', exact: true }).click();
+          await app.getByRole('button', { name: 'Soruları oluştur' }).click();
+          await checkPage(app, 'Formlar: Sorular', size);
+          await app.getByRole('button', { name: 'Önizle', exact: true }).click();
+          await checkPage(app, 'Formlar: Önizle', size);
+        }
+        // A chip not yet chosen says so, and says it once pressed.
+        const chips = app.locator('[data-chip]');
+        const states = await chips.evaluateAll((nodes) =>
+          nodes.map((node) => node.getAttribute('aria-pressed')),
+        );
+        const idle = states.indexOf('false');
+        if (idle >= 0) {
+          await chips.nth(idle).click();
+          await expect(chips.nth(idle)).toHaveAttribute('aria-pressed', 'true');
+        }
+        await app.getByRole('button', { name: 'Araçlara dön' }).click();
+      }
     });
   });
 }

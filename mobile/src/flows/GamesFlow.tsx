@@ -134,7 +134,7 @@ export function GamesFlow() {
               <View key={game.key} style={styles.cell}>
                 <Pressable
                   accessibilityRole="switch"
-                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   accessibilityLabel={game.title}
                   onPress={() => toggle(game.key)}
                   style={({ pressed }) => [styles.card, on && styles.cardOn, pressed && pressedLook]}
