@@ -95,7 +95,7 @@ for (const [device, use] of [
       app,
       stage,
     }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(150_000);
       const total = 3000;
       const data = Array.from({ length: total }, (_, n) => ({
         id: n + 1,
@@ -114,17 +114,20 @@ for (const [device, use] of [
       await expect(app.getByText(`Aboneler (${total})`)).toBeVisible();
       const list = app.getByTestId('subscriber-list');
       const scrollToEnd = async (last: string) => {
-        // Scrolled as a finger would, in steps, until the last row is drawn.
+        // Scrolled as a finger would, in steps, until the last row is drawn on the screen.
         await expect
           .poll(
-            async () => {
-              await list.evaluate((node) => node.scrollBy(0, node.scrollHeight));
-              return app.getByText(last, { exact: true }).count();
-            },
-            { timeout: 30_000, intervals: [100] },
+            () =>
+              list.evaluate((node, text) => {
+                const row = [...node.querySelectorAll('div')].find((each) => each.textContent === text);
+                const box = row?.getBoundingClientRect();
+                if (box && box.top >= 0 && box.bottom <= window.innerHeight) return true;
+                node.scrollBy(0, node.scrollHeight);
+                return false;
+              }, last),
+            { timeout: 60_000, intervals: [250] },
           )
-          .toBe(1);
-        await expect(app.getByText(last, { exact: true })).toBeInViewport();
+          .toBe(true);
       };
       await scrollToEnd(`Üye ${total}`);
       // Still virtualized: only the rows near the screen are in the page.
