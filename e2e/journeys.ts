@@ -47,3 +47,32 @@ export async function signOut(app: Page) {
   await dialog(app).getByRole('button', { name: 'Oturumu Kapat' }).click();
   await waitForLogin(app);
 }
+
+/** The document's size beside the viewport's, and how far the page has been panned. */
+function documentBox(app: Page) {
+  return app.evaluate(() => {
+    const root = document.documentElement;
+    return {
+      width: root.scrollWidth,
+      height: root.scrollHeight,
+      viewport: [window.innerWidth, window.innerHeight],
+      panned: [window.scrollX, window.scrollY, window.visualViewport?.offsetLeft ?? 0],
+      // A box that clips is no scroller: nothing may have moved one (focus, scrollIntoView).
+      shifted: [...document.querySelectorAll('div')].filter(
+        (node) =>
+          /hidden|clip/.test(getComputedStyle(node).overflowY) && (node.scrollTop > 0 || node.scrollLeft > 0),
+      ).length,
+    };
+  });
+}
+
+/** The page is exactly the viewport: nothing sticks out, nothing has been panned. */
+export async function expectFits(app: Page, width: number, height: number) {
+  expect(await documentBox(app)).toEqual({
+    width,
+    height,
+    viewport: [width, height],
+    panned: [0, 0, 0],
+    shifted: 0,
+  });
+}

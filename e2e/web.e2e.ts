@@ -3,37 +3,9 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, expectIconsInSubset, test } from './harness';
-import { dialog, signIn, waitForLogin } from './journeys';
+import { dialog, expectFits, signIn, waitForLogin } from './journeys';
 
 const TABS = ['Ana Sayfa', 'Botlar', 'Yayın', 'Destek', 'Araçlar'] as const;
-
-/** The document's size beside the viewport's, and how far the page has been panned. */
-function documentBox(app: Page) {
-  return app.evaluate(() => {
-    const root = document.documentElement;
-    return {
-      width: root.scrollWidth,
-      height: root.scrollHeight,
-      viewport: [window.innerWidth, window.innerHeight],
-      panned: [window.scrollX, window.scrollY, window.visualViewport?.offsetLeft ?? 0],
-      // A box that clips is no scroller: nothing may have moved one (focus, scrollIntoView).
-      shifted: [...document.querySelectorAll('div')].filter(
-        (node) =>
-          /hidden|clip/.test(getComputedStyle(node).overflowY) && (node.scrollTop > 0 || node.scrollLeft > 0),
-      ).length,
-    };
-  });
-}
-
-async function expectFits(app: Page, width: number, height: number) {
-  expect(await documentBox(app)).toEqual({
-    width,
-    height,
-    viewport: [width, height],
-    panned: [0, 0, 0],
-    shifted: 0,
-  });
-}
 
 const bell = (app: Page) => app.getByRole('button', { name: /^Bildirimler(,|$)/ });
 

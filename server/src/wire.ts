@@ -1,5 +1,6 @@
 // The one door from the server into the app's source: the wire types, and the few pure text
 // rules (no React Native in them) that both sides must apply alike.
 export type * from '../../mobile/src/api/types.js';
+export { commandName } from '../../mobile/src/lib/commandName.js';
 export { atHandle, bareHandle } from '../../mobile/src/lib/handles.js';
 export { plainLower, turkishLower, turkishUpper } from '../../mobile/src/lib/turkishCase.js';

@@ -444,8 +444,8 @@ describe('games', () => {
   const games = (over: Record<string, unknown> = {}) => ({
     bot_id: botId,
     dice: { enabled: true, command: '/Zar ', stats: {} },
-    coinflip: { enabled: true, command: 'Yazı Tura', stats: {} },
-    guess: { enabled: true, command: '', stats: {} },
+    coinflip: { enabled: true, command: '', stats: {} },
+    guess: { enabled: true, command: 'TAHMİN_1', stats: {} },
     quiz: {
       enabled: true,
       command: 'QUIZ',
@@ -467,7 +467,7 @@ describe('games', () => {
     assert.equal(res.statusCode, 200, res.body);
     assert.deepEqual(
       Object.values(res.json().games).map((game) => (game as { command: string }).command),
-      ['zar', 'yaztura', 'tahmin', 'quiz'],
+      ['zar', 'yazitura', 'tahmin_1', 'quiz'],
     );
     await api(t, owner.token, owner.tenantId, 'PUT', '/automations/commands', {
       bot_id: botId,
@@ -498,9 +498,9 @@ describe('games', () => {
     forgetAutomations(botId);
     const [die] = await play('/zar');
     assert.equal(die.dice?.emoji, '🎲');
-    assert.match((await play('/yaztura'))[0].text ?? '', /^🪙 (Yazı|Tura)!$/);
+    assert.match((await play('/yazitura'))[0].text ?? '', /^🪙 (Yazı|Tura)!$/);
 
-    assert.match((await play('/tahmin'))[0].text ?? '', /sayı tuttum/);
+    assert.match((await play('/tahmin_1'))[0].text ?? '', /sayı tuttum/);
     const secret = Number(
       (await t.db.selectFrom('game_sessions').select('secret').executeTakeFirstOrThrow()).secret,
     );

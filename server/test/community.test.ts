@@ -136,6 +136,74 @@ describe('subscribers', () => {
   });
 });
 
+describe('subscribers of several bots', () => {
+  let t: TestApp;
+  let owner: Account;
+  const call = (method: 'GET' | 'PATCH', url: string, body?: unknown) =>
+    api(t, owner.token, owner.tenantId, method, url, body);
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'iki-bot@vadiza.local');
+  });
+  after(() => t.close());
+
+  it('shows a person who talked to two bots once, and bans her from every group of both', async () => {
+    const second = 626262626;
+    await connectBot(t, owner, TOKEN);
+    await connectBot(t, owner, `${second}:SSeeccoonnddCCoommuunniittyyBBoott3`);
+    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
+    const { chat_ids } = (
+      await sim(t, '/chats', { bot_id: second, count: 1, title: 'İkinci bot grubu' })
+    ).json() as { chat_ids: number[] };
+    await sim(t, '/say', { bot_id: second, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
+    await settled(t);
+    const rows = await t.db
+      .selectFrom('subscribers')
+      .select(['id', 'bot_id'])
+      .where('tenant_id', '=', owner.tenantId)
+      .where('telegram_user_id', '=', ELIF)
+      .execute();
+    assert.equal(rows.length, 2);
+
+    const list = (await call('GET', '/subscribers?status=all')).json() as {
+      data: Subscriber[];
+      summary: { total: number };
+    };
+    assert.equal(list.data.filter((s) => s.telegram_user_id === ELIF).length, 1);
+    assert.equal(list.summary.total, list.data.length);
+    const paged = (await call('GET', '/subscribers?status=all&page=1&per_page=50')).json();
+    assert.equal(paged.summary.total, list.data.length);
+    assert.equal(paged.data.length, list.data.length);
+
+    // Banned through the row of one bot: both bots and all their groups where they are admin.
+    const elif = list.data.find((s) => s.telegram_user_id === ELIF)!;
+    assert.equal((await call('PATCH', `/subscribers/${elif.id}/ban`, { is_banned: true })).statusCode, 200);
+    const world = t.app.telegram.simulator!.world;
+    assert.equal(world.chats.get(KADIKOY)!.members.get(ELIF), 'kicked');
+    assert.equal(world.chats.get(chat_ids[0])!.members.get(ELIF), 'kicked');
+    const flags = await t.db
+      .selectFrom('subscribers')
+      .select('is_banned')
+      .where('tenant_id', '=', owner.tenantId)
+      .where('telegram_user_id', '=', ELIF)
+      .execute();
+    assert.deepEqual(
+      flags.map((row) => Number(row.is_banned)),
+      [1, 1],
+    );
+    const banned = (await call('GET', '/subscribers?status=banned')).json();
+    assert.deepEqual(
+      banned.data.map((s: Subscriber) => s.telegram_user_id),
+      [ELIF],
+    );
+
+    await call('PATCH', `/subscribers/${elif.id}/ban`, { is_banned: false });
+    assert.equal(world.chats.get(chat_ids[0])!.members.has(ELIF), false);
+    assert.equal((await call('GET', '/subscribers?status=banned')).json().data.length, 0);
+  });
+});
+
 describe('moderation', () => {
   let t: TestApp;
   let owner: Account;

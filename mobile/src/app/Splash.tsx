@@ -5,6 +5,7 @@ import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { useNativeDriver } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
 import { spaceGrotesk } from '@/ui/fonts';
+import { loopDriver } from '@/ui/motion/loopTiming';
 import { alpha, colors } from '@/ui/theme';
 
 import { SplashBackdrop } from './SplashBackdrop';
@@ -58,14 +59,14 @@ export function Splash({ onFinished }: SplashProps) {
   useEffect(() => {
     const loops = Animated.parallel([
       Animated.loop(
-        Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, ...loopDriver }),
       ),
       Animated.loop(
         Animated.timing(scanner, {
           toValue: 1,
           duration: SCANNER_MS,
           easing: Easing.inOut(Easing.cubic),
-          useNativeDriver,
+          ...loopDriver,
         }),
       ),
     ]);

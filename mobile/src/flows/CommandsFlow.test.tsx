@@ -5,7 +5,7 @@ import { type AutomationContext, type CommandRecord, getAutomationContext, saveC
 import { ApiError } from '@/api/client';
 import { showAlert } from '@/platform/alert';
 
-import { commandNameFilter, CommandsFlow } from './CommandsFlow';
+import { CommandsFlow } from './CommandsFlow';
 
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api/client'),
@@ -46,14 +46,6 @@ beforeEach(() => {
   save.mockImplementation(async (_bot, list) => list.map((c, i) => ({ ...c, id: 100 + i })));
 });
 
-it.each([
-  ['Yardım', 'yardm'],
-  ['HELP', 'help'],
-  ['ad-soyad 2', 'adsoyad2'],
-])('the name field turns "%s" into "%s"', (typed, name) => {
-  expect(commandNameFilter(typed)).toBe(name);
-});
-
 it('a preset fills the form, and adding sends the whole list and clears the form', async () => {
   await open([record(1, 'help')]);
   fireEvent.press(screen.getByRole('button', { name: '/kurallar' }));
@@ -69,6 +61,12 @@ it('a preset fills the form, and adding sends the whole list and clears the form
   expect(alerts).toHaveBeenLastCalledWith('Kaydedildi', '/kurallar komutu ve Telegram menüsü güncellendi.');
   expect(screen.getByText('Tanımlı Komutlar (2)')).toBeTruthy();
   expect(screen.queryByDisplayValue('Grup kurallarını gösterir')).toBeNull();
+});
+
+it('the name field keeps the letter of a dotted capital İ', async () => {
+  await open();
+  fireEvent.changeText(screen.getByLabelText('Komut adı'), 'İletişim');
+  expect(screen.getByDisplayValue('iletiim')).toBeTruthy();
 });
 
 it.each([

@@ -11,7 +11,8 @@ import {
   type WireCommand,
 } from '@/api';
 import { WEB_URL } from '@/config';
-import { plainLower, turkishLower } from '@/lib/turkishCase';
+import { commandName } from '@/lib/commandName';
+import { turkishLower } from '@/lib/turkishCase';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
@@ -82,7 +83,6 @@ const SCOPES = [
 ] as const;
 
 /** The name field keeps only what a command name may hold, lower-cased by no locale's rules. */
-export const commandNameFilter = (typed: string) => plainLower(typed).replace(/[^a-z0-9_]/g, '');
 
 const fromWire = (record: CommandRecord): BotCommand => ({
   id: record.id,
@@ -213,7 +213,7 @@ export function CommandsFlow() {
           maxLength={32}
           placeholder="yardim"
           value={name}
-          onChangeText={(typed) => setName(commandNameFilter(typed))}
+          onChangeText={(typed) => setName(commandName(typed))}
           autoCapitalize="none"
           autoCorrect={false}
         />

@@ -29,6 +29,8 @@ it.each([
   ['', 'zar'],
   ['Yazı Tura', 'yaztura'],
   ['QUIZ', 'quiz'],
+  ['TAHMİN_1', 'tahmin_1'],
+  ['ŞÜ', 'zar'],
   ['soru-1', 'soru1'],
   ['soru_1', 'soru_1'],
 ])('"%s" is saved as "%s"', (typed, saved) => {

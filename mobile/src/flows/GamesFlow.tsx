@@ -9,7 +9,7 @@ import {
   type QuizQuestion,
   saveGames,
 } from '@/api';
-import { plainLower } from '@/lib/turkishCase';
+import { commandName } from '@/lib/commandName';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
@@ -46,8 +46,7 @@ export const GAMES: {
 ];
 
 /** A typed command as it is saved: lower case by no locale's rules, only a–z, 0–9 and _, else the default. */
-export const cleanCommand = (text: string, fallback: string) =>
-  plainLower(text).replace(/[^a-z0-9_]/g, '') || fallback;
+export const cleanCommand = (text: string, fallback: string) => commandName(text) || fallback;
 
 /** The sum of a game's counters, each read as a number. */
 export const statTotal = (stats: Record<string, number | string> | undefined) =>
@@ -135,7 +134,7 @@ export function GamesFlow() {
               <View key={game.key} style={styles.cell}>
                 <Pressable
                   accessibilityRole="switch"
-                  accessibilityState={{ checked: on }}
+                  aria-checked={on}
                   accessibilityLabel={game.title}
                   onPress={() => toggle(game.key)}
                   style={({ pressed }) => [styles.card, on && styles.cardOn, pressed && pressedLook]}

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { Modal } from 'react-native';
 
 import { AlertDialog } from '@/ui/AlertDialog';
 
@@ -24,7 +25,11 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/** Mounted once at the root; shows the oldest open alert above everything. */
+/**
+ * Mounted once at the root; shows the oldest open alert above everything. The dialog opens a
+ * modal layer of its own, made when the alert appears, so it stands over any sheet already open
+ * and becomes the layer that holds focus; the sheet below takes no press until it is answered.
+ */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
   if (!current) return null;
@@ -32,5 +37,9 @@ export function AlertHost() {
     publish(queue.slice(1));
     button.onPress?.();
   };
-  return <AlertDialog request={current} onPress={press} />;
+  return (
+    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
+      <AlertDialog request={current} onPress={press} />
+    </Modal>
+  );
 }

@@ -1,5 +1,5 @@
 import type { GamesSettings } from '../wire.js';
-import { plainLower, turkishLower } from '../wire.js';
+import { commandName, plainLower, turkishLower } from '../wire.js';
 
 // The in-bot games' rules: which game a command starts, and how an answer is judged.
 
@@ -37,5 +37,4 @@ export const rightAnswer = (answer: string, reply: string) =>
   turkishLower(answer.trim()).replace(/\s+/g, ' ') === turkishLower(reply.trim()).replace(/\s+/g, ' ');
 
 /** A command name as the games page cleans it: lower case by no locale's rules, only a–z, 0–9 and _. */
-export const cleanGameCommand = (text: string, fallback: string) =>
-  plainLower(text).replace(/[^a-z0-9_]/g, '') || fallback;
+export const cleanGameCommand = (text: string, fallback: string) => commandName(text) || fallback;

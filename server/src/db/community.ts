@@ -32,6 +32,13 @@ export function subscriberRecord(row: SubscriberColumns): Subscriber {
   };
 }
 
+/**
+ * One row per person: a Telegram user who talked to several of the workspace's bots has a
+ * subscriber row for each, and the workspace's list shows the first of them.
+ */
+const firstOfPerson = (tenantId: number) =>
+  sql<boolean>`id in (select min(id) from subscribers where tenant_id = ${tenantId} group by telegram_user_id)`;
+
 export type SubscriberQuery = { status: 'all' | 'subscribed' | 'banned'; search: string };
 
 export async function subscriberSummary(
@@ -45,6 +52,7 @@ export async function subscriberSummary(
       eb.fn.count<number | string>('id').filterWhere('is_banned', '=', 1).as('banned'),
     ])
     .where('tenant_id', '=', tenantId)
+    .where(firstOfPerson(tenantId))
     .executeTakeFirstOrThrow();
   return { total: int(row.total), banned: int(row.banned) };
 }
@@ -59,7 +67,8 @@ export async function subscriberPage(
   let select = db
     .selectFrom('subscribers')
     .select(['id', 'name', 'username', 'telegram_user_id', 'email', 'phone', 'is_banned'])
-    .where('tenant_id', '=', tenantId);
+    .where('tenant_id', '=', tenantId)
+    .where(firstOfPerson(tenantId));
   if (query.status === 'banned') select = select.where('is_banned', '=', 1);
   if (query.status === 'subscribed') select = select.where('is_banned', '=', 0);
   if (query.search) {
@@ -84,7 +93,7 @@ export async function subscriberPage(
 export async function allSubscribersJson(db: Db, tenantId: number): Promise<string> {
   const { rows } =
     await sql<SubscriberColumns>`select id, name, username, telegram_user_id, email, phone, is_banned
-    from subscribers where tenant_id = ${tenantId} order by id`.execute(db);
+    from subscribers where tenant_id = ${tenantId} and ${firstOfPerson(tenantId)} order by id`.execute(db);
   const parts: string[] = new Array(rows.length);
   for (let i = 0; i < rows.length; i += 1) {
     const row = rows[i];
@@ -139,14 +148,33 @@ export const subscriberOfTenant = (db: Db, tenantId: number, id: number) =>
     .where('id', '=', id)
     .executeTakeFirst();
 
-export async function setBanned(db: Db, tenantId: number, id: number, banned: boolean): Promise<void> {
+/** A ban is the person's: it holds for every bot of the workspace they talked to. */
+export async function setBanned(
+  db: Db,
+  tenantId: number,
+  telegramUserId: number,
+  banned: boolean,
+): Promise<void> {
   await db
     .updateTable('subscribers')
     .set({ is_banned: flag(banned) })
-    .where('id', '=', id)
+    .where('tenant_id', '=', tenantId)
+    .where('telegram_user_id', '=', telegramUserId)
     .execute();
   workspaceChanged(tenantId);
 }
+
+/** Every group of every bot of the workspace where the bot is an administrator, with its bot. */
+export const adminGroupsOfWorkspace = (db: Db, tenantId: number) =>
+  db
+    .selectFrom('chats')
+    .innerJoin('bots', 'bots.id', 'chats.bot_id')
+    .select(['bots.id as bot_id', 'bots.token_encrypted', 'chats.telegram_chat_id'])
+    .where('bots.tenant_id', '=', tenantId)
+    .where('chats.bot_is_admin', '=', 1)
+    .where('chats.type', '<>', 'channel')
+    .orderBy('bots.id')
+    .execute();
 
 /** Whether a bot's user is banned from it (the bot then ignores their private messages). */
 export async function isBannedFrom(db: Db, botId: number, telegramUserId: number): Promise<boolean> {

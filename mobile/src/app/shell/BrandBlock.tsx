@@ -1,8 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
-import { useNativeDriver } from '@/platform/env';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { loopDriver } from '@/ui/motion/loopTiming';
 import { alpha, colors, radius } from '@/ui/theme';
 
 // The bundler turns an image require into an asset reference; there is no import form for it.
@@ -21,12 +21,12 @@ export function BrandBlock() {
     const sine = Easing.inOut(Easing.sin);
     const loops = Animated.parallel([
       Animated.loop(
-        Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, useNativeDriver }),
+        Animated.timing(orbit, { toValue: 1, duration: ORBIT_MS, easing: Easing.linear, ...loopDriver }),
       ),
       Animated.loop(
         Animated.sequence([
-          Animated.timing(signal, { toValue: 1, duration: SIGNAL_HALF_MS, easing: sine, useNativeDriver }),
-          Animated.timing(signal, { toValue: 0, duration: SIGNAL_HALF_MS, easing: sine, useNativeDriver }),
+          Animated.timing(signal, { toValue: 1, duration: SIGNAL_HALF_MS, easing: sine, ...loopDriver }),
+          Animated.timing(signal, { toValue: 0, duration: SIGNAL_HALF_MS, easing: sine, ...loopDriver }),
         ]),
       ),
     ]);

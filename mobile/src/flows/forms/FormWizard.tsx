@@ -60,6 +60,7 @@ function Stepper({ step, onStep }: { step: number; onStep: (step: number) => voi
                 accessibilityRole="button"
                 accessibilityLabel={`Adım ${index + 1}: ${each.label}`}
                 accessibilityState={{ selected: index === step }}
+                {...{ 'aria-pressed': index === step }}
                 onPress={() => onStep(index)}
                 style={({ pressed }) => [
                   styles.stepCircle,
@@ -114,6 +115,7 @@ function StartStep({ state }: StepProps) {
             key={chat.id}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
+            {...{ 'aria-pressed': chosen }}
             onPress={() => flow.setSelectedChatId(chat.id)}
             style={({ pressed }) => [styles.card, chosen && styles.cardChosen, pressed && pressedLook]}
             testID={`form-chat-${chat.id}`}

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 
-import { useNativeDriver } from '@/platform/env';
 import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
+import { loopDriver } from '@/ui/motion/loopTiming';
 import { alpha, colors, gradients } from '@/ui/theme';
 
 const TURN_MS = 6200;
@@ -21,12 +21,12 @@ export function HeroRadar() {
 
   useEffect(() => {
     const turning = Animated.loop(
-      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, useNativeDriver }),
+      Animated.timing(turn, { toValue: 1, duration: TURN_MS, easing: Easing.linear, ...loopDriver }),
     );
     const pulsing = Animated.loop(
       Animated.sequence([
-        Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: sineInOut, useNativeDriver }),
-        Animated.timing(pulse, { toValue: 0, duration: PULSE_MS, easing: sineInOut, useNativeDriver }),
+        Animated.timing(pulse, { toValue: 1, duration: PULSE_MS, easing: sineInOut, ...loopDriver }),
+        Animated.timing(pulse, { toValue: 0, duration: PULSE_MS, easing: sineInOut, ...loopDriver }),
       ]),
     );
     turning.start();

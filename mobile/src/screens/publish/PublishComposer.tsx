@@ -56,7 +56,7 @@ export function ModeSwitch({ mode, onChange }: { mode: PublishMode; onChange: (m
           <Pressable
             key={entry.mode}
             accessibilityRole="tab"
-            accessibilityState={{ selected }}
+            aria-selected={selected}
             onPress={() => onChange(entry.mode)}
             style={({ pressed }) => [styles.mode, selected && styles.modeSelected, pressed && pressedLook]}
           >
@@ -82,7 +82,7 @@ function TargetItem({
   return (
     <Pressable
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={row.title}
       onPress={onPress}
       style={({ pressed }) => [styles.target, selected && styles.targetSelected, pressed && pressedLook]}
@@ -118,7 +118,7 @@ function Targets({ state }: { state: PublishState }) {
               <Pressable
                 key={card.target}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: chosen }}
+                aria-checked={chosen}
                 onPress={() => state.setBulkTarget(card.target)}
                 style={({ pressed }) => [
                   styles.card,

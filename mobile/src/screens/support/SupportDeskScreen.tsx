@@ -83,7 +83,7 @@ export function SupportDeskScreen() {
             <Pressable
               key={entry.tab}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => state.setTab(entry.tab)}
               style={({ pressed }) => [styles.tab, active && styles.tabActive, pressed && pressedLook]}
             >

@@ -83,6 +83,7 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
             accessibilityRole="button"
             accessibilityLabel={`${ticket.customerName}, talep #${ticket.id}`}
             accessibilityState={{ selected: ticket.id === state.selected?.id }}
+            {...{ 'aria-pressed': ticket.id === state.selected?.id }}
             onPress={() => state.selectTicket(ticket.id)}
             style={({ pressed }) => [
               styles.ticket,

@@ -20,6 +20,8 @@ export function ChoiceChip({ label, selected, onPress, icon }: ChoiceChipProps) 
     <Pressable
       accessibilityRole="button"
       accessibilityState={{ selected }}
+      // The web announces a selected button as pressed; the state above is the phones' own.
+      {...{ 'aria-pressed': selected, dataSet: { chip: 'choice' } }}
       onPress={pressWith('selection', onPress)}
       style={({ pressed }) => [styles.chip, selected ? styles.selected : styles.idle, pressed && pressedLook]}
     >

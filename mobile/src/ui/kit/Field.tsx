@@ -64,6 +64,7 @@ const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
   label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   box: {
+    minWidth: 0,
     minHeight: 50,
     flexDirection: 'row',
     alignItems: 'center',
@@ -77,6 +78,15 @@ const styles = StyleSheet.create({
   boxFocused: { borderColor: colors.cyan },
   boxTall: { minHeight: 130, alignItems: 'flex-start', paddingVertical: 12 },
   iconTop: { marginTop: 1 },
-  input: { flex: 1, minHeight: 48, color: colors.text, ...manrope('600'), fontSize: 15, paddingVertical: 0 },
+  // No width of its own: a text input's natural width would push a half-width box off the screen.
+  input: {
+    flex: 1,
+    minWidth: 0,
+    minHeight: 48,
+    color: colors.text,
+    ...manrope('600'),
+    fontSize: 15,
+    paddingVertical: 0,
+  },
   inputTall: { minHeight: 104, alignSelf: 'stretch' },
 });

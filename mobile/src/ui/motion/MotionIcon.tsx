@@ -1,9 +1,8 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { useNativeDriver } from '@/platform/env';
-
 import { sineInOut } from './easing';
+import { loopDelay, loopDriver } from './loopTiming';
 
 export type MotionIconProps = {
   children: ReactNode;
@@ -21,9 +20,9 @@ export function MotionIcon({ children, style, delay = 0 }: MotionIconProps) {
     progress.setValue(0);
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.delay(delay),
-        Animated.timing(progress, { toValue: 1, duration: FLOAT_MS, easing: sineInOut, useNativeDriver }),
-        Animated.timing(progress, { toValue: 0, duration: FLOAT_MS, easing: sineInOut, useNativeDriver }),
+        loopDelay(delay),
+        Animated.timing(progress, { toValue: 1, duration: FLOAT_MS, easing: sineInOut, ...loopDriver }),
+        Animated.timing(progress, { toValue: 0, duration: FLOAT_MS, easing: sineInOut, ...loopDriver }),
       ]),
     );
     loop.start();

@@ -2,10 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 
-import { useNativeDriver } from '@/platform/env';
 import { alpha, colors } from '@/ui/theme';
 
 import { cubicInOut, sineInOut } from './easing';
+import { loopDelay, loopDriver } from './loopTiming';
 
 export type PremiumSweepProps = {
   /** A six-digit colour. */
@@ -27,10 +27,10 @@ export function PremiumSweep({ color = colors.cyan, delay = 0 }: PremiumSweepPro
     sweep.setValue(0);
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.delay(delay),
-        Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: cubicInOut, useNativeDriver }),
-        Animated.delay(SWEEP_REST_MS),
-        Animated.timing(sweep, { toValue: 0, duration: 0, useNativeDriver }),
+        loopDelay(delay),
+        Animated.timing(sweep, { toValue: 1, duration: SWEEP_MS, easing: cubicInOut, ...loopDriver }),
+        loopDelay(SWEEP_REST_MS),
+        Animated.timing(sweep, { toValue: 0, duration: 0, ...loopDriver }),
       ]),
     );
     loop.start();
@@ -40,8 +40,8 @@ export function PremiumSweep({ color = colors.cyan, delay = 0 }: PremiumSweepPro
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(signal, { toValue: 1, duration: SIGNAL_MS, easing: sineInOut, useNativeDriver }),
-        Animated.timing(signal, { toValue: 0, duration: SIGNAL_MS, easing: sineInOut, useNativeDriver }),
+        Animated.timing(signal, { toValue: 1, duration: SIGNAL_MS, easing: sineInOut, ...loopDriver }),
+        Animated.timing(signal, { toValue: 0, duration: SIGNAL_MS, easing: sineInOut, ...loopDriver }),
       ]),
     );
     loop.start();

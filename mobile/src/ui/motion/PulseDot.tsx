@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Animated, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useNativeDriver } from '@/platform/env';
 import { colors } from '@/ui/theme';
 
 import { standardInOut } from './easing';
+import { loopDriver } from './loopTiming';
 
 export type PulseDotProps = {
   color?: string;
@@ -20,8 +20,8 @@ export function PulseDot({ color = colors.green, style }: PulseDotProps) {
   useEffect(() => {
     const loop = Animated.loop(
       Animated.sequence([
-        Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: standardInOut, useNativeDriver }),
-        Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: standardInOut, useNativeDriver }),
+        Animated.timing(progress, { toValue: 1, duration: PULSE_MS, easing: standardInOut, ...loopDriver }),
+        Animated.timing(progress, { toValue: 0, duration: PULSE_MS, easing: standardInOut, ...loopDriver }),
       ]),
     );
     loop.start();

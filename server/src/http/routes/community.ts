@@ -6,8 +6,8 @@ import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { botById } from '../../db/bots.js';
 import {
+  adminGroupsOfWorkspace,
   allSubscribersJson,
   moderationGroups,
   saveGroupRules,
@@ -166,33 +166,24 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
       const { is_banned } = parseInput(banSchema, request.body);
       const subscriber = await subscriberOfTenant(db, tenantId, id);
       if (!subscriber) throw new HttpError(404, communityMessages.subscriberMissing);
-      await setBanned(db, tenantId, id, is_banned);
-      // Banned in Telegram too, in each of the bot's groups where it may ban; lifted on the way back.
-      const bot = await botById(db, subscriber.bot_id);
-      if (bot?.token_encrypted) {
-        const token = tokenOf(bot.token_encrypted);
-        const groups = await db
-          .selectFrom('chats')
-          .select('telegram_chat_id')
-          .where('bot_id', '=', bot.id)
-          .where('bot_is_admin', '=', 1)
-          .where('type', '<>', 'channel')
-          .execute();
-        const userId = Number(subscriber.telegram_user_id);
-        for (const group of groups) {
-          const chatId = Number(group.telegram_chat_id);
-          await telegram.gateway
-            .run(token, (api) =>
-              is_banned
-                ? api.banChatMember(chatId, userId)
-                : api.unbanChatMember(chatId, userId, { only_if_banned: true }),
-            )
-            .catch((error: unknown) =>
-              log.warn(
-                `subscriber ${id}: ${is_banned ? 'ban' : 'unban'} in a group failed: ${(error as Error).message}`,
-              ),
-            );
-        }
+      const userId = Number(subscriber.telegram_user_id);
+      await setBanned(db, tenantId, userId, is_banned);
+      // Banned in Telegram too, in every group of the workspace's bots where a bot may ban;
+      // lifted on the way back.
+      for (const group of await adminGroupsOfWorkspace(db, tenantId)) {
+        if (!group.token_encrypted) continue;
+        const chatId = Number(group.telegram_chat_id);
+        await telegram.gateway
+          .run(tokenOf(group.token_encrypted), (api) =>
+            is_banned
+              ? api.banChatMember(chatId, userId)
+              : api.unbanChatMember(chatId, userId, { only_if_banned: true }),
+          )
+          .catch((error: unknown) =>
+            log.warn(
+              `subscriber ${id}: ${is_banned ? 'ban' : 'unban'} in a group failed: ${(error as Error).message}`,
+            ),
+          );
       }
       return { subscriber: subscriberRecord({ ...subscriber, is_banned: is_banned ? 1 : 0 }) };
     });
