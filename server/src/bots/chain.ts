@@ -23,7 +23,7 @@ import { supportLine } from './behaviours/support.js';
 import { enqueueCalls } from './outbox.js';
 import { type Behaviour, type RuntimeDeps, Turn } from './turn.js';
 
-/** A user the workspace banned, or who blocked the bot: their private messages and presses get nothing. */
+/** A user the workspace banned: their private messages and presses get nothing. */
 const silenced: Behaviour = {
   name: 'silenced',
   async takes(turn) {

@@ -38,7 +38,7 @@ export class Turn {
   readonly counts = { messagesIn: 0, newSubscribers: 0, subscriberId: undefined as number | undefined };
   /** The transaction while the decision is taken; the database before it. */
   db: Db;
-  /** Users whose private chat gets nothing (banned in the workspace, or who blocked the bot). */
+  /** Users banned in the workspace: their private chat gets nothing. */
   readonly silenced = new Set<number>();
   /** A non-member's private chat under required membership: only the warning goes there. */
   gatedChat: number | null = null;

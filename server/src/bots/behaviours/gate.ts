@@ -40,6 +40,11 @@ export const membershipGate: Behaviour = {
     if (!message || !gating(turn) || !text.startsWith('/') || CLOSE.test(text)) return false;
     return !(await joined(turn, message.from.id));
   },
+  // "Check again" asks Telegram before the transaction opens; the decision reads the answer.
+  async ask(turn) {
+    const query = turn.update.callback_query;
+    if (query && gating(turn)) await joined(turn, query.from.id);
+  },
   async decide(turn) {
     const query = turn.update.callback_query;
     if (query) {
@@ -67,10 +72,4 @@ export const membershipGate: Behaviour = {
       },
     });
   },
-};
-
-/** The membership asks happen before the transaction: the gate's decision needs them. */
-membershipGate.ask = async (turn) => {
-  const query = turn.update.callback_query;
-  if (query && gating(turn)) await joined(turn, query.from.id);
 };
