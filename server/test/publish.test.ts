@@ -552,7 +552,7 @@ describe('publishing', () => {
           .select('next_at')
           .where('key', '=', `bot:${botId}`)
           .executeTakeFirstOrThrow();
-        assert.ok(Number(hold.next_at) / 1000 >= Date.parse(waiting.due_at));
+        assert.ok(Number(hold.next_at) >= Date.parse(waiting.due_at));
       } finally {
         limits.perGroupPerMinute = saved;
       }

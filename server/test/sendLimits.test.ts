@@ -53,18 +53,6 @@ describe("Telegram's send limits, shared through the database", () => {
     assert.deepEqual(person, [at, at + 1000]);
   });
 
-  it('reaches the whole 30 a second: no moment is lost to rounding to milliseconds', async () => {
-    const moments: number[] = [];
-    for (let chat = 0; chat < 301; chat++) {
-      moments.push(
-        (await reserveSend(t.db, { botId: 4, chatId: 5000 + chat, private: true }, new Date(at))).getTime(),
-      );
-    }
-    // 300 sends after the first take ten seconds (34 ms a send would take 10.2).
-    assert.ok(moments[300] - at <= 10_001, `300 sends took ${moments[300] - at} ms`);
-    assert.equal(mostWithin(moments, 1000), 30);
-  });
-
   it('shares one schedule between processes sending at once', async () => {
     const reserve = (db: Db, chat: number) =>
       reserveSend(db, { botId: 4, chatId: chat, private: true }, new Date(at));

@@ -31,37 +31,31 @@ export async function reserveSend(
   // The bot's slot is taken no earlier than the chat's: a chat that must wait does not hold
   // the bot's other chats back.
   const botAt = await reserve(db, `bot:${target.botId}`, 1000 / limits.perBotPerSecond, chatAt);
-  // Never before the moment taken: a part of a millisecond rounds up.
-  return new Date(Math.ceil(Math.max(chatAt, botAt)));
+  return new Date(Math.max(chatAt, botAt));
 }
 
-/**
- * Takes the key's next free moment at or after `from` and moves it on by `spacing`; gives the
- * moment taken. The schedule counts microseconds: spacing by whole milliseconds (34 ms for 30 a
- * second) would cost a bulk post 2 % of its rate.
- */
+/** Takes the key's next free moment at or after `from` and moves it on by `spacing`; gives the moment taken. */
 async function reserve(db: Db, key: string, spacing: number, from: number): Promise<number> {
-  const step = Math.ceil(spacing * 1000);
-  const start = Math.ceil(from * 1000);
+  const step = Math.ceil(spacing);
   const { rows } = await sql<{ next_at: number | string }>`insert into send_schedule (key, next_at)
-    values (${key}, ${start + step})
+    values (${key}, ${from + step})
     on conflict (key) do update set next_at =
-      (case when send_schedule.next_at > ${start} then send_schedule.next_at else ${start} end) + ${step}
+      (case when send_schedule.next_at > ${from} then send_schedule.next_at else ${from} end) + ${step}
     returning next_at`.execute(db);
-  return (Number(rows[0].next_at) - step) / 1000;
+  return Number(rows[0].next_at) - step;
 }
 
 /** Forgets schedules whose moment has long passed (they would start from now anyway). */
 export async function sweepSendSchedule(db: Db, now: Date): Promise<void> {
   await db
     .deleteFrom('send_schedule')
-    .where('next_at', '<', (now.getTime() - 60_000) * 1000)
+    .where('next_at', '<', now.getTime() - 60_000)
     .execute();
 }
 
 /** Telegram asked a bot to wait until `until`: no worker reserves a send of it before then. */
 export async function holdSends(db: Db, botId: number, until: Date): Promise<void> {
-  const at = until.getTime() * 1000;
+  const at = until.getTime();
   await sql`insert into send_schedule (key, next_at) values (${`bot:${botId}`}, ${at})
     on conflict (key) do update set next_at =
       case when send_schedule.next_at > ${at} then send_schedule.next_at else ${at} end`.execute(db);

@@ -6,8 +6,6 @@ import { idColumn } from './columns.js';
 // order, by whichever worker holds that chat's head), set aside with its error after its
 // attempts; and the outbox of what the bots send, drained per chat under Telegram's limits.
 export async function up(db: Kysely<unknown>): Promise<void> {
-  // The send schedule counts microseconds from now on; what it held was for the next seconds only.
-  await db.deleteFrom('send_schedule' as never).execute();
   await db.schema.alterTable('telegram_updates').addColumn('chat_key', 'text').execute();
   await db.schema.alterTable('telegram_updates').addColumn('claimed_by', 'text').execute();
   // Why the update could not be handled; set with `failed_at` once its attempts are used up.
