@@ -79,6 +79,38 @@ async function checkPage(app: Page, where: string, [width, height]: [number, num
   });
 }
 
+const LONG_NAME = 'Kadıköy Kahve Severler Topluluğunun Duyuru ve Etkinlik Botu 2026'
+  .padEnd(64, 'x')
+  .slice(0, 64);
+const LONG_TITLE =
+  'Kadıköy Kahve Severler · Hafta Sonu Buluşmaları, Demleme Atölyeleri ve Yeni Çekirdek Tadımları Grubu'
+    .padEnd(120, '!')
+    .slice(0, 120);
+const MILLION = 1_000_000;
+
+/** How many lines a text takes, by its height over its line height. */
+function linesOf(app: Page, text: string) {
+  return app
+    .getByText(text, { exact: true })
+    .first()
+    .evaluate((node) => {
+      const style = getComputedStyle(node);
+      const line = parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2;
+      return Math.round(node.getBoundingClientRect().height / line);
+    });
+}
+
+/** The element stands wholly inside the sideways scroller that holds it. */
+function shownWhole(locator: ReturnType<Page['locator']>) {
+  return locator.evaluate((node) => {
+    let at = node.parentElement;
+    while (at && !/auto|scroll/.test(getComputedStyle(at).overflowX)) at = at.parentElement;
+    const box = node.getBoundingClientRect();
+    const frame = (at ?? document.documentElement).getBoundingClientRect();
+    return box.left >= frame.left - 0.5 && box.right <= frame.right + 0.5;
+  });
+}
+
 async function openTool(app: Page, name: string) {
   await app.getByRole('tab', { name: 'Araçlar' }).click();
   await app.getByRole('button', { name, exact: true }).click();
@@ -167,6 +199,69 @@ for (const [device, use] of [
       await expect(app.getByText('Bildirim Ayarları')).toBeVisible();
       await app.getByRole('button', { name: 'Bildirim merkezini kapat' }).click();
       await expect(dialog(app)).toHaveCount(0);
+    });
+
+    test('the longest names and titles and the largest figures stay whole, on one line where they fit', async ({
+      app,
+      stage,
+    }) => {
+      test.setTimeout(120_000);
+      // The demo's answers, stretched to what the server allows.
+      await app.route(/\/api\/mobile\/bots\/\d+$/, async (route) => {
+        const json = await (await route.fetch()).json();
+        json.bot.name = LONG_NAME;
+        for (const chat of json.bot.chats ?? json.chats ?? [])
+          Object.assign(chat, { title: LONG_TITLE, members_count: MILLION, messages_today: MILLION });
+        await route.fulfill({ json });
+      });
+      await app.route(/\/api\/mobile\/forms(\?.*)?$/, async (route) => {
+        const json = await (await route.fetch()).json();
+        if (json.active) Object.assign(json.active, { max_participants: MILLION, title: LONG_TITLE });
+        await route.fulfill({ json });
+      });
+      await signIn(app, stage);
+
+      // The fifth tab lies past the edge: a chevron says so and scrolls on to it.
+      await app.getByRole('tab', { name: 'Botlar' }).click();
+      await app.getByRole('button', { name: 'Botu Yönet' }).first().click();
+      await expect(app.getByText(LONG_NAME)).toBeVisible();
+      const fifth = app.getByRole('button', { name: 'Bağlantı', exact: true });
+      const more = app.getByRole('button', { name: 'Diğer seçenekler' });
+      // On a phone the row runs past the edge; on the desktop's wider column it may not.
+      const cut = !(await shownWhole(fifth));
+      if (device === 'phone') expect(cut).toBe(true);
+      await expect(more).toHaveCount(cut ? 1 : 0);
+      if (cut) {
+        await more.click();
+        await expect.poll(() => shownWhole(fifth)).toBe(true);
+        await expect(more).toHaveCount(0);
+      }
+
+      // A chat's counts wrap between their parts, never inside one.
+      await app.getByRole('button', { name: 'Sohbetler', exact: true }).click();
+      await expect(app.getByTestId('bot-chat-row').first()).toBeVisible();
+      for (const part of ['1.000.000 üye', '1.000.000 mesaj'])
+        expect(await linesOf(app, `· ${part}`), part).toBe(1);
+      expect(await linesOf(app, LONG_TITLE)).toBeLessThanOrEqual(2);
+      await app.screenshot({ path: test.info().outputPath('bot-chats.png') });
+
+      // The handle that broke mid-word beside its tag.
+      const handle = 'vadizaduyurular';
+      await openTool(app, 'Zorunlu Üyelik');
+      await app.getByLabel('Kanal adı').fill(handle);
+      await app.getByRole('button', { name: 'Kanal ekle' }).click();
+      expect(await linesOf(app, `@${handle}`)).toBe(1);
+      await app.screenshot({ path: test.info().outputPath('required.png') });
+      await app.getByRole('button', { name: 'Araçlara dön' }).click();
+
+      // The publish button keeps its label on one line.
+      await openTool(app, 'Formlar');
+      await app.getByRole('button', { name: 'Başvuru', exact: true }).click();
+      await app.getByRole('button', { name: 'Soruları oluştur' }).click();
+      await app.getByRole('button', { name: 'Önizle', exact: true }).click();
+      expect(await linesOf(app, 'Formu Yayınla')).toBe(1);
+      expect(await linesOf(app, 'Düzenle')).toBe(1);
+      await app.screenshot({ path: test.info().outputPath('form-preview.png') });
     });
 
     test('every tool page and every step of a flow fits the screen with each field focused, and announces its chips and switches', async ({

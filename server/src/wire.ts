@@ -2,5 +2,10 @@
 // rules (no React Native in them) that both sides must apply alike.
 export type * from '../../mobile/src/api/types.js';
 export { commandName } from '../../mobile/src/lib/commandName.js';
+export { groupDigits } from '../../mobile/src/lib/groupDigits.js';
 export { atHandle, bareHandle } from '../../mobile/src/lib/handles.js';
+export {
+  type NotificationCategory,
+  notificationCategory,
+} from '../../mobile/src/lib/notificationCategory.js';
 export { plainLower, turkishLower, turkishUpper } from '../../mobile/src/lib/turkishCase.js';

@@ -101,8 +101,11 @@ export function RequiredFlow() {
       {settings.channels.map((name) => (
         <View key={name} style={styles.channel} testID={`channel-${name}`}>
           <Icon name="megaphone-outline" size={18} color={colors.cyan} />
-          <Text style={[styles.title, styles.texts]}>{`@${name}`}</Text>
-          <Tag label="kontrol edilecek" color={colors.green} />
+          {/* The handle has the row's width, its tag under it: a long name never breaks beside it. */}
+          <View style={[styles.texts, styles.stacked]}>
+            <Text style={styles.title}>{`@${name}`}</Text>
+            <Tag label="kontrol edilecek" color={colors.green} />
+          </View>
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={`@${name} kanalını kaldır`}
@@ -138,6 +141,7 @@ const styles = StyleSheet.create({
   panel: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
+  stacked: { gap: 6 },
   title: { color: colors.text, ...manrope('700'), fontSize: 14 },
   caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   channel: {

@@ -253,13 +253,16 @@ export async function keepChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, ch
   workspaceChanged(bot.tenant_id);
 }
 
+/** Forgets a chat the bot left; gives what was stored of it, if anything was. */
 export async function dropChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, telegramChatId: number) {
-  await db
+  const dropped = await db
     .deleteFrom('chats')
     .where('bot_id', '=', bot.id)
     .where('telegram_chat_id', '=', telegramChatId)
-    .execute();
+    .returning(['title', 'type'])
+    .executeTakeFirst();
   workspaceChanged(bot.tenant_id);
+  return dropped;
 }
 
 export type UserSeen = { id: number; name: string; username: string | null };

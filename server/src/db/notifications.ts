@@ -1,4 +1,10 @@
-import type { NotificationPreferences, ServerNotification } from '../wire.js';
+import { addDays, localDay, zonedInstant } from '../calendar.js';
+import {
+  groupDigits,
+  type NotificationCategory,
+  type NotificationPreferences,
+  type ServerNotification,
+} from '../wire.js';
 import type { Db } from './database.js';
 import { flag, type NotificationPreferencesTable, type NotificationRow } from './schema.js';
 
@@ -7,17 +13,72 @@ import { flag, type NotificationPreferencesTable, type NotificationRow } from '.
 /** The newest notifications a list answers with; older ones stay stored. */
 export const NOTIFICATION_LIST_LIMIT = 100;
 
+/**
+ * Every kind of notification the server makes, with the category of the settings whose switch
+ * governs it. The phone reads the category from the type's words alone, so each type is worded
+ * to land there (a test holds each to its category).
+ */
+export const notificationKinds = {
+  ticketOpened: { type: 'support.ticket_opened', category: 'support' },
+  postFailed: { type: 'post_failed', category: 'posts' },
+  botRemoved: { type: 'bot.removed_from_chat', category: 'bots' },
+  memberBanned: { type: 'moderation.member_banned', category: 'community' },
+  newSubscribers: { type: 'subscribers.daily', category: 'community' },
+  formFull: { type: 'members.form_full', category: 'community' },
+  formFinished: { type: 'members.form_finished', category: 'community' },
+  giveawayDrawn: { type: 'members.giveaway_drawn', category: 'community' },
+} as const satisfies Record<string, { type: string; category: NotificationCategory }>;
+
+export type NotificationType = (typeof notificationKinds)[keyof typeof notificationKinds]['type'];
+
 export type NewNotification = {
   tenantId: number;
   /** One user; when absent, every member of the workspace gets their own copy. */
   userId?: number;
-  /** Dotted or snake_case kind, e.g. "support.ticket_created", "post_failed", "member_joined", "webhook_down". */
-  type: string;
+  /** One of `notificationKinds`' types for what the server makes (older rows may hold others). */
+  type: NotificationType | (string & {});
   title: string;
   body: string;
   /** "success", "warning" or "info". */
   tone: string;
   at: Date;
+};
+
+type Notice = Omit<NewNotification, 'at'>;
+
+/** The notices of the community's events, worded once for the routes, the runtime and the sweep. */
+export const communityNotices = {
+  formFull: (tenantId: number, title: string, limit: number): Notice => ({
+    tenantId,
+    type: notificationKinds.formFull.type,
+    title: 'Form kontenjanı doldu',
+    body: `“${title}” formu ${groupDigits(limit)} katılımcı sınırına ulaştı; yeni gelenler katılamıyor.`,
+    tone: 'info',
+  }),
+  formFinished: (tenantId: number, title: string, answered: number): Notice => ({
+    tenantId,
+    type: notificationKinds.formFinished.type,
+    title: 'Form sonuçlandı',
+    body: `“${title}” formu ${groupDigits(answered)} tamamlanan yanıtla kapandı.`,
+    tone: 'success',
+  }),
+  giveawayDrawn: (tenantId: number, title: string, winners: number, participants: number): Notice => ({
+    tenantId,
+    type: notificationKinds.giveawayDrawn.type,
+    title: 'Çekiliş sonuçlandı',
+    body:
+      winners > 0
+        ? `“${title}” çekilişinde ${groupDigits(participants)} katılımcı arasından ${groupDigits(winners)} kazanan seçildi.`
+        : `“${title}” çekilişi katılımcı olmadan sonuçlandı.`,
+    tone: 'success',
+  }),
+  newSubscribers: (tenantId: number, people: number): Notice => ({
+    tenantId,
+    type: notificationKinds.newSubscribers.type,
+    title: 'Yeni aboneler',
+    body: `Dün ${groupDigits(people)} kişi botlarına ilk kez yazdı.`,
+    tone: 'info',
+  }),
 };
 
 /**
@@ -54,6 +115,82 @@ export async function recordNotification(db: Db, notification: NewNotification):
     .returning('id')
     .execute();
   return rows.map((row) => row.id);
+}
+
+/**
+ * Makes the notification only when `mark` is new for the workspace: the mark and the
+ * notification commit together, so one process of many makes it. True when it was made.
+ */
+export async function recordNotificationOnce(
+  db: Db,
+  mark: string,
+  notification: NewNotification,
+): Promise<boolean> {
+  const inserted = await db
+    .insertInto('notification_marks')
+    .values({ tenant_id: notification.tenantId, mark, created_at: notification.at.toISOString() })
+    .onConflict((oc) => oc.columns(['tenant_id', 'mark']).doNothing())
+    .returning('mark')
+    .executeTakeFirst();
+  if (!inserted) return false;
+  await recordNotification(db, notification);
+  return true;
+}
+
+/**
+ * One line a day per workspace for the people who first wrote to one of its bots on the local
+ * day that has just ended (however many bots they wrote to). Any process's sweep may make it:
+ * the day's mark keeps it to one.
+ */
+export async function notifyNewSubscribers(db: Db, now: Date, timeZone: string): Promise<number> {
+  const today = localDay(now, timeZone);
+  const day = addDays(today, -1);
+  const midnight = (of: string) => {
+    const [year, month, date] = of.split('-').map(Number);
+    return zonedInstant({ year, month, day: date, hour: 0, minute: 0 }, timeZone)!.toISOString();
+  };
+  const [from, until] = [midnight(day), midnight(today)];
+  const mark = `subscribers:${day}`;
+  const rows = await db
+    .selectFrom('subscribers as s')
+    .select([
+      's.tenant_id',
+      (eb) => eb.fn.count<number | string>('s.telegram_user_id').distinct().as('people'),
+    ])
+    .where('s.joined_at', '>=', from)
+    .where('s.joined_at', '<', until)
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('subscribers as earlier')
+            .select('earlier.id')
+            .whereRef('earlier.tenant_id', '=', 's.tenant_id')
+            .whereRef('earlier.telegram_user_id', '=', 's.telegram_user_id')
+            .where('earlier.joined_at', '<', from),
+        ),
+      ),
+    )
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('notification_marks as m')
+            .select('m.mark')
+            .whereRef('m.tenant_id', '=', 's.tenant_id')
+            .where('m.mark', '=', mark),
+        ),
+      ),
+    )
+    .groupBy('s.tenant_id')
+    .execute();
+  let made = 0;
+  for (const row of rows) {
+    const notice = communityNotices.newSubscribers(row.tenant_id, Number(row.people));
+    const done = await db
+      .transaction()
+      .execute((trx) => recordNotificationOnce(trx, mark, { ...notice, at: now }));
+    if (done) made += 1;
+  }
+  return made;
 }
 
 export function notificationRecord(row: NotificationRow): ServerNotification {

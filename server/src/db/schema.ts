@@ -211,6 +211,13 @@ export interface NotificationsTable {
   read_at: string | null;
 }
 
+/** A notification made once per workspace and mark ("form-full:12", "subscribers:2026-05-01"). */
+export interface NotificationMarksTable {
+  tenant_id: number;
+  mark: string;
+  created_at: string;
+}
+
 export interface NotificationPreferencesTable {
   user_id: number;
   tenant_id: number;
@@ -518,6 +525,7 @@ export interface Database {
   workspace_events: WorkspaceEventsTable;
   notifications: NotificationsTable;
   notification_preferences: NotificationPreferencesTable;
+  notification_marks: NotificationMarksTable;
   rate_counters: RateCountersTable;
   telegram_updates: TelegramUpdatesTable;
   outbox: OutboxTable;

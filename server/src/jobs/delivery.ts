@@ -4,7 +4,7 @@ import type { InlineKeyboardMarkup } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { botById } from '../db/bots.js';
 import type { Db } from '../db/database.js';
-import { recordNotification } from '../db/notifications.js';
+import { notificationKinds, recordNotification } from '../db/notifications.js';
 import {
   claimDeliveries,
   type Delivery,
@@ -266,7 +266,7 @@ export class DeliveryWorker {
     });
     await recordNotification(db, {
       tenantId: delivery.tenant_id,
-      type: 'post_failed',
+      type: notificationKinds.postFailed.type,
       title: 'Gönderi başarısız',
       body: `${delivery.chat_title}: ${telegramMessage(failure)}`,
       tone: 'warning',

@@ -2,6 +2,7 @@ import type { Settings } from '../config.js';
 import { sweepAccounts } from '../db/accounts.js';
 import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { notifyNewSubscribers } from '../db/notifications.js';
 import { sweepOutbox } from '../db/queues.js';
 import { closeIdleTickets } from '../db/support.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
@@ -10,11 +11,12 @@ import { sweepSendSchedule } from './sendLimits.js';
 
 const SWEEP_EVERY_MS = 5 * 60 * 1000;
 
-export type SweepSettings = Pick<Settings, 'sessionIdleDays' | 'supportIdleHours'>;
+export type SweepSettings = Pick<Settings, 'sessionIdleDays' | 'supportIdleHours' | 'timeZone'>;
 
 /**
  * Removes what can never be used again (dead challenges and sessions, passed rate windows) and
- * closes the support tickets that have been quiet too long.
+ * closes the support tickets that have been quiet too long; after midnight, tells each workspace
+ * of the day's new subscribers.
  */
 export async function sweepOnce(db: Db, now: Date, settings: SweepSettings): Promise<void> {
   await sweepAccounts(db, now, settings.sessionIdleDays);
@@ -23,6 +25,7 @@ export async function sweepOnce(db: Db, now: Date, settings: SweepSettings): Pro
   await sweepUpdates(db, now);
   await sweepSendSchedule(db, now);
   await sweepOutbox(db, now);
+  await notifyNewSubscribers(db, now, settings.timeZone);
 }
 
 /** Sweeps now and every five minutes until stopped; a failed sweep is logged and tried again later. */

@@ -1,5 +1,5 @@
 import type { NotificationPreferences, ServerNotification } from '@/api/types';
-import { turkishLower } from '@/lib/turkishCase';
+import { notificationCategory } from '@/lib/notificationCategory';
 import type { IconName } from '@/platform/icons';
 import { relativeTime } from '@/ui/relativeTime';
 import { colors, toneColor } from '@/ui/theme';
@@ -7,18 +7,7 @@ import { colors, toneColor } from '@/ui/theme';
 import type { TabId } from '../shell/tabs';
 import type { NotificationCategory, NotificationItem, NotificationSettings } from './types';
 
-/**
- * The category of a server notification's type. The tests run in this order and the first
- * match wins, so "broadcast_support" is a support item. Casing is Turkish: "TICKET_OPENED"
- * lower-cases with a dotless ı and does not match "ticket".
- */
-export function notificationCategory(type: string): NotificationCategory {
-  const key = turkishLower(type);
-  if (key.includes('support') || key.includes('ticket')) return 'support';
-  if (key.includes('post') || key.includes('broadcast')) return 'posts';
-  if (key.includes('subscriber') || key.includes('moderation') || key.includes('member')) return 'community';
-  return 'bots';
-}
+export { notificationCategory };
 
 const targets: Record<NotificationCategory, TabId> = {
   support: 'support',

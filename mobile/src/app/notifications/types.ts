@@ -1,8 +1,9 @@
+import type { NotificationCategory } from '@/lib/notificationCategory';
 import type { IconName } from '@/platform/icons';
 
 import type { TabId } from '../shell/tabs';
 
-export type NotificationCategory = 'support' | 'bots' | 'posts' | 'community';
+export type { NotificationCategory };
 
 /** One row of the notification center. */
 export type NotificationItem = {

@@ -362,10 +362,10 @@ function PreviewStep({ state }: StepProps) {
       ))}
       <FormPreview state={state} />
       <View style={styles.pair}>
-        <View style={styles.half}>
+        <View style={styles.fitted}>
           <SecondaryButton label="Düzenle" icon="create-outline" haptic={null} onPress={state.goBack} />
         </View>
-        <View style={styles.half}>
+        <View style={styles.rest}>
           <PrimaryButton
             label="Formu Yayınla"
             icon="paper-plane-outline"
@@ -435,6 +435,9 @@ const styles = StyleSheet.create({
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1 },
+  // "Düzenle" takes its own width and "Formu Yayınla" the rest, so neither label wraps.
+  fitted: { flexShrink: 0 },
+  rest: { flex: 1, minWidth: 0 },
   texts: { flex: 1, minWidth: 0, gap: 2 },
   // Grows along a row (beside a tag) but keeps its own height in a column.
   labelBlock: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: 2 },

@@ -107,7 +107,7 @@ describe('the wizard', () => {
     expect(screen.getByRole('button', { name: 'Sınırsız' })).toBeSelected();
     expect(screen.getByTestId('form-chat-11')).toBeSelected();
     expect(screen.getByText('yayında'.toLocaleUpperCase('tr-TR'))).toBeTruthy();
-    expect(screen.getByLabelText('Kontenjan: 1000')).toBeTruthy();
+    expect(screen.getByLabelText('Kontenjan: 1.000')).toBeTruthy();
     press('İletişim');
     press('Adım 3: Önizle');
     press('Formu Yayınla');

@@ -1,4 +1,5 @@
 import type { FormEntry, FormRecord } from '@/api';
+import { groupDigits } from '@/lib/groupDigits';
 import { isHttpUrl, type Refusal } from '@/screens/publish/publishRules';
 
 import { type FormQuestion, type formTemplates, isChoice, limitOf, type QuestionKey } from './formCatalog';
@@ -76,7 +77,7 @@ export function entryHandle(entry: FormEntry): string {
 export const entryInitial = (name: string) => (name ?? '').charAt(0).toLocaleUpperCase('tr-TR');
 
 /** "∞" for no limit (absent, null or 0). */
-export const limitLabel = (max: number | null | undefined) => (max ? String(max) : '∞');
+export const limitLabel = (max: number | null | undefined) => (max ? groupDigits(max) : '∞');
 
 /** The history after a finish: the finished form first, ten at most. */
 export const historyAfterFinish = (history: readonly FormRecord[], finished: FormRecord) =>

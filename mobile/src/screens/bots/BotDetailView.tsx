@@ -26,6 +26,7 @@ import { colors, radius, spacing } from '@/ui/theme';
 import {
   botHandle,
   BUTTON_TEXT_MAX,
+  chatFacts,
   chatLine,
   chatTag,
   DESCRIPTION_MAX,
@@ -180,12 +181,19 @@ function ChatsTab({ state }: TabProps) {
                 color={colors.cyan}
               />
               <View style={styles.texts}>
-                <Text style={styles.rowTitle} numberOfLines={1}>
+                <Text style={styles.rowTitle} numberOfLines={2}>
                   {chat.title ?? 'İsimsiz sohbet'}
                 </Text>
-                <Text style={styles.rowText}>{chatLine(chat)}</Text>
+                {/* The line wraps between its parts, never inside "12 mesaj"; the tag follows it. */}
+                <View style={styles.facts} accessible accessibilityLabel={chatLine(chat)}>
+                  {chatFacts(chat).map((fact, index) => (
+                    <Text key={fact} style={styles.rowText}>
+                      {index > 0 ? `· ${fact}` : fact}
+                    </Text>
+                  ))}
+                  <Tag label={tag.label} color={tag.color} />
+                </View>
               </View>
-              <Tag label={tag.label} color={tag.color} />
             </View>
           );
         })
@@ -262,6 +270,7 @@ const styles = StyleSheet.create({
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, gap: 2 },
+  facts: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 4, rowGap: 4 },
   rowTitle: { color: colors.text, ...manrope('700'), fontSize: 14 },
   rowText: { color: colors.muted, ...manrope('600'), fontSize: 12.5 },
   preview: { color: colors.textSoft, ...manrope('600'), fontSize: 14, lineHeight: 20 },

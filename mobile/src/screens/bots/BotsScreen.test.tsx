@@ -207,7 +207,7 @@ describe('one bot', () => {
       'YÖNETİCİ',
       'İZLENİYOR',
     ]);
-    expect(screen.getByText('Süper grup · 12 üye · 2 mesaj')).toBeTruthy();
+    expect(screen.getByLabelText('Süper grup · 12 üye · 2 mesaj')).toBeTruthy();
   });
 
   it('stays on the list’s record with no chats when the detail cannot load', async () => {

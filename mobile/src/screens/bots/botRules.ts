@@ -1,4 +1,5 @@
 import type { BotDetail, BotSummary, ChatTarget } from '@/api';
+import { groupDigits } from '@/lib/groupDigits';
 import { bareHandle } from '@/lib/handles';
 import { turkishLower } from '@/lib/turkishCase';
 import { colors } from '@/ui/theme';
@@ -76,8 +77,17 @@ export function chatTag(chat: ChatTarget): { label: string; color: string } {
   return { label: 'izleniyor', color: colors.amber };
 }
 
+/** The parts of a chat's line, each kept whole when the line wraps. */
+export function chatFacts(chat: ChatTarget): string[] {
+  return [
+    chat.type_label,
+    `${groupDigits(chat.members_count)} üye`,
+    `${groupDigits(chat.messages_today ?? 0)} mesaj`,
+  ];
+}
+
 export function chatLine(chat: ChatTarget): string {
-  return `${chat.type_label} · ${chat.members_count} üye · ${chat.messages_today ?? 0} mesaj`;
+  return chatFacts(chat).join(' · ');
 }
 
 /** The connected bot's name in the success alert: its username, else its name. */

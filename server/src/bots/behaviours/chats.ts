@@ -1,4 +1,5 @@
 import { dropChat, keepChat } from '../../db/bots.js';
+import { notificationKinds, recordNotification } from '../../db/notifications.js';
 import type { Behaviour, Turn } from '../turn.js';
 
 const members = (turn: Turn, chatId: number) =>
@@ -31,7 +32,20 @@ export const chatMembership: Behaviour = {
         .execute();
       return;
     }
-    if (status === 'left' || status === 'kicked') return dropChat(db, bot, change.chat.id);
+    if (status === 'left' || status === 'kicked') {
+      const dropped = await dropChat(db, bot, change.chat.id);
+      // Posts and tools can no longer reach a chat the bot was taken out of: the owner is told.
+      if (dropped)
+        await recordNotification(db, {
+          tenantId: bot.tenant_id,
+          type: notificationKinds.botRemoved.type,
+          title: 'Bot bir sohbetten çıkarıldı',
+          body: `@${bot.username ?? bot.name}, “${dropped.title ?? 'Adsız sohbet'}” ${dropped.type === 'channel' ? 'kanalından' : 'grubundan'} çıkarıldı.`,
+          tone: 'warning',
+          at: turn.now,
+        });
+      return;
+    }
     await keepChat(
       db,
       bot,

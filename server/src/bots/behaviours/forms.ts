@@ -1,4 +1,5 @@
 import { answersOf, entryOf, entryUnderWay, fieldsOf, formById } from '../../db/forms.js';
+import { communityNotices, recordNotificationOnce } from '../../db/notifications.js';
 import type { FormEntryRow, FormRow } from '../../db/schema.js';
 import { choiceButtons, formTexts, questionText, typedAnswer } from '../forms.js';
 import { type Behaviour, fullName, type Turn } from '../turn.js';
@@ -90,14 +91,18 @@ async function start(turn: Turn, formId: number) {
   const existing = await entryOf(db, form.id, from.id);
   if (existing?.state === 'done') return say(formTexts.already);
   if (existing) return ask(turn, form, from.id, existing.position, JSON.parse(existing.picked) as number[]);
-  if (form.max_participants !== null) {
-    const started = await db
-      .selectFrom('form_entries')
-      .select((eb) => eb.fn.countAll<number | string>().as('n'))
-      .where('form_id', '=', form.id)
-      .executeTakeFirstOrThrow();
-    if (Number(started.n) >= form.max_participants) return say(formTexts.full);
-  }
+  const startedBefore = async () =>
+    Number(
+      (
+        await db
+          .selectFrom('form_entries')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('form_id', '=', form.id)
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  if (form.max_participants !== null && (await startedBefore()) >= form.max_participants)
+    return say(formTexts.full);
   await db
     .insertInto('form_entries')
     .values({
@@ -110,6 +115,12 @@ async function start(turn: Turn, formId: number) {
     })
     .onConflict((oc) => oc.columns(['form_id', 'telegram_user_id']).doNothing())
     .execute();
+  // The entry that fills the form tells the owner once, whichever process took it.
+  if (form.max_participants !== null && (await startedBefore()) >= form.max_participants)
+    await recordNotificationOnce(db, `form-full:${form.id}`, {
+      ...communityNotices.formFull(bot.tenant_id, form.title, form.max_participants),
+      at: now,
+    });
   ask(turn, form, from.id, 0, []);
 }
 

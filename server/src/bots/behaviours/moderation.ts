@@ -1,6 +1,7 @@
 import type { Message } from 'grammy/types';
 
 import { groupOfBot, keepStanding, standingOf } from '../../db/community.js';
+import { notificationKinds } from '../../db/notifications.js';
 import {
   breach,
   groupMessageOf,
@@ -151,7 +152,7 @@ export const moderation: Behaviour = {
               kind: 'notification' as const,
               notification: {
                 tenantId: group.tenantId,
-                type: 'moderation.member_banned',
+                type: notificationKinds.memberBanned.type,
                 title: 'Üye yasaklandı',
                 body: `${writer.name}, ${group.title} grubunda uyarı sınırına ulaştı (${ruleNames[rule]}).`,
                 tone: 'warning',

@@ -1,4 +1,4 @@
-import { recordNotification } from '../../db/notifications.js';
+import { notificationKinds, recordNotification } from '../../db/notifications.js';
 import { closeByCustomer, customerMessage, supportBotId, supportTexts } from '../../db/support.js';
 import { recordEvent } from '../../db/workspace.js';
 import { type Behaviour, fullName, type Turn } from '../turn.js';
@@ -65,7 +65,7 @@ export const supportLine: Behaviour = {
     // The workspace's members are told, and the feed shows it.
     await recordNotification(db, {
       tenantId: bot.tenant_id,
-      type: 'support.ticket_opened',
+      type: notificationKinds.ticketOpened.type,
       title: `Yeni destek talebi #${ticket.ticketId}`,
       body: `${name}: ${kept.length > 120 ? `${kept.slice(0, 119)}…` : kept}`,
       tone: 'info',

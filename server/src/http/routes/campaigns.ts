@@ -16,6 +16,7 @@ import {
   pollsOf,
 } from '../../db/campaigns.js';
 import { activeDice, diceHistory, diceOfTenant, diceRecord, participantBatches } from '../../db/dice.js';
+import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { managedChats } from '../../db/posts.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
@@ -260,6 +261,8 @@ export function campaignRoutes(deps: RouteDeps) {
         .returningAll()
         .executeTakeFirst();
       if (!drawn) throw new HttpError(409, campaignMessages.alreadyDrawn);
+      const notice = communityNotices.giveawayDrawn(tenantId, giveaway.title, winners.length, ids.length);
+      await recordNotification(db, { ...notice, at: clock() });
 
       const chat = Number(giveaway.telegram_chat_id);
       const names = winners.map(

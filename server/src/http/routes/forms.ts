@@ -14,6 +14,7 @@ import {
   formOfTenant,
   formRecord,
 } from '../../db/forms.js';
+import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { managedChats } from '../../db/posts.js';
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
@@ -275,13 +276,27 @@ export function formRoutes(deps: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const form = await formOfTenant(db, tenantId, idOf(request, formMessages.formMissing));
       if (!form) throw new HttpError(404, formMessages.formMissing);
-      const done = await db
-        .updateTable('forms')
-        .set({ status: 'finished', finished_at: clock().toISOString() })
-        .where('id', '=', form.id)
-        .where('status', '=', 'active')
-        .returningAll()
-        .executeTakeFirst();
+      const at = clock();
+      // The form moves on once, and its notice with it.
+      const done = await db.transaction().execute(async (trx) => {
+        const row = await trx
+          .updateTable('forms')
+          .set({ status: 'finished', finished_at: at.toISOString() })
+          .where('id', '=', form.id)
+          .where('status', '=', 'active')
+          .returningAll()
+          .executeTakeFirst();
+        if (!row) return undefined;
+        const answered = await trx
+          .selectFrom('form_entries')
+          .select((eb) => eb.fn.countAll<number | string>().as('n'))
+          .where('form_id', '=', row.id)
+          .where('state', '=', 'done')
+          .executeTakeFirstOrThrow();
+        const notice = communityNotices.formFinished(tenantId, row.title, Number(answered.n));
+        await recordNotification(trx, { ...notice, at });
+        return row;
+      });
       if (!done) throw new HttpError(409, formMessages.finished);
       await closeAnnouncement(done);
       return { form: await formRecord(db, done) };
