@@ -15,7 +15,7 @@ import * as dice from './0012_dice.js';
 import * as forms from './0013_forms.js';
 import * as formAnnouncement from './0014_form_announcement.js';
 import * as runtime from './0015_runtime.js';
-import * as notificationMarks from './0017_notification_marks.js';
+import * as notificationMarks from './0016_notification_marks.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -34,5 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0013_forms': forms,
   '0014_form_announcement': formAnnouncement,
   '0015_runtime': runtime,
-  '0017_notification_marks': notificationMarks,
+  '0016_notification_marks': notificationMarks,
 };
