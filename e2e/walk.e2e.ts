@@ -136,7 +136,8 @@ for (const [device, use] of [
         telegram_user_id: 800_000 + n,
         email: null,
         phone: null,
-        is_banned: n % 3 === 0,
+        // The last row is banned, so the last active one is the row before it.
+        is_banned: n % 3 === 2,
       }));
       await app.route('**/api/mobile/subscribers?status=all', (route) =>
         route.fulfill({ json: { data, summary: { total } } }),
@@ -165,7 +166,7 @@ for (const [device, use] of [
       // Still virtualized: only the rows near the screen are in the page.
       expect(await app.getByTestId(/^subscriber-\d+$/).count()).toBeLessThan(400);
 
-      // The last active row, after a filter.
+      // The last active row, after the filter.
       await list.evaluate((node) => node.scrollTo(0, 0));
       await app.getByRole('button', { name: 'Aktif', exact: true }).click();
       await scrollToEnd(`Üye ${total - 1}`);
@@ -226,7 +227,7 @@ for (const [device, use] of [
       await app.getByRole('button', { name: 'Botu Yönet' }).first().click();
       await expect(app.getByText(LONG_NAME)).toBeVisible();
       const fifth = app.getByRole('button', { name: 'Bağlantı', exact: true });
-      const more = app.getByRole('button', { name: 'Diğer seçenekler' });
+      const more = app.getByRole('button', { name: 'Daha fazlasını göster' });
       // On a phone the row runs past the edge; on the desktop's wider column it may not.
       const cut = !(await shownWhole(fifth));
       if (device === 'phone') expect(cut).toBe(true);

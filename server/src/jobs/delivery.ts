@@ -89,7 +89,7 @@ export class DeliveryWorker {
       {
         batch: options.batch ?? 100,
         // Short, and renewed while the worker lives: a dead worker's posts are taken within it.
-        leaseMs: options.leaseMs ?? 5_000,
+        leaseMs: options.leaseMs ?? 3_500,
         concurrency: options.concurrency ?? 64,
         pollMs: options.pollMs,
       },

@@ -50,7 +50,7 @@ export function HorizontalChoices({ children }: HorizontalChoicesProps) {
       {more ? (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Diğer seçenekler"
+          accessibilityLabel="Daha fazlasını göster"
           testID="more-choices"
           hitSlop={6}
           style={styles.more}
