@@ -23,6 +23,7 @@ import {
 } from '../db/support.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import type { Log } from '../log.js';
+import { matchedOnce } from '../replies/matchReply.js';
 import type { Gateway } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
@@ -606,7 +607,7 @@ export class BotRuntime {
         supportLine: (await supportBotId(db, bot.tenant_id)) === bot.id,
         username: bot.username,
         commands: automations.commands,
-        replies: automations.replies,
+        replies: await matchedOnce(automations.replies, update.message, bot.id),
         gated: automations.records.forced.enabled && automations.records.forced.channels.length > 0,
         games,
         inGame,
