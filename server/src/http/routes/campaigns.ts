@@ -18,6 +18,7 @@ import {
 import { activeDice, diceHistory, diceOfTenant, diceRecord, participantBatches } from '../../db/dice.js';
 import { managedChats } from '../../db/posts.js';
 import { flag } from '../../db/schema.js';
+import { reserveSend } from '../../jobs/sendLimits.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
@@ -25,6 +26,7 @@ import { safeCell } from '../csv.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
+import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
@@ -119,24 +121,9 @@ const DICE_CSV_COLUMNS = [
   'kazanan',
 ];
 
-/** Splits lines into messages Telegram takes (well under its 4096 characters). */
-function chunks(lines: string[], max = 3500): string[] {
-  const out: string[] = [];
-  let current = '';
-  for (const line of lines) {
-    if (current && current.length + line.length + 1 > max) {
-      out.push(current);
-      current = '';
-    }
-    current = current ? `${current}\n${line}` : line;
-  }
-  if (current) out.push(current);
-  return out;
-}
-
 /** Giveaways drawn verifiably, and polls, sent by a workspace's bots. */
 export function campaignRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
+  const { db, clock, telegram, keys, settings, log } = deps;
   const tokenOf = tokenOpener(keys.botToken);
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
@@ -147,6 +134,36 @@ export function campaignRoutes(deps: RouteDeps) {
     const chat = (await managedChats(db, botId)).find((each) => Number(each.id) === chatId);
     if (!chat) throw new HttpError(404, campaignMessages.chatMissing);
     return chat;
+  };
+  /**
+   * A result in as many messages as it needs: the first is sent now (its failure is the
+   * request's), the rest follow within the group's send limits, shared with every other send,
+   * waiting out what Telegram asks, so that a long list is published whole.
+   */
+  const publish = async (botId: number, token: string, chat: number, texts: string[]) => {
+    const send = async (text: string) => {
+      for (let attempt = 0; ; attempt += 1) {
+        if (settings.keepSendLimits) {
+          const slot = await reserveSend(db, { botId, chatId: chat, private: false }, clock());
+          const wait = slot.getTime() - clock().getTime();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+        try {
+          await telegram.gateway.run(token, (api) => api.sendMessage(chat, text, { parse_mode: 'HTML' }));
+          return;
+        } catch (error) {
+          if (!(error instanceof TelegramError) || error.errorCode !== 429 || attempt >= 5) throw error;
+          await new Promise((resolve) => setTimeout(resolve, (error.retryAfter ?? 1) * 1000));
+        }
+      }
+    };
+    const [first, ...rest] = texts;
+    await send(first).catch(refused);
+    void (async () => {
+      for (const text of rest) await send(text);
+    })().catch((error: unknown) =>
+      log.warn(`a result's remaining messages were not all sent: ${String(error)}`),
+    );
   };
   const refused = (error: unknown): never => {
     if (error instanceof TelegramError)
@@ -275,17 +292,16 @@ export function campaignRoutes(deps: RouteDeps) {
         DRAW_RULE,
         `Katılımcılar (${ids.length}, Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
       ];
-      await telegram.gateway
-        .run(token, async (api) => {
-          for (const text of chunks(lines)) await api.sendMessage(chat, text, { parse_mode: 'HTML' });
-          if (giveaway.message_id !== null)
-            await api
-              .editMessageReplyMarkup(chat, Number(giveaway.message_id), {
-                reply_markup: { inline_keyboard: [] },
-              })
-              .catch(() => undefined);
-        })
-        .catch(refused);
+      // The join button goes first: the giveaway is over whatever the messages meet.
+      if (giveaway.message_id !== null)
+        await telegram.gateway
+          .run(token, (api) =>
+            api.editMessageReplyMarkup(chat, Number(giveaway.message_id), {
+              reply_markup: { inline_keyboard: [] },
+            }),
+          )
+          .catch(() => undefined);
+      await publish(giveaway.bot_id, token, chat, messageChunks(lines));
       return { giveaway: giveawayRecord(drawn) };
     });
 
@@ -412,11 +428,7 @@ export function campaignRoutes(deps: RouteDeps) {
             ]
           : []),
       ];
-      await telegram.gateway
-        .run(token, async (api) => {
-          for (const text of chunks(lines)) await api.sendMessage(chat, text, { parse_mode: 'HTML' });
-        })
-        .catch(() => undefined);
+      await publish(event.bot_id, token, chat, messageChunks(lines)).catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });
 
