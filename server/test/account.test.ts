@@ -100,6 +100,42 @@ describe('account settings', () => {
     assert.ok(await signIn(t, email, 'Yeni12345'));
   });
 
+  it('lets one of two changes at the same moment win; the other changes nothing', async () => {
+    const racer = 'yaris@vadiza.local';
+    const made = await createAccount(t, racer, password);
+    const [first, second, third] = [
+      await signIn(t, racer, password),
+      await signIn(t, racer, password),
+      await signIn(t, racer, password),
+    ];
+    const answers = await Promise.all(
+      [first, second].map((token, i) =>
+        api(t, token, made.tenantId, 'PUT', '/account/password', {
+          current_password: password,
+          password: `Yarisan${i}123`,
+          password_confirmation: `Yarisan${i}123`,
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 422]);
+    const lost = answers.find((res) => res.statusCode === 422)!;
+    assert.equal(lost.json().message, accountMessages.wrongPassword);
+    const won = answers.findIndex((res) => res.statusCode === 200);
+    const signInWith = (pass: string) => post(t, '/auth/login', { email: racer, password: pass });
+    assert.equal((await signInWith(`Yarisan${won}123`)).statusCode, 200);
+    assert.equal((await signInWith(`Yarisan${1 - won}123`)).statusCode, 422);
+    // The winner's session stays; the others were signed out by its change, once.
+    const me = (token: string) => api(t, token, made.tenantId, 'GET', '/auth/me');
+    assert.deepEqual(
+      [
+        (await me([first, second][won])).statusCode,
+        (await me([first, second][1 - won])).statusCode,
+        (await me(third)).statusCode,
+      ],
+      [200, 401, 401],
+    );
+  });
+
   it('holds wrong current passwords to the sign-in allowance', async () => {
     const guessed = await createAccount(t, 'tahmin@vadiza.local', password);
     const token = await sessionToken(t, guessed.userId);

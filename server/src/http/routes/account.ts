@@ -11,7 +11,7 @@ import {
   setPassword,
 } from '../../db/accounts.js';
 import type { AccountContext, AccountProfileAnswer, MessageAnswer } from '../../wire.js';
-import { parseInput, ValidationError } from '../errors.js';
+import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
 import { addressLimit, AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
@@ -106,7 +106,9 @@ export function accountRoutes({ db, clock, settings }: RouteDeps) {
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
       const now = clock().toISOString();
       await db.transaction().execute(async (trx) => {
-        await setPassword(trx, userId, passwordHash, now);
+        // Compare and set: a change made meanwhile from the same password wins, this one is refused.
+        if (!(await setPassword(trx, userId, passwordHash, now, user.password_hash)))
+          throw new HttpError(422, accountMessages.wrongPassword);
         await revokeAllSessions(trx, userId, now, sessionId);
         await closeChallenges(trx, userId, now);
       });
