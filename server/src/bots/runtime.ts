@@ -10,7 +10,7 @@ import { giveawayById, joinGiveaway } from '../db/campaigns.js';
 import { groupOfBot } from '../db/community.js';
 import type { Db } from '../db/database.js';
 import { addParticipant, diceById, openParticipation, participantOf, saveParticipant } from '../db/dice.js';
-import { answersOf, entryOf, fieldsOf, formById, openEntry } from '../db/forms.js';
+import { answersOf, entryOf, fieldsOf, formById, openEntry, startEntry } from '../db/forms.js';
 import { countGame, endSession, keepSession, sessionOf } from '../db/games.js';
 import { recordNotification } from '../db/notifications.js';
 import type { BotRow, DiceStep, FormEntryRow, FormRow } from '../db/schema.js';
@@ -360,26 +360,7 @@ export class BotRuntime {
         existing.position,
         JSON.parse(existing.picked) as number[],
       );
-    if (form.max_participants !== null) {
-      const started = await db
-        .selectFrom('form_entries')
-        .select((eb) => eb.fn.countAll<number | string>().as('n'))
-        .where('form_id', '=', form.id)
-        .executeTakeFirstOrThrow();
-      if (Number(started.n) >= form.max_participants) return say(formTexts.full);
-    }
-    await db
-      .insertInto('form_entries')
-      .values({
-        form_id: form.id,
-        telegram_user_id: item.userId,
-        name: item.name,
-        username: item.username,
-        state: 'progress',
-        started_at: now.toISOString(),
-      })
-      .onConflict((oc) => oc.columns(['form_id', 'telegram_user_id']).doNothing())
-      .execute();
+    if (!(await startEntry(db, form, item, now))) return say(formTexts.full);
     return this.formAsk(token, form, item.userId, 0, []);
   }
 
