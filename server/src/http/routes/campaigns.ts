@@ -1,6 +1,3 @@
-import { Readable } from 'node:stream';
-
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -22,7 +19,7 @@ import { reserveSend } from '../../jobs/sendLimits.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
-import { safeCell } from '../csv.js';
+import { csvExport } from '../csv.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -465,13 +462,11 @@ export function campaignRoutes(deps: RouteDeps) {
               p.guess === null ? '' : String(p.guess),
               p.step === 'done' ? 'evet' : 'hayır',
               winners.has(String(p.telegram_user_id)) ? 'evet' : 'hayır',
-            ].map(safeCell);
+            ];
           }
         }
       };
-      const csv = Readable.from(rows()).pipe(
-        stringify({ bom: true, header: true, columns: DICE_CSV_COLUMNS }),
-      );
+      const csv = csvExport(rows(), DICE_CSV_COLUMNS);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="zar-etkinligi-${event.id}.csv"`)

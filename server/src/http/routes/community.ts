@@ -1,8 +1,6 @@
-import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -21,7 +19,7 @@ import {
 import { workspaceRevision } from '../../db/workspace.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
-import { safeCell } from '../csv.js';
+import { csvExport } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
@@ -213,11 +211,11 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
               Number(row.is_banned) === 1 ? 'yasaklı' : 'aktif',
               row.bot_name,
               row.joined_at,
-            ].map(safeCell);
+            ];
           }
         }
       };
-      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns: CSV_COLUMNS }));
+      const csv = csvExport(rows(), CSV_COLUMNS);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="aboneler.csv"')
