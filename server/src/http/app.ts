@@ -14,6 +14,7 @@ import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf
 import { type AuthLevel, installGuard } from './guard.js';
 import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
+import { emailRestoreRoutes } from './routes/emailRestore.js';
 import { apiRoutes } from './routes/index.js';
 import { guardDevHosts, headersByUrl, installSecurityHeaders } from './security.js';
 import { registerWebConsole } from './web.js';
@@ -137,6 +138,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
   await app.register(webhookRoutes(routeDeps));
+  await app.register(emailRestoreRoutes(routeDeps));
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;

@@ -70,7 +70,7 @@ export function installSecurityHeaders(
 }
 
 /** The Host header's name, lower-cased, without its port. */
-function hostName(header: string | undefined): string | null {
+export function hostName(header: string | undefined): string | null {
   if (!header) return null;
   const host = header.trim().toLowerCase();
   if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1) || null;
