@@ -9,6 +9,7 @@ import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
 import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
+import { ChatLists } from './chatLists.js';
 import { installCors } from './cors.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
@@ -135,6 +136,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     keys,
     telegram,
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
+    chatLists: new ChatLists(db),
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
   await app.register(webhookRoutes(routeDeps));

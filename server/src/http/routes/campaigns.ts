@@ -19,6 +19,7 @@ import { reserveSend } from '../../jobs/sendLimits.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
+import { sendWithChats } from '../chatLists.js';
 import { csvExport } from '../csv.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
@@ -128,7 +129,7 @@ export function campaignRoutes(deps: RouteDeps) {
     return { bot, token: tokenOf(bot.token_encrypted) };
   };
   const chatOf = async (botId: number, chatId: number) => {
-    const chat = (await managedChats(db, botId)).find((each) => Number(each.id) === chatId);
+    const [chat] = await managedChats(db, botId, [chatId]);
     if (!chat) throw new HttpError(404, campaignMessages.chatMissing);
     return chat;
   };
@@ -174,17 +175,20 @@ export function campaignRoutes(deps: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
 
-    app.get('/campaigns', async (request): Promise<CampaignContext> => {
-      const { bots, selected } = await toolBots(deps, request);
+    app.get('/campaigns', async (request, reply) => {
+      const { tenantId, bots, selected } = await toolBots(deps, request);
       const botId = selected ? Number(selected.id) : null;
-      const [chats, giveaways, polls] =
+      const [list, giveaways, polls] =
         botId === null
-          ? [[], [], []]
-          : await Promise.all([managedChats(db, botId), giveawaysOf(db, botId), pollsOf(db, botId)]);
-      return {
+          ? [null, [], []]
+          : await Promise.all([
+              deps.chatLists.of(tenantId, botId),
+              giveawaysOf(db, botId),
+              pollsOf(db, botId),
+            ]);
+      const answer: Omit<CampaignContext, 'chats'> = {
         bots,
         selected_bot_id: botId,
-        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
         dice: {
           active:
             botId === null
@@ -195,6 +199,7 @@ export function campaignRoutes(deps: RouteDeps) {
         giveaways,
         polls,
       };
+      return sendWithChats(request, reply, answer, list);
     });
 
     // The seed is drawn now and sealed; its SHA-256 goes out with the announcement.
