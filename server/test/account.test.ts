@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { accountMessages } from '../src/http/routes/account.js';
+import { restoreTexts } from '../src/http/routes/emailRestore.js';
+import { maskedEmail } from '../src/mail/emailChangedMail.js';
 import { api, createAccount, post, sessionToken, signIn, type TestApp, testApp } from './helpers.js';
 
 describe('account settings', () => {
@@ -100,6 +102,42 @@ describe('account settings', () => {
     assert.ok(await signIn(t, email, 'Yeni12345'));
   });
 
+  it('lets one of two changes at the same moment win; the other changes nothing', async () => {
+    const racer = 'yaris@vadiza.local';
+    const made = await createAccount(t, racer, password);
+    const [first, second, third] = [
+      await signIn(t, racer, password),
+      await signIn(t, racer, password),
+      await signIn(t, racer, password),
+    ];
+    const answers = await Promise.all(
+      [first, second].map((token, i) =>
+        api(t, token, made.tenantId, 'PUT', '/account/password', {
+          current_password: password,
+          password: `Yarisan${i}123`,
+          password_confirmation: `Yarisan${i}123`,
+        }),
+      ),
+    );
+    assert.deepEqual(answers.map((res) => res.statusCode).sort(), [200, 422]);
+    const lost = answers.find((res) => res.statusCode === 422)!;
+    assert.equal(lost.json().message, accountMessages.wrongPassword);
+    const won = answers.findIndex((res) => res.statusCode === 200);
+    const signInWith = (pass: string) => post(t, '/auth/login', { email: racer, password: pass });
+    assert.equal((await signInWith(`Yarisan${won}123`)).statusCode, 200);
+    assert.equal((await signInWith(`Yarisan${1 - won}123`)).statusCode, 422);
+    // The winner's session stays; the others were signed out by its change, once.
+    const me = (token: string) => api(t, token, made.tenantId, 'GET', '/auth/me');
+    assert.deepEqual(
+      [
+        (await me([first, second][won])).statusCode,
+        (await me([first, second][1 - won])).statusCode,
+        (await me(third)).statusCode,
+      ],
+      [200, 401, 401],
+    );
+  });
+
   it('holds wrong current passwords to the sign-in allowance', async () => {
     const guessed = await createAccount(t, 'tahmin@vadiza.local', password);
     const token = await sessionToken(t, guessed.userId);
@@ -114,5 +152,89 @@ describe('account settings', () => {
     }
     assert.deepEqual(new Set(statuses.slice(0, -1)), new Set([422]));
     assert.equal(statuses.at(-1), 429);
+  });
+
+  it('tells the old address of a new sign-in address, with a link that puts it back once and signs everyone out', async () => {
+    const old = 'eski@vadiza.local';
+    const taken = 'ele-gecen@ornek.com';
+    const made = await createAccount(t, old, password);
+    const [thief, owner] = [await signIn(t, old, password), await signIn(t, old, password)];
+    const change = async (email: string) => {
+      const res = await api(t, thief, made.tenantId, 'PUT', '/account/profile', {
+        name: 'Eski Sahip',
+        email,
+        locale: 'tr',
+      });
+      assert.equal(res.statusCode, 200, res.body);
+      const mailed = (await t.mail.devMailbox!.latestFor(email === taken ? old : taken))!;
+      return { mailed, token: /\/email-restore\?t=([A-Za-z0-9_-]+)/.exec(mailed.text)![1] };
+    };
+    const { mailed, token } = await change(taken);
+    assert.equal(mailed.to, old);
+    assert.match(mailed.text, new RegExp(maskedEmail(taken).replace(/[.*]/g, '\\$&')));
+    assert.ok(!mailed.text.includes(taken), 'the new address is partly hidden');
+    assert.equal(maskedEmail(taken), 'el***@o***.com');
+    // Only the link's hash is kept.
+    const row = await t.db
+      .selectFrom('email_restores')
+      .selectAll()
+      .where('user_id', '=', made.userId)
+      .executeTakeFirstOrThrow();
+    assert.notEqual(row.token_hash, token);
+    assert.equal(Date.parse(row.expires_at) - Date.parse(row.created_at), 7 * 24 * 60 * 60 * 1000);
+    // The taker asks for a reset code to the new address: the restore must void it.
+    assert.equal((await post(t, '/auth/password/request', { email: taken })).statusCode < 500, true);
+
+    const open = (url: string, method: 'GET' | 'POST' = 'GET', t0 = token) =>
+      t.app.inject({
+        method,
+        url,
+        ...(method === 'POST'
+          ? { payload: `t=${t0}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } }
+          : {}),
+      });
+    // Opening the link (as a mail scanner would) changes nothing.
+    const page = await open(`/email-restore?t=${token}`);
+    assert.equal(page.statusCode, 200);
+    assert.match(page.body, new RegExp(restoreTexts.button));
+    assert.equal((await api(t, owner, made.tenantId, 'GET', '/account')).json().profile.email, taken);
+
+    const pressed = await open('/email-restore', 'POST');
+    assert.equal(pressed.statusCode, 200, pressed.body);
+    assert.match(pressed.body, new RegExp(restoreTexts.restored.slice(0, 30)));
+    const openCodes = await t.db
+      .selectFrom('challenges')
+      .select('id')
+      .where('user_id', '=', made.userId)
+      .where('used_at', 'is', null)
+      .execute();
+    assert.deepEqual(openCodes, []);
+    assert.equal((await post(t, '/auth/login', { email: old, password })).statusCode, 200);
+    assert.equal((await post(t, '/auth/login', { email: taken, password })).statusCode, 422);
+    for (const session of [thief, owner])
+      assert.equal((await api(t, session, made.tenantId, 'GET', '/auth/me')).statusCode, 401);
+
+    // Once only; and a link past its seven days does nothing.
+    const again = await open('/email-restore', 'POST');
+    assert.equal(again.statusCode, 404);
+    assert.match(again.body, new RegExp(restoreTexts.invalid));
+    const thief2 = await signIn(t, old, password);
+    const later = await api(t, thief2, made.tenantId, 'PUT', '/account/profile', {
+      name: 'Eski Sahip',
+      email: taken,
+      locale: 'tr',
+    });
+    assert.equal(later.statusCode, 200);
+    const expired = /\/email-restore\?t=([A-Za-z0-9_-]+)/.exec(
+      (await t.mail.devMailbox!.latestFor(old))!.text,
+    )![1];
+    await t.db
+      .updateTable('email_restores')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
+      .where('used_at', 'is', null)
+      .execute();
+    assert.equal((await open(`/email-restore?t=${expired}`)).statusCode, 404);
+    assert.equal((await open('/email-restore', 'POST', expired)).statusCode, 404);
+    assert.equal((await api(t, thief2, made.tenantId, 'GET', '/account')).json().profile.email, taken);
   });
 });

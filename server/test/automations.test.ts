@@ -230,6 +230,29 @@ describe('automations', () => {
     assert.deepEqual((await call('GET', '/automations')).json().replies, []);
   });
 
+  it('refuses patterns whose matching would cost too much, and keeps those within bounds', async () => {
+    const heavy = 'Bu düzenli ifade çok karmaşık; daha kısa ve sade bir kalıp yaz.';
+    const repeat = 'Bu düzenli ifadede bir tekrar sayısı en fazla 50 olabilir.';
+    for (const [trigger, refusal] of [
+      ['(a|b|c|d|.){1000}(a|b|c|d|.){1000}(a|b|c|d|.){1000}z', repeat],
+      ['x{51}', repeat],
+      ['x{2,60}y', repeat],
+      ['(a|b|c|d|.){40}z', heavy],
+      ['(.){30}(.){30}z', heavy],
+      ['((a|b)(a|b)(a|b)(a|b)){12}', heavy],
+      ['^sipariş\\s*#?\\d{1,10}\\b.*(iptal|iade)$', null],
+      ['[a-zçğıöşü]{1,20}@[a-z]{2,12}\\.com', null],
+      ['fiyat\\{1000\\}|[{]999}|\\Qx{5000}\\E', null],
+    ] as const) {
+      const res = await call('POST', '/automations/replies', rule({ trigger_type: 'regex', trigger }));
+      if (refusal) assert.deepEqual([res.statusCode, res.json().errors?.trigger], [422, [refusal]], trigger);
+      else assert.equal(res.statusCode, 201, `${trigger}: ${res.body}`);
+    }
+    const kept = (await call('GET', '/automations')).json().replies as { id: number }[];
+    assert.equal(kept.length, 3);
+    for (const { id } of kept) await call('DELETE', `/automations/replies/${id}`);
+  });
+
   it('answers by the first matching rule, in Turkish lower case or by a pattern, with its photo and buttons', async () => {
     const made: number[] = [];
     for (const [fields, photo] of [

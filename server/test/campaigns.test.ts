@@ -188,3 +188,81 @@ describe('giveaways and polls', () => {
     );
   });
 });
+
+describe('a giveaway with ten thousand participants', () => {
+  it('publishes a draw among ten thousand in as many messages as it needs, recomputable from them alone', async (context) => {
+    // Telegram's pace is not what this measures: the group takes the messages as fast as they come.
+    const big = await testApp({
+      settings: {
+        keepSendLimits: false,
+        simLimits: { perBotPerSecond: 1e6, perGroupPerMinute: 1e6, perPrivatePerSecond: 1e6 },
+      },
+    });
+    context.after(() => big.close());
+    const host = await account(big, 'buyuk-cekilis@vadiza.local');
+    const bigBot = await connectBot(big, host, `${BOT}:AAggiivveeaawwaayyBBoottTTookkeenn1`);
+    const bigCall = (method: 'GET' | 'POST', url: string, body?: unknown) =>
+      api(big, host.token, host.tenantId, method, url, body);
+    const group = (await bigCall('GET', '/campaigns'))
+      .json()
+      .chats.find((each: { title: string }) => each.title === 'Kadıköy Kahve Severler').id;
+    const created = await bigCall('POST', '/campaigns/giveaways', {
+      bot_id: bigBot,
+      chat_id: group,
+      title: 'Büyük Çekiliş',
+      description: 'Üç kişiye hediye',
+      winners_count: 3,
+    });
+    const giveaway = created.json().giveaway;
+    const chat = big.app.telegram.simulator!.world.chats.get(KADIKOY)!;
+    const announcement = chat.messages.at(-1)!;
+    // What Telegram shows: the text without its tags.
+    const commitment = /([0-9a-f]{64})/.exec(announcement.text ?? '')![1];
+    const joined = Array.from({ length: 10_000 }, (_, i) => 1_000_000_000 + i * 7_919);
+    for (let at = 0; at < joined.length; at += 1_000)
+      await big.db
+        .insertInto('giveaway_participants')
+        .values(
+          joined.slice(at, at + 1_000).map((id) => ({
+            giveaway_id: giveaway.id,
+            telegram_user_id: id,
+            name: `Katılımcı ${id}`,
+            username: null,
+            joined_at: new Date().toISOString(),
+          })),
+        )
+        .execute();
+    await big.db
+      .updateTable('giveaways')
+      .set({ participants_count: joined.length })
+      .where('id', '=', giveaway.id)
+      .execute();
+    const before = chat.messages.length;
+
+    const drawn = await bigCall('POST', `/campaigns/giveaways/${giveaway.id}/draw`);
+    assert.equal(drawn.statusCode, 200, drawn.body);
+    // The list's last pieces may still be on their way.
+    const listed = () => chat.messages.slice(before).map((m) => m.text ?? '');
+    for (let waited = 0; waited < 100 && !/\d$/.test(listed().at(-1) ?? ''); waited += 1)
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    const messages = listed();
+    assert.ok(messages.length > 25, `${messages.length} messages`);
+    assert.ok(messages.every((text) => text.length <= 4096));
+    // Read back as a person would: the messages in order, the list's pieces put together.
+    const published = messages.join('\n');
+    const seed = /Tohum: ([0-9a-f]{64})/.exec(published)![1];
+    const ids = /Telegram kimlikleri\): ([\d,\n]+)/.exec(published)![1].replace(/\n/g, '');
+    assert.deepEqual(
+      ids.split(',').map(Number),
+      [...joined].sort((a, b) => a - b),
+    );
+    const { stdout } = await run(process.execPath, [verifyScript, seed, '3', ids, commitment]);
+    assert.deepEqual(
+      stdout.trim().split('\n'),
+      drawn.json().giveaway.winners.map((w: { id: number }) => String(w.id)),
+    );
+    // The join button is gone once the result is out.
+    const button = chat.messages.find((m) => m.message_id === announcement.message_id)!;
+    assert.deepEqual(button.reply_markup?.inline_keyboard ?? [], []);
+  });
+});

@@ -529,6 +529,48 @@ describe('every route', () => {
       }
     });
 
+    it('refuses a body cut off inside the photo’s headers, or without its closing delimiter, keeping nothing', async () => {
+      const cuts: [string, (body: string, boundary: string) => string][] = [
+        ['inside the photo’s headers', (body) => body.slice(0, body.indexOf('name="photo"') + 8)],
+        ['after the photo’s headers', (body) => body.slice(0, body.indexOf('image/png\r\n\r\n') + 9)],
+        [
+          'without its closing delimiter',
+          (body, boundary) => body.slice(0, body.lastIndexOf(`--${boundary}--`)),
+        ],
+        [
+          'without a photo or its closing delimiter',
+          (body, boundary) =>
+            body.slice(0, body.indexOf(`--${boundary}\r\ncontent-disposition: form-data; name="photo"`)),
+        ],
+      ];
+      for (const key of Object.keys(multipartFields)) {
+        const { payload, contentType } = new Multipart([
+          ...textParts(multipartFields[key]()),
+          photoPart(png(8, 8)),
+        ]).encode();
+        const boundary = contentType.split('boundary=')[1];
+        for (const [what, cut] of cuts) {
+          const before = await snapshot(t);
+          const files = uploadsOf(t);
+          const res = await t.app.inject({
+            method: 'POST',
+            url: `${API_PREFIX}${key.slice('POST '.length)}`,
+            headers: {
+              authorization: `Bearer ${owner.token}`,
+              'x-tenant-id': String(owner.tenantId),
+              'content-type': contentType,
+            },
+            payload: Buffer.from(cut(payload.toString('latin1'), boundary), 'latin1'),
+          });
+          await settled(t);
+          assert.equal(res.statusCode, 400, `${key}, ${what}: ${res.body}`);
+          assertTurkish(res.json().message, `${key}, ${what}`);
+          assert.equal(await snapshot(t), before, `${key}, ${what}: the database changed`);
+          assert.deepEqual(uploadsOf(t), files, `${key}, ${what}: a file was kept`);
+        }
+      }
+    });
+
     it('stores a photo under a name of its own, whatever the client called it', async () => {
       // One active form per bot: the walk above may have left one running.
       await t.db.updateTable('forms').set({ status: 'finished' }).execute();

@@ -190,6 +190,36 @@ describe('conversational forms', () => {
     assert.deepEqual(stats, { total: 1, completion_rate: 50 });
   });
 
+  it('makes the header row’s question labels harmless too', async () => {
+    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const form = await t.db
+      .selectFrom('forms')
+      .select('fields')
+      .where('id', '=', active.id)
+      .executeTakeFirstOrThrow();
+    const fields = JSON.parse(form.fields) as { label: string }[];
+    const labels = ['=HYPERLINK("http://evil.example","soru")', '＋1', '\u200b@x'];
+    const renamed = fields.map((field, i) => (i < labels.length ? { ...field, label: labels[i] } : field));
+    await t.db
+      .updateTable('forms')
+      .set({ fields: JSON.stringify(renamed) })
+      .where('id', '=', active.id)
+      .execute();
+    try {
+      const res = await api(t, owner.token, owner.tenantId, 'GET', `/forms/${active.id}/export`);
+      const header = res.rawPayload.subarray(3).toString('utf8').split('\n')[0];
+      assert.equal(
+        header,
+        `katilimci,kullanici_adi,telegram_id,durum,"'=HYPERLINK(""http://evil.example"",""soru"")",'＋1,'\u200b@x,${fields
+          .slice(labels.length)
+          .map((field) => field.label)
+          .join(',')}`,
+      );
+    } finally {
+      await t.db.updateTable('forms').set({ fields: form.fields }).where('id', '=', active.id).execute();
+    }
+  });
+
   it('exports one column per question, formula cells made harmless; finishes once', async () => {
     const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
     const res = await api(t, owner.token, owner.tenantId, 'GET', `/forms/${active.id}/export`);

@@ -213,10 +213,19 @@ describe('refusals of the framework itself', () => {
     ['headers too large', `GET / HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
     ['a malformed request line', 'GARBAGE\r\n\r\n', 400],
     ['a malformed URL', 'GET /api/mobile/%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
+    ['a malformed page URL', 'GET /%E0%A4%A HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n', 400],
   ] as const) {
-    it(`answers ${name} with ${status} and the project's body`, async () => {
+    it(`answers ${name} with ${status}, the project's body and the security headers`, async () => {
       const answer = await raw(request);
       assert.match(answer, new RegExp(`^HTTP/1.1 ${status} `));
+      const head = answer.slice(0, answer.indexOf('\r\n\r\n')).toLowerCase();
+      for (const header of [
+        /^content-security-policy: .*frame-ancestors 'none'/m,
+        /^x-frame-options: deny$/m,
+        /^x-content-type-options: nosniff$/m,
+        /^referrer-policy: strict-origin-when-cross-origin$/m,
+      ])
+        assert.match(head, header, name);
       const body = JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4));
       assert.deepEqual(Object.keys(body), ['message']);
       assert.match(body.message, /[İıçğşöü]/);

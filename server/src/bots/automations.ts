@@ -61,26 +61,27 @@ export function compilePattern(pattern: string): { ok: true; regex: RE2JS } | { 
 
 type Prepared = { rule: ReplyRule; lower: string; regex: RE2JS | null };
 
-/** A bot's active rules, prepared once, matched in their order: the first match answers. */
+/** A bot's active rules, matched in their order: the first match answers. */
 export class ReplyMatcher {
-  private readonly rules: Prepared[];
+  /** The active rules, in their order. */
+  readonly active: readonly ReplyRule[];
+  // Compiled on the first match here: the runtime matches in its pool and never needs them.
+  private prepared: Prepared[] | null = null;
 
   constructor(rules: readonly ReplyRule[]) {
-    this.rules = rules
-      .filter((rule) => rule.active)
-      .flatMap((rule): Prepared[] => {
-        if (rule.triggerType !== 'regex') return [{ rule, lower: turkishLower(rule.trigger), regex: null }];
-        const compiled = compilePattern(rule.trigger);
-        return compiled.ok ? [{ rule, lower: '', regex: compiled.regex }] : [];
-      });
+    this.active = rules.filter((rule) => rule.active);
   }
 
-  get size(): number {
-    return this.rules.length;
+  private get rules(): Prepared[] {
+    return (this.prepared ??= this.active.flatMap((rule): Prepared[] => {
+      if (rule.triggerType !== 'regex') return [{ rule, lower: turkishLower(rule.trigger), regex: null }];
+      const compiled = compilePattern(rule.trigger);
+      return compiled.ok ? [{ rule, lower: '', regex: compiled.regex }] : [];
+    }));
   }
 
   match(text: string, chatType: string): ReplyRule | null {
-    if (this.rules.length === 0 || text === '') return null;
+    if (this.active.length === 0 || text === '') return null;
     const where = scopeOf(chatType);
     const lower = turkishLower(text.trim());
     for (const { rule, lower: trigger, regex } of this.rules) {

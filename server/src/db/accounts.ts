@@ -34,12 +34,24 @@ export async function isMember(db: Db, userId: number, tenantId: number): Promis
   return row !== undefined;
 }
 
-export async function setPassword(db: Db, userId: number, passwordHash: string, now: string): Promise<void> {
-  await db
+/**
+ * Stores a new password hash; with `expected`, only while the stored hash is still that one
+ * (two changes from the same password: one wins). Tells whether it was stored.
+ */
+export async function setPassword(
+  db: Db,
+  userId: number,
+  passwordHash: string,
+  now: string,
+  expected?: string,
+): Promise<boolean> {
+  let update = db
     .updateTable('users')
     .set({ password_hash: passwordHash, updated_at: now })
-    .where('id', '=', userId)
-    .execute();
+    .where('id', '=', userId);
+  if (expected !== undefined) update = update.where('password_hash', '=', expected);
+  const result = await update.executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
 }
 
 // Sessions

@@ -11,6 +11,7 @@ import type {
   WireCommand,
 } from '../wire.js';
 import type { Db } from './database.js';
+import { lockRow } from './locks.js';
 import { type Flag, flag } from './schema.js';
 
 // A bot's commands, reply rules and other automations: what the phone edits and what the
@@ -159,22 +160,38 @@ export type NewRule = {
   photo: string | null;
 };
 
-export async function insertRule(db: Db, rule: NewRule, now: Date): Promise<ReplyRuleRecord> {
-  const row = await db
-    .insertInto('reply_rules')
-    .values({
-      bot_id: rule.botId,
-      tenant_id: rule.tenantId,
-      trigger_type: rule.triggerType,
-      trigger: rule.trigger,
-      reply_text: rule.replyText,
-      scope: rule.scope,
-      buttons: JSON.stringify(rule.buttons),
-      photo: rule.photo,
-      created_at: now.toISOString(),
-    })
-    .returning(ruleColumns)
-    .executeTakeFirstOrThrow();
+/** Stores a rule while the bot has fewer than `max`; null when it has that many already. */
+export async function insertRule(
+  db: Db,
+  rule: NewRule,
+  now: Date,
+  max: number,
+): Promise<ReplyRuleRecord | null> {
+  const row = await db.transaction().execute(async (trx) => {
+    await lockRow(trx, 'bots', rule.botId);
+    const count = await trx
+      .selectFrom('reply_rules')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('bot_id', '=', rule.botId)
+      .executeTakeFirstOrThrow();
+    if (Number(count.n) >= max) return null;
+    return trx
+      .insertInto('reply_rules')
+      .values({
+        bot_id: rule.botId,
+        tenant_id: rule.tenantId,
+        trigger_type: rule.triggerType,
+        trigger: rule.trigger,
+        reply_text: rule.replyText,
+        scope: rule.scope,
+        buttons: JSON.stringify(rule.buttons),
+        photo: rule.photo,
+        created_at: now.toISOString(),
+      })
+      .returning(ruleColumns)
+      .executeTakeFirstOrThrow();
+  });
+  if (!row) return null;
   forgetAutomations(rule.botId);
   return ruleRecord(row);
 }

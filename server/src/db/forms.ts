@@ -1,6 +1,7 @@
 import type { FormField, FormRecord } from '../wire.js';
 import { int } from './dashboard.js';
-import type { Db } from './database.js';
+import { atomically, type Db } from './database.js';
+import { lockRow } from './locks.js';
 import type { FormEntryRow, FormRow } from './schema.js';
 
 // Conversational forms and their entries.
@@ -147,4 +148,40 @@ export async function entryUnderWay(db: Db, botId: number, userId: number) {
     .where('form_entries.state', '=', 'progress')
     .orderBy('form_entries.id', 'desc')
     .executeTakeFirst();
+}
+
+/**
+ * Starts a new member's entry while the form has room; false when it is full. The count and
+ * the insert run under a lock on the form's row.
+ */
+export async function startEntry(
+  db: Db,
+  form: { id: number; max_participants: number | null },
+  member: { userId: number; name: string; username: string | null },
+  now: Date,
+): Promise<boolean> {
+  return atomically(db, async (trx) => {
+    if (form.max_participants !== null) {
+      await lockRow(trx, 'forms', form.id);
+      const started = await trx
+        .selectFrom('form_entries')
+        .select((eb) => eb.fn.countAll<number | string>().as('n'))
+        .where('form_id', '=', form.id)
+        .executeTakeFirstOrThrow();
+      if (Number(started.n) >= form.max_participants) return false;
+    }
+    await trx
+      .insertInto('form_entries')
+      .values({
+        form_id: form.id,
+        telegram_user_id: member.userId,
+        name: member.name,
+        username: member.username,
+        state: 'progress',
+        started_at: now.toISOString(),
+      })
+      .onConflict((oc) => oc.columns(['form_id', 'telegram_user_id']).doNothing())
+      .execute();
+    return true;
+  });
 }

@@ -36,12 +36,18 @@ export function chatPost(row: PostColumns): ChatPost {
 export async function managedChats(
   db: Db,
   botId: number,
+  /** Only these chats (of those managed), when given. */
+  ids?: readonly number[],
 ): Promise<(ChatTarget & { telegram_chat_id: number })[]> {
+  if (ids?.length === 0) return [];
+  // A very long list is filtered here rather than bound into the statement.
+  const named = ids && ids.length <= 5000 ? ids : undefined;
   const rows = await db
     .selectFrom('chats')
     .select(['id', 'telegram_chat_id', 'title', 'type', 'members_count', 'is_managed', 'bot_is_admin'])
     .where('bot_id', '=', botId)
     .where('is_managed', '=', 1)
+    .$if(named !== undefined, (query) => query.where('id', 'in', named!))
     .orderBy('id')
     .execute();
   return rows.map((row) => ({ ...chatTarget(row), telegram_chat_id: Number(row.telegram_chat_id) }));

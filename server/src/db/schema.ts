@@ -41,6 +41,18 @@ export interface SessionsTable {
   revoked_at: string | null;
 }
 
+/** A link, mailed to the old address when the sign-in address changed, that puts it back. */
+export interface EmailRestoresTable {
+  id: Generated<number>;
+  user_id: number;
+  old_email: string;
+  new_email: string;
+  token_hash: string;
+  created_at: string;
+  expires_at: string;
+  used_at: string | null;
+}
+
 export type ChallengePurpose = 'login' | 'reset';
 
 export interface ChallengesTable {
@@ -517,6 +529,7 @@ export interface Database {
   memberships: MembershipsTable;
   sessions: SessionsTable;
   challenges: ChallengesTable;
+  email_restores: EmailRestoresTable;
   bots: BotsTable;
   chats: ChatsTable;
   subscribers: SubscribersTable;

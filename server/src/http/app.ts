@@ -9,13 +9,15 @@ import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
 import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
+import { ChatLists } from './chatLists.js';
 import { installCors } from './cors.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
 import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
+import { emailRestoreRoutes } from './routes/emailRestore.js';
 import { apiRoutes } from './routes/index.js';
-import { guardDevHosts, installSecurityHeaders } from './security.js';
+import { guardDevHosts, headersByUrl, installSecurityHeaders } from './security.js';
 import { registerWebConsole } from './web.js';
 import { WorkspaceCache } from './workspaceCache.js';
 
@@ -48,6 +50,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings, log, mail } = deps;
   const clock = deps.clock ?? (() => new Date());
   const { trustProxy } = settings;
+  const headersOf = headersByUrl(settings);
   const app = Fastify({
     logger: false,
     // A hop count trusts that many proxies from the socket inward; the address the last trusted
@@ -72,8 +75,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     // Idle keep-alive sockets close on shutdown; requests under way are let finish.
     forceCloseConnections: 'idle',
     return503OnClosing: true,
-    frameworkErrors: frameworkErrorHandler,
-    clientErrorHandler,
+    // Answers made before any hook runs carry the security headers as every other does.
+    frameworkErrors: (error, request, reply) => {
+      void reply.headers(headersOf(request.url));
+      frameworkErrorHandler(error, request, reply);
+    },
+    clientErrorHandler: (error, socket) => clientErrorHandler(error, socket, headersOf('/api/')),
   });
 
   // The options objects themselves: a route module's own onRoute hook (its guard level) runs
@@ -92,7 +99,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
 
   installErrorHandling(app, log);
-  installSecurityHeaders(app, settings);
+  installSecurityHeaders(app, headersOf);
   guardDevHosts(app, settings.allowedHosts);
   installCors(app, settings.corsOrigins);
   installGuard(app, db, { sessionIdleDays: settings.sessionIdleDays, clock });
@@ -129,9 +136,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     keys,
     telegram,
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
+    chatLists: new ChatLists(db),
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
   await app.register(webhookRoutes(routeDeps));
+  await app.register(emailRestoreRoutes(routeDeps));
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
   await registerWebConsole(app, settings.webDir);
   return app;

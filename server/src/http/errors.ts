@@ -177,7 +177,11 @@ export function frameworkErrorHandler(
  * Errors of the HTTP parser itself (headers too large, a malformed request line, a timeout),
  * where no Fastify request exists: a raw answer with our body, then the socket is closed.
  */
-export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+export function clientErrorHandler(
+  error: Error & { code?: string },
+  socket: Duplex,
+  headers: Record<string, string> = {},
+): void {
   if (!socket.writable) {
     socket.destroy();
     return;
@@ -189,8 +193,11 @@ export function clientErrorHandler(error: Error & { code?: string }, socket: Dup
         ? [408, 'Request Timeout', messages.timeout]
         : [400, 'Bad Request', messages.badRequest];
   const body = JSON.stringify({ message } satisfies ErrorBody);
+  const extra = Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('');
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\n${extra}` +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }

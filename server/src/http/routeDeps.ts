@@ -6,6 +6,7 @@ import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
 import type { TelegramSetup } from '../telegram/setup.js';
+import type { ChatLists } from './chatLists.js';
 import type { AuthLevel } from './guard.js';
 import type { WorkspaceCache } from './workspaceCache.js';
 
@@ -23,6 +24,8 @@ export type RouteDeps = {
   telegram: TelegramSetup;
   /** The workspaces' computed figures (dashboard, bot list). */
   workspaces: WorkspaceCache;
+  /** The bots' managed chats as the tool pages send them. */
+  chatLists: ChatLists;
 };
 
 /** A route module: given the deps, the Fastify plugin that registers its routes. */

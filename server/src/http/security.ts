@@ -51,18 +51,26 @@ export function securityHeaders(settings: Pick<Settings, 'publicUrl'>): Record<s
   return headers;
 }
 
-/** Sends the security headers on every answer, and no-store on the API's, which carry sessions and codes. */
-export function installSecurityHeaders(app: FastifyInstance, settings: Settings): void {
+/** The headers of an answer to `url`: the security headers, and no-store on the API's, which carry sessions and codes. */
+export function headersByUrl(settings: Pick<Settings, 'publicUrl'>): (url: string) => Record<string, string> {
   const headers = securityHeaders(settings);
   const apiHeaders = { ...headers, 'cache-control': 'no-store' };
+  return (url) => (url.startsWith('/api/') ? apiHeaders : headers);
+}
+
+/** Sends those headers on every answer that reaches a route (the errors before one send them too). */
+export function installSecurityHeaders(
+  app: FastifyInstance,
+  headersOf: (url: string) => Record<string, string>,
+): void {
   app.addHook('onRequest', (request, reply, done) => {
-    void reply.headers(request.url.startsWith('/api/') ? apiHeaders : headers);
+    void reply.headers(headersOf(request.url));
     done();
   });
 }
 
 /** The Host header's name, lower-cased, without its port. */
-function hostName(header: string | undefined): string | null {
+export function hostName(header: string | undefined): string | null {
   if (!header) return null;
   const host = header.trim().toLowerCase();
   if (host.startsWith('[')) return host.slice(0, host.indexOf(']') + 1) || null;

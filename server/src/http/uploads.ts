@@ -25,6 +25,7 @@ export const uploadMessages = {
   tooManyParts: 'Formda beklenmeyen sayıda alan var.',
   oneFile: 'Tek bir görsel gönderilebilir.',
   notMultipart: 'Bu istek çok parçalı form (multipart/form-data) olarak gönderilmeli.',
+  cutOff: 'Form eksik geldi; yeniden gönder.',
 } as const;
 
 export type ImageKind = { ext: 'jpg' | 'png'; mime: 'image/jpeg' | 'image/png' };
@@ -55,6 +56,7 @@ export async function readUpload(request: FastifyRequest, fileField: string): Pr
   if (!request.isMultipart()) throw new HttpError(415, uploadMessages.notMultipart);
   const fields: Record<string, string> = {};
   let photo: Buffer | null = null;
+  const closed = closeDelimiterSeen(request);
   try {
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -70,9 +72,35 @@ export async function readUpload(request: FastifyRequest, fileField: string): Pr
       }
     }
   } catch (error) {
-    throw uploadError(error);
+    const known = uploadError(error);
+    // A part the body ended inside of: the parser's own error says no more than that.
+    if (known === error && !closed()) throw new HttpError(400, uploadMessages.cutOff);
+    throw known;
   }
+  // The parser ends quietly on a body cut off between parts or inside a part's headers; only
+  // a body that reached its closing delimiter is whole.
+  if (!closed()) throw new HttpError(400, uploadMessages.cutOff);
   return { fields, photo };
+}
+
+/**
+ * Watches the body as the parser reads it for the closing delimiter ("--boundary--" after a line
+ * break, or at the very start); tells afterwards whether it came.
+ */
+function closeDelimiterSeen(request: FastifyRequest): () => boolean {
+  const boundary = /boundary=(?:"([^"]+)"|([^;\s]+))/i.exec(request.headers['content-type'] ?? '');
+  if (!boundary) return () => false;
+  const mark = Buffer.from(`\r\n--${boundary[1] ?? boundary[2]}--`);
+  let carry = Buffer.from('\r\n');
+  let seen = false;
+  // Listening before the parser is piped in: the body only flows from the next tick, to both.
+  request.raw.on('data', (chunk: Buffer) => {
+    if (seen) return;
+    const window = Buffer.concat([carry, chunk]);
+    seen = window.includes(mark);
+    carry = window.subarray(Math.max(0, window.length - mark.length + 1));
+  });
+  return () => seen;
 }
 
 function uploadError(error: unknown): unknown {

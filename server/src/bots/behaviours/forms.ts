@@ -1,4 +1,4 @@
-import { answersOf, entryOf, entryUnderWay, fieldsOf, formById } from '../../db/forms.js';
+import { answersOf, entryOf, entryUnderWay, fieldsOf, formById, startEntry } from '../../db/forms.js';
 import { communityNotices, recordNotificationOnce } from '../../db/notifications.js';
 import type { FormEntryRow, FormRow } from '../../db/schema.js';
 import { choiceButtons, formTexts, questionText, typedAnswer } from '../forms.js';
@@ -91,6 +91,8 @@ async function start(turn: Turn, formId: number) {
   const existing = await entryOf(db, form.id, from.id);
   if (existing?.state === 'done') return say(formTexts.already);
   if (existing) return ask(turn, form, from.id, existing.position, JSON.parse(existing.picked) as number[]);
+  const member = { userId: from.id, name: fullName(from), username: from.username ?? null };
+  if (!(await startEntry(db, form, member, now))) return say(formTexts.full);
   const startedBefore = async () =>
     Number(
       (
@@ -101,20 +103,6 @@ async function start(turn: Turn, formId: number) {
           .executeTakeFirstOrThrow()
       ).n,
     );
-  if (form.max_participants !== null && (await startedBefore()) >= form.max_participants)
-    return say(formTexts.full);
-  await db
-    .insertInto('form_entries')
-    .values({
-      form_id: form.id,
-      telegram_user_id: from.id,
-      name: fullName(from),
-      username: from.username ?? null,
-      state: 'progress',
-      started_at: now.toISOString(),
-    })
-    .onConflict((oc) => oc.columns(['form_id', 'telegram_user_id']).doNothing())
-    .execute();
   // The entry that fills the form tells the owner once, whichever process took it.
   if (form.max_participants !== null && (await startedBefore()) >= form.max_participants)
     await recordNotificationOnce(db, `form-full:${form.id}`, {

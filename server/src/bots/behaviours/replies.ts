@@ -1,11 +1,14 @@
+import { matchReply } from '../../replies/matchReply.js';
 import { CAPTION_LIMIT } from '../../telegram/photos.js';
-import type { ReplyRule } from '../automations.js';
+import { type ReplyRule, scopeOf } from '../automations.js';
 import type { Behaviour, Turn } from '../turn.js';
 import { linkMarkup } from './greeting.js';
 
 /** The rule the message matches, matched once per update. */
 const ruleOf = (turn: Turn): Promise<ReplyRule | null> =>
-  turn.once('reply', async () => turn.automations.replies.match(turn.text, turn.message!.chat.type));
+  turn.once('reply', () =>
+    matchReply(turn.automations.replies.active, turn.text, scopeOf(turn.message!.chat.type), turn.bot.id),
+  );
 
 /** The first of the bot's active reply rules that the text matches answers it. */
 export const autoReplies: Behaviour = {
@@ -14,7 +17,7 @@ export const autoReplies: Behaviour = {
     const message = turn.message;
     const text = turn.text;
     if (!message || !text || message.from?.is_bot || text.startsWith('/')) return false;
-    if (turn.automations.replies.size === 0) return false;
+    if (turn.automations.replies.active.length === 0) return false;
     return (await ruleOf(turn)) !== null;
   },
   async decide(turn) {

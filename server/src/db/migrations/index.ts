@@ -16,6 +16,7 @@ import * as forms from './0013_forms.js';
 import * as formAnnouncement from './0014_form_announcement.js';
 import * as runtime from './0015_runtime.js';
 import * as notificationMarks from './0016_notification_marks.js';
+import * as emailRestore from './0017_email_restore.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -35,4 +36,5 @@ export const migrations: Record<string, Migration> = {
   '0014_form_announcement': formAnnouncement,
   '0015_runtime': runtime,
   '0016_notification_marks': notificationMarks,
+  '0017_email_restore': emailRestore,
 };

@@ -10,13 +10,16 @@ import {
   sessionsChanged,
   setPassword,
 } from '../../db/accounts.js';
+import { newEmailRestore } from '../../db/emailRestores.js';
+import { emailChangedMail } from '../../mail/emailChangedMail.js';
 import type { AccountContext, AccountProfileAnswer, MessageAnswer } from '../../wire.js';
-import { parseInput, ValidationError } from '../errors.js';
+import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
 import { addressLimit, AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { guardRoutes } from '../routeDeps.js';
 import { emailField } from './auth.js';
+import { restoreLink } from './emailRestore.js';
 
 export const accountMessages = {
   emailTaken: 'Bu e-posta adresi başka bir hesapta kullanılıyor.',
@@ -56,7 +59,7 @@ const profileOf = (user: { name: string; email: string; locale: string }) => ({
 });
 
 /** The signed-in user's own account: profile and password. */
-export function accountRoutes({ db, clock, settings }: RouteDeps) {
+export function accountRoutes({ db, clock, settings, mail, log }: RouteDeps) {
   const limiter = new AttemptLimiter(db, clock);
   const guess = guesser(limiter, settings.rateLimit);
   const limitAddress = addressLimit(limiter, settings.rateLimit);
@@ -77,6 +80,7 @@ export function accountRoutes({ db, clock, settings }: RouteDeps) {
       const taken = new ValidationError({ email: [accountMessages.emailTaken] });
       const holder = await findUserByEmail(db, body.email);
       if (holder && holder.id !== userId) throw taken;
+      const before = await me(userId);
       try {
         await db
           .updateTable('users')
@@ -87,6 +91,18 @@ export function accountRoutes({ db, clock, settings }: RouteDeps) {
         // Another account took the address between the look and the write.
         if (takenByIndex(error)) throw taken;
         throw error;
+      }
+      // The old address hears of it, with a way back a stolen session cannot take away.
+      if (before.email !== body.email) {
+        const token = await newEmailRestore(
+          db,
+          { userId, oldEmail: before.email, newEmail: body.email },
+          clock(),
+        );
+        // Sent before the answer, but the change stands when the mail fails.
+        await mail.mailer
+          .send(emailChangedMail(before.email, body.name, body.email, restoreLink(settings, request, token)))
+          .catch((error: unknown) => log.error('the mail to the old address could not be sent', error));
       }
       return { profile: profileOf(await me(userId)) };
     });
@@ -106,7 +122,9 @@ export function accountRoutes({ db, clock, settings }: RouteDeps) {
       const passwordHash = await hashPassword(body.password, settings.scryptCost);
       const now = clock().toISOString();
       await db.transaction().execute(async (trx) => {
-        await setPassword(trx, userId, passwordHash, now);
+        // Compare and set: a change made meanwhile from the same password wins, this one is refused.
+        if (!(await setPassword(trx, userId, passwordHash, now, user.password_hash)))
+          throw new HttpError(422, accountMessages.wrongPassword);
         await revokeAllSessions(trx, userId, now, sessionId);
         await closeChallenges(trx, userId, now);
       });

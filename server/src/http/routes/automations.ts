@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import type { BotCommand, BotCommandScope } from 'grammy/types';
 import { z } from 'zod';
 
-import { compilePattern } from '../../bots/automations.js';
 import { cleanGameCommand, GAME_KEYS } from '../../bots/games.js';
 import {
   automationRecords,
@@ -19,6 +18,7 @@ import {
 } from '../../db/automations.js';
 import { botOfTenant, updateBot } from '../../db/bots.js';
 import { gameStats } from '../../db/games.js';
+import { PATTERN_REPEAT_MAX, patternCost } from '../../replies/patternCost.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type {
@@ -43,7 +43,15 @@ import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js
 export const automationMessages = {
   ruleMissing: 'Otomatik cevap kuralı bulunamadı.',
   badPattern: 'Bu düzenli ifade geçerli değil; kalıbı kontrol et.',
+  heavyPattern: 'Bu düzenli ifade çok karmaşık; daha kısa ve sade bir kalıp yaz.',
+  longRepeat: `Bu düzenli ifadede bir tekrar sayısı en fazla ${PATTERN_REPEAT_MAX} olabilir.`,
   syncFailed: (why: string) => `Telegram komut menüsü güncellenemedi, liste kaydedilmedi. ${why}`,
+} as const;
+
+const patternMessages = {
+  syntax: automationMessages.badPattern,
+  size: automationMessages.heavyPattern,
+  repeat: automationMessages.longRepeat,
 } as const;
 
 const COMMANDS_MAX = 100;
@@ -352,19 +360,20 @@ export function automationRoutes(deps: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const upload = await readUpload(request, 'photo');
       const input = parseInput(ruleSchema, upload.fields);
-      if (input.trigger_type === 'regex' && !compilePattern(input.trigger).ok)
-        throw new ValidationError({ trigger: [automationMessages.badPattern] });
+      const cost = input.trigger_type === 'regex' ? patternCost(input.trigger) : null;
+      if (cost && !cost.ok) throw new ValidationError({ trigger: [patternMessages[cost.reason]] });
       if (upload.photo) await checkImage(upload.photo);
       const bot = await botOf(tenantId, input.bot_id);
+      const full = new ValidationError({
+        trigger: [`Bir botta en fazla ${RULES_MAX} otomatik cevap kuralı olabilir.`],
+      });
+      // Looked at first so that a full bot stores no photo; the insert decides under a lock.
       const count = await db
         .selectFrom('reply_rules')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('bot_id', '=', bot.id)
         .executeTakeFirstOrThrow();
-      if (Number(count.n) >= RULES_MAX)
-        throw new ValidationError({
-          trigger: [`Bir botta en fazla ${RULES_MAX} otomatik cevap kuralı olabilir.`],
-        });
+      if (Number(count.n) >= RULES_MAX) throw full;
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
       const rule = await insertRule(
         db,
@@ -379,7 +388,9 @@ export function automationRoutes(deps: RouteDeps) {
           photo,
         },
         clock(),
+        RULES_MAX,
       );
+      if (!rule) throw full;
       void reply.code(201);
       return { reply: rule };
     });

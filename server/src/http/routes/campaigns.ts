@@ -1,6 +1,3 @@
-import { Readable } from 'node:stream';
-
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
@@ -19,13 +16,16 @@ import { activeDice, diceHistory, diceOfTenant, diceRecord, participantBatches }
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { managedChats } from '../../db/posts.js';
 import { flag } from '../../db/schema.js';
+import { reserveSend } from '../../jobs/sendLimits.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
-import { safeCell } from '../csv.js';
+import { sendWithChats } from '../chatLists.js';
+import { csvExport } from '../csv.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
+import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
@@ -120,24 +120,9 @@ const DICE_CSV_COLUMNS = [
   'kazanan',
 ];
 
-/** Splits lines into messages Telegram takes (well under its 4096 characters). */
-function chunks(lines: string[], max = 3500): string[] {
-  const out: string[] = [];
-  let current = '';
-  for (const line of lines) {
-    if (current && current.length + line.length + 1 > max) {
-      out.push(current);
-      current = '';
-    }
-    current = current ? `${current}\n${line}` : line;
-  }
-  if (current) out.push(current);
-  return out;
-}
-
 /** Giveaways drawn verifiably, and polls, sent by a workspace's bots. */
 export function campaignRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
+  const { db, clock, telegram, keys, settings, log } = deps;
   const tokenOf = tokenOpener(keys.botToken);
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
@@ -145,9 +130,39 @@ export function campaignRoutes(deps: RouteDeps) {
     return { bot, token: tokenOf(bot.token_encrypted) };
   };
   const chatOf = async (botId: number, chatId: number) => {
-    const chat = (await managedChats(db, botId)).find((each) => Number(each.id) === chatId);
+    const [chat] = await managedChats(db, botId, [chatId]);
     if (!chat) throw new HttpError(404, campaignMessages.chatMissing);
     return chat;
+  };
+  /**
+   * A result in as many messages as it needs: the first is sent now (its failure is the
+   * request's), the rest follow within the group's send limits, shared with every other send,
+   * waiting out what Telegram asks, so that a long list is published whole.
+   */
+  const publish = async (botId: number, token: string, chat: number, texts: string[]) => {
+    const send = async (text: string) => {
+      for (let attempt = 0; ; attempt += 1) {
+        if (settings.keepSendLimits) {
+          const slot = await reserveSend(db, { botId, chatId: chat, private: false }, clock());
+          const wait = slot.getTime() - clock().getTime();
+          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        }
+        try {
+          await telegram.gateway.run(token, (api) => api.sendMessage(chat, text, { parse_mode: 'HTML' }));
+          return;
+        } catch (error) {
+          if (!(error instanceof TelegramError) || error.errorCode !== 429 || attempt >= 5) throw error;
+          await new Promise((resolve) => setTimeout(resolve, (error.retryAfter ?? 1) * 1000));
+        }
+      }
+    };
+    const [first, ...rest] = texts;
+    await send(first).catch(refused);
+    void (async () => {
+      for (const text of rest) await send(text);
+    })().catch((error: unknown) =>
+      log.warn(`a result's remaining messages were not all sent: ${String(error)}`),
+    );
   };
   const refused = (error: unknown): never => {
     if (error instanceof TelegramError)
@@ -161,17 +176,20 @@ export function campaignRoutes(deps: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
 
-    app.get('/campaigns', async (request): Promise<CampaignContext> => {
-      const { bots, selected } = await toolBots(deps, request);
+    app.get('/campaigns', async (request, reply) => {
+      const { tenantId, bots, selected } = await toolBots(deps, request);
       const botId = selected ? Number(selected.id) : null;
-      const [chats, giveaways, polls] =
+      const [list, giveaways, polls] =
         botId === null
-          ? [[], [], []]
-          : await Promise.all([managedChats(db, botId), giveawaysOf(db, botId), pollsOf(db, botId)]);
-      return {
+          ? [null, [], []]
+          : await Promise.all([
+              deps.chatLists.of(tenantId, botId),
+              giveawaysOf(db, botId),
+              pollsOf(db, botId),
+            ]);
+      const answer: Omit<CampaignContext, 'chats'> = {
         bots,
         selected_bot_id: botId,
-        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
         dice: {
           active:
             botId === null
@@ -182,6 +200,7 @@ export function campaignRoutes(deps: RouteDeps) {
         giveaways,
         polls,
       };
+      return sendWithChats(request, reply, answer, list);
     });
 
     // The seed is drawn now and sealed; its SHA-256 goes out with the announcement.
@@ -278,17 +297,16 @@ export function campaignRoutes(deps: RouteDeps) {
         DRAW_RULE,
         `Katılımcılar (${ids.length}, Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
       ];
-      await telegram.gateway
-        .run(token, async (api) => {
-          for (const text of chunks(lines)) await api.sendMessage(chat, text, { parse_mode: 'HTML' });
-          if (giveaway.message_id !== null)
-            await api
-              .editMessageReplyMarkup(chat, Number(giveaway.message_id), {
-                reply_markup: { inline_keyboard: [] },
-              })
-              .catch(() => undefined);
-        })
-        .catch(refused);
+      // The join button goes first: the giveaway is over whatever the messages meet.
+      if (giveaway.message_id !== null)
+        await telegram.gateway
+          .run(token, (api) =>
+            api.editMessageReplyMarkup(chat, Number(giveaway.message_id), {
+              reply_markup: { inline_keyboard: [] },
+            }),
+          )
+          .catch(() => undefined);
+      await publish(giveaway.bot_id, token, chat, messageChunks(lines));
       return { giveaway: giveawayRecord(drawn) };
     });
 
@@ -415,11 +433,7 @@ export function campaignRoutes(deps: RouteDeps) {
             ]
           : []),
       ];
-      await telegram.gateway
-        .run(token, async (api) => {
-          for (const text of chunks(lines)) await api.sendMessage(chat, text, { parse_mode: 'HTML' });
-        })
-        .catch(() => undefined);
+      await publish(event.bot_id, token, chat, messageChunks(lines)).catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });
 
@@ -456,13 +470,11 @@ export function campaignRoutes(deps: RouteDeps) {
               p.guess === null ? '' : String(p.guess),
               p.step === 'done' ? 'evet' : 'hayır',
               winners.has(String(p.telegram_user_id)) ? 'evet' : 'hayır',
-            ].map(safeCell);
+            ];
           }
         }
       };
-      const csv = Readable.from(rows()).pipe(
-        stringify({ bom: true, header: true, columns: DICE_CSV_COLUMNS }),
-      );
+      const csv = csvExport(rows(), DICE_CSV_COLUMNS);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="zar-etkinligi-${event.id}.csv"`)

@@ -1,9 +1,7 @@
-import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { gzip } from 'node:zlib';
 
-import { stringify } from 'csv-stringify';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import {
@@ -18,10 +16,10 @@ import {
   subscriberRecord,
   subscriberSummary,
 } from '../../db/community.js';
-import { workspaceRevision } from '../../db/workspace.js';
+import { workspaceChanged, workspaceRevision } from '../../db/workspace.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
-import { safeCell } from '../csv.js';
+import { csvExport } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
@@ -38,6 +36,7 @@ const PAGE_MAX = 200;
 const BANNED_WORDS_MAX = 300;
 // The app's unfiltered list of a large workspace is kept a few seconds per workspace and change.
 const LIST_TTL_MS = 10_000;
+const GROUPS_TTL_MS = 5_000;
 
 const listQuery = z.object({
   status: z
@@ -131,6 +130,33 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
     return fresh;
   };
 
+  // A workspace's groups with their rules, as JSON text: a bot in thousands of groups would
+  // cost every visit to the moderation tab all of them; made once per change, kept a few seconds.
+  const groupLists = new Map<number, Kept>();
+  const groupsOf = (tenantId: number): Kept => {
+    const now = Date.now();
+    const revision = workspaceRevision(tenantId);
+    const kept = groupLists.get(tenantId);
+    if (kept && kept.revision === revision && now - kept.at < GROUPS_TTL_MS) return kept;
+    const body = moderationGroups(db, tenantId).then((groups) =>
+      Buffer.from(JSON.stringify({ groups } satisfies ModerationContext)),
+    );
+    const fresh: Kept = { revision, at: now, body };
+    for (const [id, entry] of groupLists) if (now - entry.at >= GROUPS_TTL_MS) groupLists.delete(id);
+    groupLists.set(tenantId, fresh);
+    body.catch(() => groupLists.delete(tenantId));
+    return fresh;
+  };
+  /** A kept answer, compressed once when a client takes gzip. */
+  const sendKept = async (request: FastifyRequest, reply: FastifyReply, kept: Kept) => {
+    void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+    if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
+      kept.gzip ??= kept.body.then((body) => gzipAsync(body, { level: 6 }));
+      return reply.header('content-encoding', 'gzip').send(await kept.gzip);
+    }
+    return reply.send(await kept.body);
+  };
+
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
 
@@ -141,13 +167,7 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
       // The app asks for everyone and filters on the phone: the compact list, whole. Anyone
       // who pages or filters gets a page.
       if (query.page === undefined && query.status === 'all' && search === '') {
-        const kept = everyone(tenantId);
-        void reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
-        if (/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))) {
-          kept.gzip ??= kept.body.then((body) => gzipAsync(body, { level: 6 }));
-          return reply.header('content-encoding', 'gzip').send(await kept.gzip);
-        }
-        return reply.send(await kept.body);
+        return sendKept(request, reply, everyone(tenantId));
       }
       const summary = await subscriberSummary(db, tenantId);
       const page = query.page ?? 1;
@@ -204,11 +224,11 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
               Number(row.is_banned) === 1 ? 'yasaklı' : 'aktif',
               row.bot_name,
               row.joined_at,
-            ].map(safeCell);
+            ];
           }
         }
       };
-      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns: CSV_COLUMNS }));
+      const csv = csvExport(rows(), CSV_COLUMNS);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="aboneler.csv"')
@@ -216,9 +236,9 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
         .send(csv);
     });
 
-    app.get('/moderation', async (request): Promise<ModerationContext> => {
+    app.get('/moderation', async (request, reply) => {
       const { tenantId } = tenantOf(request);
-      return { groups: await moderationGroups(db, tenantId) };
+      return sendKept(request, reply, groupsOf(tenantId));
     });
 
     app.put('/moderation/groups/:id', async (request): Promise<ModerationGroupAnswer> => {
@@ -228,6 +248,7 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
       if (!group) throw new HttpError(404, communityMessages.groupMissing);
       const rules = parseInput(securitySchema, request.body);
       await saveGroupRules(db, { id, tenantId }, rules, clock());
+      workspaceChanged(tenantId);
       return { group: { ...group, security: rules } };
     });
   };

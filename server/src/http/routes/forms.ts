@@ -1,6 +1,3 @@
-import { Readable } from 'node:stream';
-
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -22,7 +19,8 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
-import { safeCell } from '../csv.js';
+import { sendWithChats } from '../chatLists.js';
+import { csvExport } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -166,22 +164,23 @@ export function formRoutes(deps: RouteDeps) {
     guardRoutes(app, 'tenant');
     await acceptUploads(app);
 
-    app.get('/forms', async (request): Promise<FormsContext> => {
-      const { bots, selected } = await toolBots(deps, request);
+    app.get('/forms', async (request, reply) => {
+      const { tenantId, bots, selected } = await toolBots(deps, request);
       const botId = selected ? Number(selected.id) : null;
-      if (botId === null) return { bots, selected_bot_id: null, chats: [], active: null, history: [] };
-      const [chats, active, history] = await Promise.all([
-        managedChats(db, botId),
+      if (botId === null)
+        return { bots, selected_bot_id: null, chats: [], active: null, history: [] } satisfies FormsContext;
+      const [list, active, history] = await Promise.all([
+        deps.chatLists.of(tenantId, botId),
         activeForm(db, botId),
         formHistory(db, botId),
       ]);
-      return {
+      const answer: Omit<FormsContext, 'chats'> = {
         bots,
         selected_bot_id: botId,
-        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
         active: active ? await formRecord(db, active) : null,
         history,
       };
+      return sendWithChats(request, reply, answer, list);
     });
 
     // Posted with a start link that opens the form in a private chat with the bot.
@@ -192,7 +191,7 @@ export function formRoutes(deps: RouteDeps) {
       if (upload.photo) await checkImage(upload.photo);
       const bot = await botOfTenant(db, tenantId, input.bot_id);
       if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
-      const chat = (await managedChats(db, bot.id)).find((each) => Number(each.id) === input.chat_id);
+      const [chat] = await managedChats(db, bot.id, [input.chat_id]);
       if (!chat) throw new HttpError(404, formMessages.chatMissing);
       if (await activeForm(db, bot.id)) throw new HttpError(409, formMessages.active);
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
@@ -325,11 +324,11 @@ export function formRoutes(deps: RouteDeps) {
               String(entry.telegram_user_id),
               entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
               ...fields.map((_, i) => answers[i] ?? ''),
-            ].map(safeCell);
+            ];
           }
         }
       };
-      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns }));
+      const csv = csvExport(rows(), columns);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="form-${form.id}-yanitlar.csv"`)

@@ -8,6 +8,7 @@ import { recordEvent } from '../../db/workspace.js';
 import { CAPTION_LIMIT } from '../../telegram/photos.js';
 import type { BulkTarget, PublishAnswer, PublishContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
+import { sendWithChats } from '../chatLists.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -131,8 +132,8 @@ export function publishRoutes(deps: RouteDeps) {
     guardRoutes(app, 'tenant');
     await acceptUploads(app);
 
-    app.get('/publish', async (request): Promise<PublishContext> => {
-      const { bots, selected } = await toolBots(deps, request);
+    app.get('/publish', async (request, reply) => {
+      const { tenantId, bots, selected } = await toolBots(deps, request);
       if (!selected) {
         return {
           bots,
@@ -140,20 +141,19 @@ export function publishRoutes(deps: RouteDeps) {
           chats: [],
           counts: { groups: 0, channels: 0, all: 0 },
           recent: [],
-        };
+        } satisfies PublishContext;
       }
-      const [chats, recent] = await Promise.all([
-        managedChats(db, selected.id),
+      const [list, recent] = await Promise.all([
+        deps.chatLists.of(tenantId, selected.id),
         recentPosts(db, selected.id),
       ]);
-      const channels = chats.filter((chat) => chat.type === 'channel').length;
-      return {
+      const answer: Omit<PublishContext, 'chats'> = {
         bots,
         selected_bot_id: selected.id,
-        chats: chats.map(({ telegram_chat_id: _, ...chat }) => chat),
-        counts: { groups: chats.length - channels, channels, all: chats.length },
+        counts: { groups: list.count - list.channels, channels: list.channels, all: list.count },
         recent,
       };
+      return sendWithChats(request, reply, answer, list);
     });
 
     app.post('/publish', async (request, reply): Promise<PublishAnswer> => {
@@ -168,7 +168,8 @@ export function publishRoutes(deps: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const bot = await botOfTenant(db, tenantId, input.bot_id);
       if (!bot) throw new HttpError(404, botMissing);
-      const chats = await managedChats(db, bot.id);
+      // A bot in thousands of chats: only the ones named are read, unless all of a kind are.
+      const chats = await managedChats(db, bot.id, input.mode === 'bulk' ? undefined : input.chat_ids);
       let targets: typeof chats;
       if (input.mode === 'bulk') {
         targets = chats.filter((chat) =>

@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import { gunzipSync } from 'node:zlib';
+
+import { type Account, account, connectBot, type TestApp, testApp } from './helpers.js';
+
+// A bot in thousands of groups: the tool pages and the moderation tab send lists kept once per
+// change, compressed once, and the same whether compressed or not.
+describe('the chat lists of a bot in many groups', () => {
+  let t: TestApp;
+  let owner: Account;
+  let botId: number;
+
+  before(async () => {
+    t = await testApp();
+    owner = await account(t, 'gruplar@vadiza.local');
+    botId = await connectBot(t, owner, '838383838:AAmmaannyyGGrroouuppssBBoottTTookkeenn');
+    const bot = await t.db
+      .selectFrom('bots')
+      .select('tenant_id')
+      .where('id', '=', botId)
+      .executeTakeFirstOrThrow();
+    for (let at = 0; at < 2000; at += 500)
+      await t.db
+        .insertInto('chats')
+        .values(
+          Array.from({ length: 500 }, (_, i) => ({
+            tenant_id: bot.tenant_id,
+            bot_id: botId,
+            telegram_chat_id: -1002000000000 - at - i,
+            title: `Grup ${at + i} “${'ğüşıöç'.slice(i % 6)}”`,
+            type: i % 10 === 0 ? 'channel' : 'supergroup',
+            members_count: 1000 + i,
+            is_managed: 1 as const,
+            bot_is_admin: 1 as const,
+            created_at: new Date().toISOString(),
+          })),
+        )
+        .execute();
+  });
+  after(() => t.close());
+
+  const get = (url: string, gzip: boolean) =>
+    t.app.inject({
+      method: 'GET',
+      url: `/api/mobile${url}`,
+      headers: {
+        authorization: `Bearer ${owner.token}`,
+        'x-tenant-id': String(owner.tenantId),
+        ...(gzip ? { 'accept-encoding': 'gzip' } : {}),
+      },
+    });
+
+  it('answers the same list compressed and not, every chat in it', async () => {
+    for (const url of [
+      `/publish?bot_id=${botId}`,
+      `/campaigns?bot_id=${botId}`,
+      `/forms?bot_id=${botId}`,
+      '/moderation',
+    ]) {
+      const plain = await get(url, false);
+      const packed = await get(url, true);
+      assert.equal(plain.statusCode, 200, url);
+      assert.equal(packed.headers['content-encoding'], 'gzip', url);
+      assert.ok(packed.rawPayload.length * 5 < plain.rawPayload.length, `${url}: compressed`);
+      const body = JSON.parse(gunzipSync(packed.rawPayload).toString('utf8'));
+      assert.deepEqual(body, plain.json(), url);
+      const list = url === '/moderation' ? body.groups : body.chats;
+      assert.ok(list.length >= (url === '/moderation' ? 1800 : 2000), `${url}: ${list.length}`);
+    }
+    const publish = (await get(`/publish?bot_id=${botId}`, false)).json();
+    const channels = publish.chats.filter((chat: { type: string }) => chat.type === 'channel').length;
+    assert.ok(channels >= 200);
+    assert.deepEqual(publish.counts, {
+      groups: publish.chats.length - channels,
+      channels,
+      all: publish.chats.length,
+    });
+  });
+});
