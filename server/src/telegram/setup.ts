@@ -18,7 +18,7 @@ import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/in
 
 /** The bot runtime's two workers as one: the kept updates in, the outbox out. */
 export type BotWork = {
-  /** An update was kept: look for work now. */
+  /** An update or a call was kept: look for work now. */
   wake(): void;
   /** Resolves once no update waits to be handled and no call that is due waits to be made. */
   idle(): Promise<void>;
@@ -87,7 +87,10 @@ export async function setUpTelegram(
     { concurrency: 32, batch: 200 },
   );
   const updates: BotWork = {
-    wake: () => handling.wake(),
+    wake: () => {
+      handling.wake();
+      outbox.wake();
+    },
     async idle() {
       await handling.idle();
       await outbox.idle();

@@ -3,6 +3,7 @@ import { z } from 'zod';
 
 import { joinMarkup } from '../../bots/campaigns.js';
 import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
+import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
 import {
   giveawayOfTenant,
@@ -16,7 +17,6 @@ import { activeDice, diceHistory, diceOfTenant, diceRecord, participantBatches }
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { managedChats } from '../../db/posts.js';
 import { flag } from '../../db/schema.js';
-import { reserveSend } from '../../jobs/sendLimits.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
@@ -122,7 +122,7 @@ const DICE_CSV_COLUMNS = [
 
 /** Giveaways drawn verifiably, and polls, sent by a workspace's bots. */
 export function campaignRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys, settings, log } = deps;
+  const { db, clock, telegram, keys } = deps;
   const tokenOf = tokenOpener(keys.botToken);
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
@@ -136,33 +136,21 @@ export function campaignRoutes(deps: RouteDeps) {
   };
   /**
    * A result in as many messages as it needs: the first is sent now (its failure is the
-   * request's), the rest follow within the group's send limits, shared with every other send,
-   * waiting out what Telegram asks, so that a long list is published whole.
+   * request's), the rest are kept in the bot's outbox for that chat, so they follow in order
+   * within the send limits shared with every other send, and a restart loses none of them.
    */
   const publish = async (botId: number, token: string, chat: number, texts: string[]) => {
-    const send = async (text: string) => {
-      for (let attempt = 0; ; attempt += 1) {
-        if (settings.keepSendLimits) {
-          const slot = await reserveSend(db, { botId, chatId: chat, private: false }, clock());
-          const wait = slot.getTime() - clock().getTime();
-          if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
-        }
-        try {
-          await telegram.gateway.run(token, (api) => api.sendMessage(chat, text, { parse_mode: 'HTML' }));
-          return;
-        } catch (error) {
-          if (!(error instanceof TelegramError) || error.errorCode !== 429 || attempt >= 5) throw error;
-          await new Promise((resolve) => setTimeout(resolve, (error.retryAfter ?? 1) * 1000));
-        }
-      }
-    };
     const [first, ...rest] = texts;
-    await send(first).catch(refused);
-    void (async () => {
-      for (const text of rest) await send(text);
-    })().catch((error: unknown) =>
-      log.warn(`a result's remaining messages were not all sent: ${String(error)}`),
-    );
+    await telegram.gateway
+      .run(token, (api) => api.sendMessage(chat, first, { parse_mode: 'HTML' }))
+      .catch(refused);
+    const calls = rest.map((text) => ({
+      method: 'sendMessage' as const,
+      chatId: chat,
+      payload: { chat_id: chat, text, parse_mode: 'HTML' },
+    }));
+    await enqueueCalls(db, botId, calls, clock());
+    telegram.updates.wake();
   };
   const refused = (error: unknown): never => {
     if (error instanceof TelegramError)
