@@ -126,13 +126,17 @@ export class Turn {
     this.send({ method: 'sendMessage', chatId, payload: { chat_id: chatId, text, ...extra } });
   }
 
-  /** Answers a button press (with a short text when given). */
+  /**
+   * Answers a button press (with a short text when given), in a lane of its own: the press is
+   * answered at once, not after the chat's messages waiting for their moment.
+   */
   answer(callbackId: string, extra: { text?: string; show_alert?: boolean } = {}): void {
     const chatId = this.update.callback_query?.message?.chat.id ?? this.update.callback_query?.from.id ?? 0;
     this.send({
       method: 'answerCallbackQuery',
       chatId,
       payload: { callback_query_id: callbackId, ...extra },
+      lane: 'answers',
     });
   }
 

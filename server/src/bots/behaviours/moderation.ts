@@ -118,8 +118,10 @@ export const moderation: Behaviour = {
       if (!post.service) await keepStanding(db, group.id, writer.id, next);
       return;
     }
+    // The group's own messages wait for their moments; what moderation does goes at once.
+    const atOnce = { lane: 'moderation' } as const;
     if (group.botIsAdmin) {
-      turn.call('deleteMessage', chatId, { message_id: message.message_id });
+      turn.call('deleteMessage', chatId, { message_id: message.message_id }, atOnce);
       turn.removed = true;
     }
     if (rule === 'service') return;
@@ -164,8 +166,8 @@ export const moderation: Behaviour = {
     if (writer.channel) {
       // A channel is banned by its own id; it cannot be muted, and a kick is a ban lifted again.
       if (action === 'mute') return;
-      turn.call('banChatSenderChat', chatId, { sender_chat_id: writer.id }, { effects });
-      if (action === 'kick') turn.call('unbanChatSenderChat', chatId, { sender_chat_id: writer.id });
+      turn.call('banChatSenderChat', chatId, { sender_chat_id: writer.id }, { effects, ...atOnce });
+      if (action === 'kick') turn.call('unbanChatSenderChat', chatId, { sender_chat_id: writer.id }, atOnce);
       return;
     }
     if (action === 'mute') {
@@ -177,11 +179,12 @@ export const moderation: Behaviour = {
           permissions: { can_send_messages: false },
           until_date: Math.floor(now.getTime() / 1000) + MUTE_SECONDS,
         },
-        { effects },
+        { effects, ...atOnce },
       );
       return;
     }
-    turn.call('banChatMember', chatId, { user_id: writer.id }, { effects });
-    if (action === 'kick') turn.call('unbanChatMember', chatId, { user_id: writer.id, only_if_banned: true });
+    turn.call('banChatMember', chatId, { user_id: writer.id }, { effects, ...atOnce });
+    if (action === 'kick')
+      turn.call('unbanChatMember', chatId, { user_id: writer.id, only_if_banned: true }, atOnce);
   },
 };
