@@ -95,6 +95,31 @@ describe('conversational forms', () => {
     return lastFromBot(user.id);
   };
 
+  /** A form of the test's own: the bot's active one finished, a new one published. */
+  const freshForm = async (over: Record<string, string> = {}): Promise<number> => {
+    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    if (active) await api(t, owner.token, owner.tenantId, 'POST', `/forms/${active.id}/finish`);
+    const res = await publish(over);
+    assert.equal(res.statusCode, 201, res.body);
+    return res.json().form.id as number;
+  };
+  /** An entry as the bot keeps it, answered up to its position. */
+  const keptEntry = (formId: number, user: { id: number; first_name: string }, answers: (string | null)[]) =>
+    t.db
+      .insertInto('form_entries')
+      .values({
+        form_id: formId,
+        telegram_user_id: user.id,
+        name: user.first_name,
+        username: null,
+        position: answers.length,
+        state: answers.length === fields.length ? 'done' : 'progress',
+        answers: JSON.stringify(answers),
+        started_at: new Date().toISOString(),
+        finished_at: answers.length === fields.length ? new Date().toISOString() : null,
+      })
+      .execute();
+
   before(async () => {
     t = await testApp();
     owner = await account(t, 'form@vadiza.local');
@@ -137,7 +162,7 @@ describe('conversational forms', () => {
   });
 
   it('asks each question in turn, checks every answer, and completes the entry', async () => {
-    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const active = { id: await freshForm() };
     const user = { id: 880_700, first_name: 'Deniz' };
     assert.equal((await say(user, `/start form_${active.id}`)).text, '1/7 · Ad Soyad');
     assert.match((await say(user, '/gec')).text ?? '', /zorunlu/);
@@ -180,7 +205,12 @@ describe('conversational forms', () => {
   });
 
   it('closes to newcomers at the participant limit, and lets those under way finish', async () => {
-    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const active = { id: await freshForm({ max_participants: '2' }) };
+    await keptEntry(
+      active.id,
+      { id: 880_700, first_name: 'Deniz' },
+      fields.map(() => 'x'),
+    );
     const second = { id: 880_701, first_name: '=cmd' };
     assert.equal((await say(second, `/start form_${active.id}`)).text, '1/7 · Ad Soyad');
     const third = { id: 880_702, first_name: 'Geç' };
@@ -191,7 +221,7 @@ describe('conversational forms', () => {
   });
 
   it('makes the header row’s question labels harmless too', async () => {
-    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const active = { id: await freshForm() };
     const form = await t.db
       .selectFrom('forms')
       .select('fields')
@@ -221,7 +251,17 @@ describe('conversational forms', () => {
   });
 
   it('exports one column per question, formula cells made harmless; finishes once', async () => {
-    const { active } = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json();
+    const active = { id: await freshForm() };
+    await keptEntry(active.id, { id: 880_700, first_name: 'Deniz' }, [
+      'Deniz Yılmaz',
+      'deniz@ornek.com',
+      '+905550001122',
+      '2',
+      'Kahve',
+      'Süt, Tarçın',
+      null,
+    ]);
+    await keptEntry(active.id, { id: 880_701, first_name: '=cmd' }, ['İkinci Kişi']);
     const res = await api(t, owner.token, owner.tenantId, 'GET', `/forms/${active.id}/export`);
     assert.equal(res.statusCode, 200);
     const text = res.rawPayload.subarray(3).toString('utf8');
@@ -250,9 +290,14 @@ describe('conversational forms', () => {
       409,
     );
     // The announcement says so, and its button to the form is gone.
+    const { message_id } = await t.db
+      .selectFrom('forms')
+      .select('message_id')
+      .where('id', '=', active.id)
+      .executeTakeFirstOrThrow();
     const closed = world()
       .chats.get(-1001000000101)!
-      .messages.filter((m) => m.text?.includes('Bu form kapandı'));
+      .messages.filter((m) => m.message_id === Number(message_id));
     assert.equal(closed.length, 1);
     assert.equal(closed[0].text, '📋 Sipariş Formu\n\n🔒 Bu form kapandı; yeni yanıt alınmıyor.');
     assert.deepEqual(closed[0].reply_markup?.inline_keyboard, []);
