@@ -3,7 +3,6 @@ import type { InlineKeyboardMarkup } from 'grammy/types';
 
 import { localDay } from '../calendar.js';
 import { botById } from '../db/bots.js';
-import type { Db } from '../db/database.js';
 import { notificationKinds, recordNotification } from '../db/notifications.js';
 import {
   claimDeliveries,
@@ -17,12 +16,12 @@ import {
   stillHeld,
 } from '../db/posts.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
-import type { Log } from '../log.js';
-import { type Gateway, TelegramError, telegramMessage } from '../telegram/gateway.js';
+import { TelegramError, telegramMessage } from '../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { LeasedWorker } from './leasedWorker.js';
-import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
+import type { SenderDeps } from './outbox.js';
+import { holdSends, reserveSend } from './sendLimits.js';
 
 export type DeliveryOptions = {
   /** Deliveries claimed at a time. */
@@ -37,16 +36,7 @@ export type DeliveryOptions = {
   maxAttempts?: number;
 };
 
-export type DeliveryDeps = {
-  db: Db;
-  gateway: Gateway;
-  botTokenKey: Buffer;
-  log: Log;
-  clock: () => Date;
-  dataDir: string;
-  timeZone: string;
-  /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
-  limits: SendLimits | null;
+export type DeliveryDeps = SenderDeps & {
   /** How the worker waits for a booked moment (a test's clock moves instead). */
   sleep?: (ms: number) => Promise<void>;
 };

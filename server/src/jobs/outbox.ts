@@ -2,29 +2,22 @@ import type { Api } from 'grammy';
 
 import { joinMarkup } from '../bots/campaigns.js';
 import { type CallMethod, COUNT_EDIT_MS, type Effect, enqueueCalls, LIMITED } from '../bots/outbox.js';
+import type { RuntimeDeps } from '../bots/turn.js';
 import { localDay } from '../calendar.js';
 import { botById, migrateChat } from '../db/bots.js';
 import { giveawayById } from '../db/campaigns.js';
-import type { Db } from '../db/database.js';
 import { recordNotification } from '../db/notifications.js';
 import { claimOutbox, heldOutbox, nextOutboxDue, type OutboxRow, renewClaims } from '../db/queues.js';
 import { ticketAcknowledged } from '../db/support.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
-import type { Log } from '../log.js';
-import { type Gateway, TelegramError } from '../telegram/gateway.js';
+import { TelegramError } from '../telegram/gateway.js';
 import { photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { LeasedJob } from './leasedWorker.js';
 import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
 
-export type OutboxDeps = {
-  db: Db;
-  gateway: Gateway;
-  botTokenKey: Buffer;
-  log: Log;
-  clock: () => Date;
-  dataDir: string;
-  timeZone: string;
+/** What the bots' senders work with: the runtime's pieces and Telegram's send limits. */
+export type SenderDeps = RuntimeDeps & {
   /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
   limits: SendLimits | null;
 };
@@ -42,7 +35,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * itself, retries network failures and 5xx with a growing pause, and records Telegram's
  * refusals on the row (a private chat's 403 marks its subscriber as having blocked the bot).
  */
-export function outboxJob(deps: OutboxDeps): LeasedJob<OutboxRow> {
+export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   const { db, gateway, clock, log } = deps;
   const tokenOf = tokenOpener(deps.botTokenKey);
 
