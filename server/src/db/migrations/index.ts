@@ -14,6 +14,7 @@ import * as campaigns from './0011_campaigns.js';
 import * as dice from './0012_dice.js';
 import * as forms from './0013_forms.js';
 import * as formAnnouncement from './0014_form_announcement.js';
+import * as exportKeys from './0015_export_keys.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -31,4 +32,5 @@ export const migrations: Record<string, Migration> = {
   '0012_dice': dice,
   '0013_forms': forms,
   '0014_form_announcement': formAnnouncement,
+  '0015_export_keys': exportKeys,
 };
