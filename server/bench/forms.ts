@@ -4,21 +4,21 @@
 // for the bot to move on before the next answer, as a person would. It reports the updates
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
-// export of a finished form of 100,000 responses with the server's memory growth meanwhile.
-// BENCH_PARTICIPANTS (1000), BENCH_LARGE (100000).
+// export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).
+// BENCH_PARTICIPANTS (1000), BENCH_EXPORT_ROWS.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
+import { exportGrowth, seedBot } from './exportGrowth.js';
 import { benchSettings } from './settings.js';
 import { benchAccount, benchSession, envNumber, startBenchServer } from './setup.js';
 
 const TOKEN = '515151515:AAbenchmarkTokenForTheFormsBotXYZ';
 const BOT = 515151515;
 const SECRET = 'benchmark-forms-webhook-secret';
-const EXPORT_MEMORY_GOAL_MB = 20;
 
 const fields = [
   { type: 'text', label: 'Ad Soyad', options: [], required: true },
@@ -38,16 +38,11 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
 }
 
-function residentBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-}
-
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
+  let stepsOk = false;
   const participants = envNumber('BENCH_PARTICIPANTS', 1000);
-  const large = envNumber('BENCH_LARGE', 100_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-'));
   const settings = benchSettings(dir);
   try {
@@ -297,92 +292,7 @@ async function main(): Promise<void> {
       const small = await exportCsv(formId);
       console.log(`CSV export of the ${small} responses: ${Math.round(performance.now() - begun)} ms`);
 
-      // A finished form with many responses, written straight into the database.
-      const stamp = new Date().toISOString();
-      const big = await db
-        .insertInto('forms')
-        .values({
-          tenant_id: tenantId,
-          bot_id: botId,
-          telegram_chat_id: -1,
-          chat_title: 'Arşiv',
-          title: 'Büyük Form',
-          description: '',
-          done_message: '',
-          max_participants: null,
-          fields: JSON.stringify(fields),
-          buttons: '[]',
-          photo: null,
-          status: 'finished',
-          created_at: stamp,
-          finished_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const answers = (i: number) =>
-        JSON.stringify([
-          `Katılımcı ${i}`,
-          '+905550000000',
-          `k${i}@ornek.com`,
-          '30',
-          'Ankara',
-          'Kahve, Kitap',
-          'Uzun bir yanıt '.repeat(4),
-          null,
-          '2',
-          '=HYPERLINK("x")',
-        ]);
-      for (let from = 0; from < large; from += 2_000) {
-        await db
-          .insertInto('form_entries')
-          .values(
-            Array.from({ length: Math.min(2_000, large - from) }, (_, n) => ({
-              form_id: big.id,
-              telegram_user_id: 5_000_000_000 + from + n,
-              name: `Katılımcı ${from + n}`,
-              username: null,
-              position: fields.length,
-              state: 'done',
-              answers: answers(from + n),
-              picked: '[]',
-              started_at: stamp,
-              finished_at: stamp,
-            })),
-          )
-          .execute();
-      }
-      // Streamed twice: the first export after start also grows V8's young generation to its
-      // working size (once per process); the second shows what an export itself holds.
-      const streamed = async () => {
-        await wait(1_000);
-        const before = residentBytes(server.pid);
-        let peak = before;
-        const sampler = setInterval(() => {
-          peak = Math.max(peak, residentBytes(server.pid));
-        }, 20);
-        const begun = performance.now();
-        const rows = await exportCsv(big.id);
-        const seconds = (performance.now() - begun) / 1000;
-        clearInterval(sampler);
-        return { rows, seconds, growth: (peak - before) / 1_048_576 };
-      };
-      const first = await streamed();
-      const again = await streamed();
-      console.log(
-        `CSV export of a form of ${again.rows} responses: ${again.seconds.toFixed(2)} s, ` +
-          `${Math.round(again.rows / again.seconds)} rows/s; server memory growth ${again.growth.toFixed(1)} MB ` +
-          `(goal < ${EXPORT_MEMORY_GOAL_MB} MB; the first export after start: ${first.growth.toFixed(1)} MB in ${first.seconds.toFixed(2)} s)`,
-      );
-      const rows = again.rows;
-      const growth = again.growth;
-      const ok =
-        done === participants &&
-        refused === 0 &&
-        small === participants &&
-        rows === large &&
-        growth < EXPORT_MEMORY_GOAL_MB;
-      console.log(ok ? 'All goals met.' : 'Some goals were missed.');
-      process.exitCode = ok ? 0 : 1;
+      stepsOk = done === participants && refused === 0 && small === participants;
     } finally {
       await db.destroy();
       await server.stop();
@@ -390,6 +300,46 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  // Finished forms with many responses, written straight into the database.
+  const growth = await exportGrowth('Form responses CSV', (sqlite, tenantId, rows) => {
+    const botId = seedBot(sqlite, tenantId);
+    const stamp = new Date().toISOString();
+    const { lastInsertRowid } = sqlite
+      .prepare(
+        `insert into forms (tenant_id, bot_id, telegram_chat_id, chat_title, title, description, done_message,
+           fields, buttons, status, created_at, finished_at)
+           values (?, ?, -1, 'Arşiv', 'Büyük Form', '', '', ?, '[]', 'finished', ?, ?)`,
+      )
+      .run(tenantId, botId, JSON.stringify(fields), stamp, stamp);
+    const formId = Number(lastInsertRowid);
+    const insert = sqlite.prepare(
+      `insert into form_entries (form_id, telegram_user_id, name, position, state, answers, picked, started_at,
+         finished_at) values (?, ?, ?, ?, 'done', ?, '[]', ?, ?)`,
+    );
+    sqlite.transaction(() => {
+      for (let i = 0; i < rows; i++)
+        insert.run(formId, 5_000_000_000 + i, `Katılımcı ${i}`, fields.length, answers(i), stamp, stamp);
+    })();
+    return `/forms/${formId}/export`;
+  });
+  const ok = stepsOk && growth.ok;
+  console.log(ok ? 'All goals met.' : 'Some goals were missed.');
+  process.exitCode = ok ? 0 : 1;
 }
+
+const answers = (i: number) =>
+  JSON.stringify([
+    `Katılımcı ${i}`,
+    '+905550000000',
+    `k${i}@ornek.com`,
+    '30',
+    'Ankara',
+    'Kahve, Kitap',
+    'Uzun bir yanıt '.repeat(4),
+    null,
+    '2',
+    '=HYPERLINK("x")',
+  ]);
 
 await main();

@@ -1,6 +1,3 @@
-import { Readable } from 'node:stream';
-
-import { stringify } from 'csv-stringify';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
@@ -21,7 +18,7 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
-import { safeCell } from '../csv.js';
+import { csvStream } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -300,21 +297,16 @@ export function formRoutes(deps: RouteDeps) {
         'durum',
         ...fields.map((field) => field.label),
       ];
-      const rows = async function* () {
-        for await (const batch of entryBatches(db, form.id)) {
-          for (const entry of batch) {
-            const answers = answersOf(entry);
-            yield [
-              entry.name,
-              entry.username ?? '',
-              String(entry.telegram_user_id),
-              entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
-              ...fields.map((_, i) => answers[i] ?? ''),
-            ].map(safeCell);
-          }
-        }
-      };
-      const csv = Readable.from(rows()).pipe(stringify({ bom: true, header: true, columns }));
+      const csv = csvStream(columns, entryBatches(db, form.id), (entry) => {
+        const answers = answersOf(entry);
+        return [
+          entry.name,
+          entry.username ?? '',
+          String(entry.telegram_user_id),
+          entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
+          ...fields.map((_, i) => answers[i] ?? ''),
+        ];
+      });
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="form-${form.id}-yanitlar.csv"`)
