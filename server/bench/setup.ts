@@ -3,6 +3,7 @@
 import { execFile, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -67,16 +68,33 @@ export async function benchSession(settings: Settings, userId: number): Promise<
 
 export type BenchServer = { url: string; pid: number; stop: () => Promise<void>; kill: () => Promise<void> };
 
-/** The stage server over the data folder `dir`, in a process of its own; `overrides` change its settings. */
+/** Builds the server's JavaScript if its sources changed (once per benchmark). */
+let built: Promise<void> | undefined;
+function serverBuilt(): Promise<void> {
+  built ??= (async () => {
+    const { buildServer } = (await import(path.join(here, '..', '..', 'scripts', 'lib.mjs'))) as {
+      buildServer(): Promise<number>;
+    };
+    if ((await buildServer()) !== 0) throw new Error('the stage server could not be built');
+  })();
+  return built;
+}
+
+/**
+ * The stage server over the data folder `dir`, in a process of its own and as `npm start` runs
+ * it (the built JavaScript); `overrides` change its settings.
+ */
 export async function startBenchServer(dir: string, overrides: Partial<Settings> = {}): Promise<BenchServer> {
+  await serverBuilt();
   // BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
   const server = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', path.join(here, 'serve.ts'), dir, JSON.stringify(overrides)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [...profile, path.join(here, '..', 'dist', 'serve.js'), dir, JSON.stringify(overrides)],
+    // The environment npm start gives the server (scripts/start.mjs).
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { MALLOC_ARENA_MAX: '2', ...process.env } },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -159,4 +177,110 @@ export async function freshPostgres(
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
+}
+
+/** A process's resident memory in bytes, from /proc. */
+export function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** The CPU time a process has used so far, in seconds (user and system, all its threads). */
+export function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 1/100 s on Linux.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Samples the peak resident memory of a process until `stop()` is called. */
+export function peakMemory(pid: number): { stop(): number } {
+  let peak = residentBytes(pid);
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, residentBytes(pid));
+    } catch {
+      // The process is gone.
+    }
+  }, 50);
+  return {
+    stop() {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
+/**
+ * One line saying what bounds a figure, from the CPU the server and the load generator used
+ * over the run: a process near one core is held by its event loop.
+ */
+export function boundLine(
+  seconds: number,
+  server: { name: string; cpu: number },
+  client: { name: string; cpu: number },
+): string {
+  const share = (cpu: number) => Math.round((cpu / seconds) * 100);
+  const [s, c] = [share(server.cpu), share(client.cpu)];
+  const what =
+    s >= 85
+      ? `the ${server.name}'s event loop (one core, ${s} % busy)`
+      : c >= 85
+        ? `the ${client.name} (${c} % of a core): the figure is a floor of the ${server.name}'s`
+        : `neither process's CPU (${server.name} ${s} %, ${client.name} ${c} % of a core): waits (database, timers, network)`;
+  return `Bound by ${what}; ${server.name} ${s} %, ${client.name} ${c} % of one core.`;
+}
+
+/** A plain Node process running `file` that prints its URL on its first line; stopped with SIGTERM. */
+export async function startUrlProcess(
+  file: string,
+  args: string[] = [],
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, [file, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { MALLOC_ARENA_MAX: '2', ...process.env },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0].trim());
+    });
+    child.once('exit', (code) => reject(new Error(`${file} stopped before listening (${code})`)));
+  });
+  const exited = once(child, 'exit');
+  return {
+    url,
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Fastify's hello world in its own process: the baseline server of the benchmarks. */
+export const startHelloWorld = () => startUrlProcess(path.join(here, 'hello.mjs'));
+
+/** Runs a TypeScript file of the benchmarks in a process of its own; resolves to its JSON line and CPU. */
+export function runTsProcess<T>(file: string, args: string[]): Promise<{ result: T; cpu: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, file), ...args], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let out = '';
+    let cpu = 0;
+    const sampler = setInterval(() => {
+      try {
+        cpu = cpuSeconds(child.pid!);
+      } catch {
+        // Gone: the last sample stands.
+      }
+    }, 200);
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearInterval(sampler);
+      if (code !== 0) reject(new Error(`${file} exited with ${code}`));
+      else resolve({ result: JSON.parse(out.trim().split('\n').at(-1)!) as T, cpu });
+    });
+  });
 }
