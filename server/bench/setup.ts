@@ -1,12 +1,11 @@
 // Pieces every server benchmark uses: an account made straight in the database, the server in
 // a process of its own, and the load generator in another.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import pg from 'pg';
 
@@ -17,7 +16,6 @@ import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const run = promisify(execFile);
 
 export function envNumber(name: string, fallback: number): number {
   const value = Number(process.env[name]);
@@ -137,9 +135,8 @@ export async function runLoad(
   url: string,
   session: { token: string; tenantId: number },
   options: { concurrency: number; seconds: number; warmup: number; env?: Record<string, string> },
-): Promise<LoadResult> {
-  const { stdout } = await run(
-    process.execPath,
+): Promise<LoadResult & { clientCpu: number }> {
+  const { result, cpu } = await runNodeProcess<LoadResult>(
     [
       path.join(here, 'load.mjs'),
       url,
@@ -149,9 +146,9 @@ export async function runLoad(
       String(options.seconds),
       String(options.warmup),
     ],
-    { maxBuffer: 1 << 20, env: { ...process.env, ...options.env } },
+    options.env,
   );
-  return JSON.parse(stdout) as LoadResult;
+  return { ...result, clientCpu: cpu };
 }
 
 /**
@@ -212,22 +209,24 @@ export function peakMemory(pid: number): { stop(): number } {
 
 /**
  * One line saying what bounds a figure, from the CPU the server and the load generator used
- * over the run: a process near one core is held by its event loop.
+ * over the run: a process near its cores' worth is held by its event loop(s). The server has
+ * one event loop; the load generator `client.threads` of them.
  */
 export function boundLine(
   seconds: number,
   server: { name: string; cpu: number },
-  client: { name: string; cpu: number },
+  client: { name: string; cpu: number; threads?: number },
 ): string {
   const share = (cpu: number) => Math.round((cpu / seconds) * 100);
   const [s, c] = [share(server.cpu), share(client.cpu)];
+  const threads = client.threads ?? 1;
   const what =
     s >= 85
-      ? `the ${server.name}'s event loop (one core, ${s} % busy)`
-      : c >= 85
-        ? `the ${client.name} (${c} % of a core): the figure is a floor of the ${server.name}'s`
-        : `neither process's CPU (${server.name} ${s} %, ${client.name} ${c} % of a core): waits (database, timers, network)`;
-  return `Bound by ${what}; ${server.name} ${s} %, ${client.name} ${c} % of one core.`;
+      ? `the ${server.name}'s event loop`
+      : c >= 85 * threads
+        ? `the ${client.name} (the figure is a floor of the ${server.name}'s)`
+        : "neither process's CPU: waits (database, timers, the network) or a machine shared with other work";
+  return `Bound by ${what}: ${server.name} ${s} % of one core, ${client.name} ${c} % of ${threads} thread(s).`;
 }
 
 /** A plain Node process running `file` that prints its URL on its first line; stopped with SIGTERM. */
@@ -259,13 +258,23 @@ export async function startUrlProcess(
 }
 
 /** Fastify's hello world in its own process: the baseline server of the benchmarks. */
-export const startHelloWorld = () => startUrlProcess(path.join(here, 'hello.mjs'));
+export const startHelloWorld = (body?: string) =>
+  startUrlProcess(path.join(here, 'hello.mjs'), body ? [body] : []);
 
 /** Runs a TypeScript file of the benchmarks in a process of its own; resolves to its JSON line and CPU. */
 export function runTsProcess<T>(file: string, args: string[]): Promise<{ result: T; cpu: number }> {
+  return runNodeProcess<T>(['--import', 'tsx', path.join(here, file), ...args]);
+}
+
+/** Node with `args` in a process of its own; resolves to the JSON of its last line and the CPU it used. */
+function runNodeProcess<T>(
+  args: string[],
+  env?: Record<string, string>,
+): Promise<{ result: T; cpu: number }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, file), ...args], {
+    const child = spawn(process.execPath, args, {
       stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
     });
     let out = '';
     let cpu = 0;
@@ -279,7 +288,7 @@ export function runTsProcess<T>(file: string, args: string[]): Promise<{ result:
     child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
     child.once('exit', (code) => {
       clearInterval(sampler);
-      if (code !== 0) reject(new Error(`${file} exited with ${code}`));
+      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}`));
       else resolve({ result: JSON.parse(out.trim().split('\n').at(-1)!) as T, cpu });
     });
   });
