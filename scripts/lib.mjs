@@ -63,7 +63,16 @@ function* walk(dir) {
 /** A fingerprint of everything the web build depends on. */
 function webSourcesHash(env) {
   const hash = createHash('sha256');
-  const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets', 'public'];
+  const inputs = [
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    'tsconfig.json',
+    'src',
+    'assets',
+    'public',
+  ];
   hash.update(readFileSync(join(root, 'scripts', 'fonts.mjs')));
   for (const input of inputs) {
     const path = join(mobileDir, input);
