@@ -10,7 +10,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 
 import { benchSettings } from './settings.js';
-import { benchAccount, benchSession, startBenchServer } from './setup.js';
+import { benchAccount, benchSession, boundLine, cpuSeconds, startBenchServer } from './setup.js';
 
 export const STEP_GOAL = 12;
 export const EXPORT_MEMORY_GOAL_MB = 20;
@@ -41,7 +41,13 @@ export async function csvRows(url: string, headers: Record<string, string>): Pro
   return lines - 1;
 }
 
-export type GrowthStep = { rows: number; seconds: number; growthMb: number; step: number | null };
+export type GrowthStep = {
+  rows: number;
+  seconds: number;
+  growthMb: number;
+  step: number | null;
+  bound: string;
+};
 
 /**
  * `seed` writes `rows` rows into the SQLite file for the workspace `tenantId` and returns the
@@ -66,7 +72,7 @@ export async function exportGrowth(
       try {
         const url = `${server.url}/api/mobile${route}`;
         const headers = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };
-        let measured = { rows: 0, seconds: 0, growthMb: 0 };
+        let measured = { rows: 0, seconds: 0, growthMb: 0, bound: '' };
         for (let pass = 0; pass < 2; pass++) {
           await new Promise((resolve) => setTimeout(resolve, 1_000));
           const before = residentBytes(server.pid);
@@ -74,11 +80,19 @@ export async function exportGrowth(
           const sampler = setInterval(() => {
             peak = Math.max(peak, residentBytes(server.pid));
           }, 20);
+          const serverCpu = cpuSeconds(server.pid);
+          const readerCpu = process.cpuUsage();
           const started = performance.now();
           const got = await csvRows(url, headers);
           const seconds = (performance.now() - started) / 1000;
           clearInterval(sampler);
-          measured = { rows: got, seconds, growthMb: (peak - before) / 1_048_576 };
+          const reader = process.cpuUsage(readerCpu);
+          const bound = boundLine(
+            seconds,
+            { name: 'server', cpu: cpuSeconds(server.pid) - serverCpu },
+            { name: 'reader', cpu: (reader.user + reader.system) / 1e6 },
+          );
+          measured = { rows: got, seconds, growthMb: (peak - before) / 1_048_576, bound };
         }
         if (measured.rows !== rows) throw new Error(`${title}: ${measured.rows} rows of ${rows}`);
         const last = steps.at(-1);
@@ -109,8 +123,9 @@ export async function exportGrowth(
   );
   console.log(
     `Goal each step ≤ ${STEP_GOAL}× the one before for 10× the rows, memory growth < ${EXPORT_MEMORY_GOAL_MB} MB: ` +
-      `${ok ? 'met' : 'MISSED'}. Bound by the server's one event loop writing CSV (the database pages cost the same at every depth).`,
+      `${ok ? 'met' : 'MISSED'}.`,
   );
+  console.log(`At ${steps.at(-1)!.rows.toLocaleString('en')} rows: ${steps.at(-1)!.bound}`);
   return { steps, ok };
 }
 

@@ -13,8 +13,18 @@ import path from 'node:path';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { exportGrowth, seedBot } from './exportGrowth.js';
+import type { ParticipantsPlan, ParticipantsResult } from './formsParticipants.js';
 import { benchSettings } from './settings.js';
-import { benchAccount, benchSession, envNumber, startBenchServer } from './setup.js';
+import {
+  benchAccount,
+  benchSession,
+  boundLine,
+  cpuSeconds,
+  envNumber,
+  runTsProcess,
+  startBenchServer,
+  startHelloWorld,
+} from './setup.js';
 
 const TOKEN = '515151515:AAbenchmarkTokenForTheFormsBotXYZ';
 const BOT = 515151515;
@@ -32,11 +42,6 @@ const fields = [
   { type: 'number', label: 'Kaç kişi?', options: [], required: true },
   { type: 'longtext', label: 'Notunuz', options: [], required: false },
 ];
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -114,149 +119,39 @@ async function main(): Promise<void> {
         .execute();
       await wait(5_500); // the server keeps a bot's row for up to 5 s
 
-      let updateId = 3_000_000_000;
-      let posted = 0;
-      let refused = 0;
-      const deliver = async (update: Record<string, unknown>) => {
-        posted += 1;
-        const answer = await fetch(`${server.url}/telegram/webhook/${botId}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': SECRET },
-          body: JSON.stringify({ update_id: updateId++, ...update }),
-        });
-        await answer.arrayBuffer();
-        if (answer.status !== 200) refused += 1;
+      const participantsPlan: ParticipantsPlan = {
+        serverUrl: server.url,
+        webhookUrl: `${server.url}/telegram/webhook/${botId}`,
+        secret: SECRET,
+        bot: BOT,
+        formId,
+        participants,
+        questions: fields.length,
+        database: databaseTarget(settings),
       };
-      const now = () => Math.floor(Date.now() / 1000);
-      const chatOf = (user: (typeof users)[number]) => ({
-        id: user.id,
-        type: 'private',
-        first_name: user.first_name,
-      });
-      const fromOf = (user: (typeof users)[number]) => ({
-        id: user.id,
-        is_bot: false,
-        first_name: user.first_name,
-      });
-      let messageId = 1;
-      const message = (user: (typeof users)[number], extra: Record<string, unknown>) =>
-        deliver({
-          message: { message_id: messageId++, date: now(), chat: chatOf(user), from: fromOf(user), ...extra },
-        });
-      const press = async (user: (typeof users)[number], position: number, pick: string) => {
-        const shown = (await (
-          await fetch(`${server.url}/dev/telegram/chats/${user.id}/messages.json`)
-        ).json()) as {
-          message_id: number;
-          from: { id: number };
-        }[];
-        const question = shown.filter((m) => m.from.id === BOT).at(-1)!;
-        return deliver({
-          callback_query: {
-            id: `${user.id}${position}${pick}`,
-            from: fromOf(user),
-            chat_instance: String(user.id),
-            message: { message_id: question.message_id, date: now(), chat: chatOf(user) },
-            data: `form:${formId}:${position}:${pick}`,
-          },
-        });
-      };
+      const cpu = cpuSeconds(server.pid);
+      const { result: run, cpu: clientCpu } = await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
+        JSON.stringify(participantsPlan),
+      ]);
+      const bound = boundLine(
+        run.seconds,
+        { name: 'server', cpu: cpuSeconds(server.pid) - cpu },
+        { name: 'participants', cpu: clientCpu },
+      );
+      // The floor: the same participants and updates against Fastify's hello world, no waiting.
+      const hello = await startHelloWorld();
+      let floor: ParticipantsResult;
+      try {
+        floor = (
+          await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
+            JSON.stringify({ ...participantsPlan, webhookUrl: `${hello.url}/webhook`, floor: true }),
+          ])
+        ).result;
+      } finally {
+        await hello.stop();
+      }
+      const { posted, refused, seconds, done } = run;
 
-      // What the bot has done, as the database says: each participant's position and ticks.
-      const seen = new Map<number, { position: number; state: string; picked: string }>();
-      const watchers = new Map<number, () => void>();
-      let watching = true;
-      const watch = (async () => {
-        while (watching) {
-          const rows = await db
-            .selectFrom('form_entries')
-            .select(['telegram_user_id', 'position', 'state', 'picked'])
-            .where('form_id', '=', formId)
-            .execute();
-          for (const row of rows) seen.set(Number(row.telegram_user_id), row);
-          for (const [id, check] of watchers) {
-            void id;
-            check();
-          }
-          await wait(5);
-        }
-      })();
-      const until = (ok: () => boolean) =>
-        new Promise<void>((resolve) => {
-          const key = Math.random();
-          const check = () => {
-            if (ok()) {
-              watchers.delete(key);
-              resolve();
-            }
-          };
-          watchers.set(key, check);
-          check();
-        });
-
-      const steps: number[][] = Array.from({ length: fields.length + 1 }, () => []);
-      const timed = async (step: number, send: () => Promise<void>, done: () => boolean) => {
-        const started = performance.now();
-        await send();
-        await until(done);
-        steps[step].push(performance.now() - started);
-      };
-      const at = (user: (typeof users)[number]) => seen.get(user.id);
-      const answerAll = async (user: (typeof users)[number], i: number) => {
-        await timed(
-          0,
-          () =>
-            message(user, {
-              text: `/start form_${formId}`,
-              entities: [{ type: 'bot_command', offset: 0, length: 6 }],
-            }),
-          () => at(user) !== undefined,
-        );
-        const moved = (position: number) => () => (at(user)?.position ?? -1) > position;
-        const say = (position: number, text: string) =>
-          timed(position + 1, () => message(user, { text }), moved(position));
-        await say(0, `Katılımcı ${i}`);
-        await timed(
-          2,
-          () =>
-            message(user, {
-              contact: {
-                phone_number: `+90555${String(i).padStart(7, '0')}`,
-                first_name: user.first_name,
-                user_id: user.id,
-              },
-            }),
-          moved(1),
-        );
-        await say(2, `katilimci${i}@ornek.com`);
-        await say(3, String(20 + (i % 40)));
-        await timed(5, () => press(user, 4, String(i % 3)), moved(4));
-        await timed(
-          6,
-          async () => {
-            await press(user, 5, '0');
-            await until(() => at(user)?.picked !== '[]');
-            await press(user, 5, 'done');
-          },
-          moved(5),
-        );
-        await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
-        await say(7, '/gec');
-        await say(8, String(1 + (i % 5)));
-        await timed(
-          10,
-          () => message(user, { text: 'Yok' }),
-          () => at(user)?.state === 'done',
-        );
-      };
-
-      const started = performance.now();
-      await Promise.all(users.map((user, i) => answerAll(user, i)));
-      const seconds = (performance.now() - started) / 1000;
-      watching = false;
-      await watch;
-
-      const done = [...seen.values()].filter((row) => row.state === 'done').length;
       console.log(
         `\n${participants} participants answering a form of ${fields.length} questions at once, through the webhook:`,
       );
@@ -267,16 +162,23 @@ async function main(): Promise<void> {
       const labels = ['Start link', ...fields.map((field, i) => `${i + 1}. ${field.label} (${field.type})`)];
       console.table(
         Object.fromEntries(
-          steps.map((times, i) => [
+          run.steps.map((step, i) => [
             labels[i],
             {
-              'p50 ms': Math.round(percentile(times, 50)),
-              'p99 ms': Math.round(percentile(times, 99)),
-              'max ms': Math.round(Math.max(...times)),
+              'p50 ms': step.p50,
+              'p99 ms': step.p99,
+              'max ms': step.max,
+              'floor p99 ms': floor.steps[i].p99,
+              '× floor (p99)': Number((step.p99 / Math.max(1, floor.steps[i].p99)).toFixed(1)),
             },
           ]),
         ),
       );
+      console.log(
+        `Floor (the participants against Fastify's hello world, no waiting): ${Math.round(floor.posted / floor.seconds)} updates/s; ` +
+          `the server at ${(posted / seconds / (floor.posted / floor.seconds)).toFixed(2)}× of it.`,
+      );
+      console.log(bound);
 
       const exportCsv = async (id: number) => {
         const response = await fetch(`${api}/forms/${id}/export`, { headers: auth });

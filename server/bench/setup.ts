@@ -221,11 +221,13 @@ export function boundLine(
   const [s, c] = [share(server.cpu), share(client.cpu)];
   const threads = client.threads ?? 1;
   const what =
-    s >= 85
-      ? `the ${server.name}'s event loop`
-      : c >= 85 * threads
-        ? `the ${client.name} (the figure is a floor of the ${server.name}'s)`
-        : "neither process's CPU: waits (database, timers, the network) or a machine shared with other work";
+    s >= 85 && c >= 85 * threads
+      ? `both: the ${server.name}'s event loop and the ${client.name}, each near its limit (the figure is a floor)`
+      : s >= 85
+        ? `the ${server.name}'s event loop`
+        : c >= 85 * threads
+          ? `the ${client.name} (the figure is a floor of the ${server.name}'s)`
+          : "neither process's CPU: waits (database, timers, the network) or a machine shared with other work";
   return `Bound by ${what}: ${server.name} ${s} % of one core, ${client.name} ${c} % of ${threads} thread(s).`;
 }
 
