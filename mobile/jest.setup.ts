@@ -2,6 +2,8 @@
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
+import type * as LazyNamed from '@/lib/lazyNamed';
+
 jest.mock('expo-secure-store', () => {
   const store = new Map<string, string>();
   return {
@@ -43,6 +45,19 @@ jest.mock('@/platform/icons', () => {
     Icon: ({ name, color }: { name: string; color?: string }) => {
       const props: ReactNative.ViewProps & { color?: string } = { testID: `icon-${name}`, color };
       return createElement(View, props);
+    },
+  };
+});
+
+// Screens loaded on demand are fetched as soon as they are named, so that by the time a test
+// renders one its code is there and it draws at once, as after a preload in the browser.
+jest.mock('@/lib/lazyNamed', () => {
+  const actual = jest.requireActual<typeof LazyNamed>('@/lib/lazyNamed');
+  return {
+    lazyNamed: (...args: Parameters<typeof actual.lazyNamed>) => {
+      const component = actual.lazyNamed(...args);
+      void component.preload();
+      return component;
     },
   };
 });

@@ -63,7 +63,16 @@ function* walk(dir) {
 /** A fingerprint of everything the web build depends on. */
 function webSourcesHash(env) {
   const hash = createHash('sha256');
-  const inputs = ['index.ts', 'app.config.ts', 'package.json', 'tsconfig.json', 'src', 'assets', 'public'];
+  const inputs = [
+    'index.ts',
+    'app.config.ts',
+    'babel.config.js',
+    'package.json',
+    'tsconfig.json',
+    'src',
+    'assets',
+    'public',
+  ];
   hash.update(readFileSync(join(root, 'scripts', 'fonts.mjs')));
   for (const input of inputs) {
     const path = join(mobileDir, input);
@@ -119,6 +128,64 @@ export async function buildWeb({ force = false } = {}) {
     writeFileSync(stampFile, hash);
   }
   return code;
+}
+
+export const serverDist = join(root, 'server', 'dist');
+const serverStampFile = join(serverDist, '.build-stamp');
+
+/** A fingerprint of everything the server's build reads: its sources, the app's shared modules, the lock. */
+function serverSourcesHash() {
+  const hash = createHash('sha256');
+  hash.update(readFileSync(join(root, 'scripts', 'lib.mjs')));
+  const inputs = [
+    join(root, 'server', 'src'),
+    join(root, 'server', 'bench', 'serve.ts'),
+    join(root, 'server', 'bench', 'settings.ts'),
+    join(root, 'server', 'package.json'),
+    join(mobileDir, 'src', 'lib'),
+    join(mobileDir, 'src', 'api', 'types.ts'),
+  ];
+  for (const input of inputs) {
+    const files = statSync(input).isDirectory() ? [...walk(input)] : [input];
+    for (const file of files) {
+      hash.update(relative(root, file));
+      hash.update(readFileSync(file));
+    }
+  }
+  const lock = join(root, 'package-lock.json');
+  if (existsSync(lock)) hash.update(readFileSync(lock));
+  return hash.digest('hex');
+}
+
+/**
+ * Builds the stage server to JavaScript in server/dist unless its sources are unchanged since the
+ * last build: `main.js` (what npm start runs) and `serve.js` (the benchmarks' server). Packages
+ * stay outside the bundle and load from node_modules as they are.
+ */
+export async function buildServer({ force = false } = {}) {
+  const hash = serverSourcesHash();
+  if (!force && existsSync(serverStampFile) && readFileSync(serverStampFile, 'utf8') === hash) return 0;
+  log('Building the stage server…');
+  const { build } = await import('esbuild');
+  try {
+    await build({
+      entryPoints: {
+        main: join(root, 'server', 'src', 'main.ts'),
+        serve: join(root, 'server', 'bench', 'serve.ts'),
+      },
+      outdir: serverDist,
+      bundle: true,
+      platform: 'node',
+      format: 'esm',
+      target: 'node20',
+      packages: 'external',
+      logLevel: 'warning',
+    });
+  } catch {
+    return 1;
+  }
+  writeFileSync(serverStampFile, hash);
+  return 0;
 }
 
 /** Every file of the build as a path, depth first. */

@@ -1,27 +1,20 @@
 // The server half of `npm run bench:community`: a workspace of 100,000 subscribers, then
 // GET /subscribers (the app's whole, compact list) from a second process at 50 concurrent
-// requests, and the CSV export of all of them: rows per second and the server's memory growth
-// while it streams (its resident size, sampled during the export).
+// requests; then the CSV export's growth from 10,000 to 1,000,000 subscribers (exportGrowth.ts).
 // BENCH_CONCURRENCY (50), BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { exportGrowth, seedBot } from './exportGrowth.js';
 import { seedLargeWorkspace, SUBSCRIBERS } from './seedLarge.js';
 import { benchSettings } from './settings.js';
 import { benchAccount, benchSession, envNumber, runLoad, startBenchServer } from './setup.js';
 
 const LIST_P99_GOAL_MS = 50;
-const EXPORT_MEMORY_GOAL_MB = 20;
-
-/** The process's resident memory in bytes, from /proc. */
-function residentBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  const kb = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0);
-  return kb * 1024;
-}
 
 async function main(): Promise<void> {
+  let listOk = false;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-community-'));
   const settings = benchSettings(dir);
   try {
@@ -54,42 +47,30 @@ async function main(): Promise<void> {
           `p50 ${list.p50} ms, p95 ${list.p95} ms, p99 ${list.p99} ms (goal < ${LIST_P99_GOAL_MS} ms), failures ${list.failures}`,
       );
 
-      // The export, with the list's kept answer dropped first so it does not count.
-      await new Promise((resolve) => setTimeout(resolve, 11_000));
-      const before = residentBytes(server.pid);
-      let peak = before;
-      const sampler = setInterval(() => {
-        peak = Math.max(peak, residentBytes(server.pid));
-      }, 20);
-      const started = performance.now();
-      const response = await fetch(`${server.url}/api/mobile/subscribers/export`, { headers });
-      let lines = 0;
-      const decoder = new TextDecoder();
-      for await (const chunk of response.body!) {
-        const text = decoder.decode(chunk as Uint8Array, { stream: true });
-        for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines += 1;
-      }
-      const seconds = (performance.now() - started) / 1000;
-      clearInterval(sampler);
-      const rows = lines - 1;
-      const growth = (peak - before) / 1_048_576;
-      console.log(
-        `CSV export: ${rows} rows in ${seconds.toFixed(2)} s, ${Math.round(rows / seconds)} rows/s; ` +
-          `server memory growth ${growth.toFixed(1)} MB (goal < ${EXPORT_MEMORY_GOAL_MB} MB)`,
-      );
-      const ok =
-        list.p99 < LIST_P99_GOAL_MS &&
-        list.failures === 0 &&
-        rows === SUBSCRIBERS &&
-        growth < EXPORT_MEMORY_GOAL_MB;
-      console.log(ok ? 'Server goals met.' : 'Some server goals were missed.');
-      process.exitCode = ok ? 0 : 1;
+      listOk = list.p99 < LIST_P99_GOAL_MS && list.failures === 0;
     } finally {
       await server.stop();
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  const growth = await exportGrowth('Subscriber CSV', (sqlite, tenantId, rows) => {
+    const botId = seedBot(sqlite, tenantId);
+    const insert = sqlite.prepare(
+      `insert into subscribers (tenant_id, bot_id, telegram_user_id, name, username, joined_at)
+         values (?, ?, ?, ?, ?, ?)`,
+    );
+    const stamp = new Date().toISOString();
+    sqlite.transaction(() => {
+      for (let i = 0; i < rows; i++)
+        insert.run(tenantId, botId, 1_000_000_000 + i, `Abone ${i}`, i % 5 === 0 ? null : `uye${i}`, stamp);
+    })();
+    return '/subscribers/export';
+  });
+  const ok = listOk && growth.ok;
+  console.log(ok ? 'Server goals met.' : 'Some server goals were missed.');
+  process.exitCode = ok ? 0 : 1;
 }
 
 await main();

@@ -1,11 +1,10 @@
 // `npm run bench:server`: seeds a large workspace into a fresh SQLite file, starts the stage
-// server on a free loopback port, and loads GET /dashboard and GET /bots from a second process.
+// server on a free loopback port, and loads GET /dashboard and GET /bots from a second process,
+// then Fastify's hello world sending the same bytes (in a process of its own) as the floor.
 // BENCH_CONCURRENCY (200), BENCH_SECONDS (10) and BENCH_WARMUP_SECONDS (2) tune the run.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-
-import Fastify from 'fastify';
 
 import { localDay } from '../src/calendar.js';
 import { computeWorkspace } from '../src/db/dashboard.js';
@@ -15,15 +14,18 @@ import { benchSettings } from './settings.js';
 import {
   benchAccount,
   benchSession,
+  boundLine,
+  cpuSeconds,
   envNumber,
   type LoadResult,
   runLoad,
   startBenchServer,
+  startHelloWorld,
 } from './setup.js';
 
 const DASHBOARD_P99_GOAL_MS = 20;
 
-function load(url: string, token: string, tenantId: number): Promise<LoadResult> {
+function load(url: string, token: string, tenantId: number): ReturnType<typeof runLoad> {
   return runLoad(
     url,
     { token, tenantId },
@@ -66,12 +68,23 @@ async function main(): Promise<void> {
     const server = await startBenchServer(dir);
     const { url } = server;
     try {
-      const rows: Array<[string, LoadResult]> = [];
+      const rows: Array<[string, LoadResult & { bound: string }]> = [];
+      const loaded = async (name: string, target: string, pid: number) => {
+        const cpu = cpuSeconds(pid);
+        const result = await load(target, token, tenant.id);
+        const seconds = envNumber('BENCH_SECONDS', 10) + envNumber('BENCH_WARMUP_SECONDS', 2);
+        const bound = boundLine(
+          seconds,
+          { name, cpu: cpuSeconds(pid) - cpu },
+          { name: 'load generator', cpu: result.clientCpu, threads: result.threads },
+        );
+        return { ...result, bound };
+      };
       for (const route of ['/dashboard', '/bots']) {
-        const result = await load(`${url}/api/mobile${route}`, token, tenant.id);
-        rows.push([`GET ${route}`, result]);
+        rows.push([`GET ${route}`, await loaded('server', `${url}/api/mobile${route}`, server.pid)]);
       }
-      // The floor under the same load: a bare Fastify route sending the same bytes, no guard, no data.
+      // The floor under the same load: Fastify's hello world in its own process sending the same
+      // bytes, no guard, no data.
       const bytes = Buffer.from(
         await (
           await fetch(`${url}/api/mobile/dashboard`, {
@@ -79,11 +92,15 @@ async function main(): Promise<void> {
           })
         ).arrayBuffer(),
       );
-      const bare = Fastify({ logger: false });
-      bare.get('/bare', (_request, reply) => reply.type('application/json; charset=utf-8').send(bytes));
-      const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
-      rows.push(['bare Fastify, same bytes', await load(`${bareUrl}/bare`, token, tenant.id)]);
-      await bare.close();
+      const body = path.join(dir, 'dashboard.json');
+      fs.writeFileSync(body, bytes);
+      const bare = await startHelloWorld(body);
+      try {
+        rows.push(['bare Fastify, same bytes', await loaded('bare Fastify', `${bare.url}/bare`, bare.pid)]);
+      } finally {
+        await bare.stop();
+      }
+      const floor = rows[2][1];
 
       const concurrency = envNumber('BENCH_CONCURRENCY', 200);
       console.log(`\n${concurrency} concurrent requests over keep-alive loopback, from a second process:`);
@@ -93,6 +110,7 @@ async function main(): Promise<void> {
             route,
             {
               'req/s': r.rps,
+              '× bare': Number((r.rps / floor.rps).toFixed(2)),
               'p50 ms': r.p50,
               'p95 ms': r.p95,
               'p99 ms': r.p99,
@@ -102,6 +120,7 @@ async function main(): Promise<void> {
           ]),
         ),
       );
+      for (const [route, r] of rows) console.log(`${route}: ${r.bound}`);
       const dashboard = rows[0][1];
       const met = dashboard.p99 < DASHBOARD_P99_GOAL_MS && dashboard.failures === 0;
       console.log(

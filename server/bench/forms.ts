@@ -4,21 +4,31 @@
 // for the bot to move on before the next answer, as a person would. It reports the updates
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
-// export of a finished form of 100,000 responses with the server's memory growth meanwhile.
-// BENCH_PARTICIPANTS (1000), BENCH_LARGE (100000).
+// export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).
+// BENCH_PARTICIPANTS (1000), BENCH_EXPORT_ROWS.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
+import { exportGrowth, seedBot } from './exportGrowth.js';
+import type { ParticipantsPlan, ParticipantsResult } from './formsParticipants.js';
 import { benchSettings } from './settings.js';
-import { benchAccount, benchSession, envNumber, startBenchServer } from './setup.js';
+import {
+  benchAccount,
+  benchSession,
+  boundLine,
+  cpuSeconds,
+  envNumber,
+  runTsProcess,
+  startBenchServer,
+  startHelloWorld,
+} from './setup.js';
 
 const TOKEN = '515151515:AAbenchmarkTokenForTheFormsBotXYZ';
 const BOT = 515151515;
 const SECRET = 'benchmark-forms-webhook-secret';
-const EXPORT_MEMORY_GOAL_MB = 20;
 
 const fields = [
   { type: 'text', label: 'Ad Soyad', options: [], required: true },
@@ -33,21 +43,11 @@ const fields = [
   { type: 'longtext', label: 'Notunuz', options: [], required: false },
 ];
 
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
-
-function residentBytes(pid: number): number {
-  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
-}
-
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
+  let stepsOk = false;
   const participants = envNumber('BENCH_PARTICIPANTS', 1000);
-  const large = envNumber('BENCH_LARGE', 100_000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-'));
   const settings = benchSettings(dir);
   try {
@@ -119,149 +119,39 @@ async function main(): Promise<void> {
         .execute();
       await wait(5_500); // the server keeps a bot's row for up to 5 s
 
-      let updateId = 3_000_000_000;
-      let posted = 0;
-      let refused = 0;
-      const deliver = async (update: Record<string, unknown>) => {
-        posted += 1;
-        const answer = await fetch(`${server.url}/telegram/webhook/${botId}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': SECRET },
-          body: JSON.stringify({ update_id: updateId++, ...update }),
-        });
-        await answer.arrayBuffer();
-        if (answer.status !== 200) refused += 1;
+      const participantsPlan: ParticipantsPlan = {
+        serverUrl: server.url,
+        webhookUrl: `${server.url}/telegram/webhook/${botId}`,
+        secret: SECRET,
+        bot: BOT,
+        formId,
+        participants,
+        questions: fields.length,
+        database: databaseTarget(settings),
       };
-      const now = () => Math.floor(Date.now() / 1000);
-      const chatOf = (user: (typeof users)[number]) => ({
-        id: user.id,
-        type: 'private',
-        first_name: user.first_name,
-      });
-      const fromOf = (user: (typeof users)[number]) => ({
-        id: user.id,
-        is_bot: false,
-        first_name: user.first_name,
-      });
-      let messageId = 1;
-      const message = (user: (typeof users)[number], extra: Record<string, unknown>) =>
-        deliver({
-          message: { message_id: messageId++, date: now(), chat: chatOf(user), from: fromOf(user), ...extra },
-        });
-      const press = async (user: (typeof users)[number], position: number, pick: string) => {
-        const shown = (await (
-          await fetch(`${server.url}/dev/telegram/chats/${user.id}/messages.json`)
-        ).json()) as {
-          message_id: number;
-          from: { id: number };
-        }[];
-        const question = shown.filter((m) => m.from.id === BOT).at(-1)!;
-        return deliver({
-          callback_query: {
-            id: `${user.id}${position}${pick}`,
-            from: fromOf(user),
-            chat_instance: String(user.id),
-            message: { message_id: question.message_id, date: now(), chat: chatOf(user) },
-            data: `form:${formId}:${position}:${pick}`,
-          },
-        });
-      };
+      const cpu = cpuSeconds(server.pid);
+      const { result: run, cpu: clientCpu } = await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
+        JSON.stringify(participantsPlan),
+      ]);
+      const bound = boundLine(
+        run.seconds,
+        { name: 'server', cpu: cpuSeconds(server.pid) - cpu },
+        { name: 'participants', cpu: clientCpu },
+      );
+      // The floor: the same participants and updates against Fastify's hello world, no waiting.
+      const hello = await startHelloWorld();
+      let floor: ParticipantsResult;
+      try {
+        floor = (
+          await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
+            JSON.stringify({ ...participantsPlan, webhookUrl: `${hello.url}/webhook`, floor: true }),
+          ])
+        ).result;
+      } finally {
+        await hello.stop();
+      }
+      const { posted, refused, seconds, done } = run;
 
-      // What the bot has done, as the database says: each participant's position and ticks.
-      const seen = new Map<number, { position: number; state: string; picked: string }>();
-      const watchers = new Map<number, () => void>();
-      let watching = true;
-      const watch = (async () => {
-        while (watching) {
-          const rows = await db
-            .selectFrom('form_entries')
-            .select(['telegram_user_id', 'position', 'state', 'picked'])
-            .where('form_id', '=', formId)
-            .execute();
-          for (const row of rows) seen.set(Number(row.telegram_user_id), row);
-          for (const [id, check] of watchers) {
-            void id;
-            check();
-          }
-          await wait(5);
-        }
-      })();
-      const until = (ok: () => boolean) =>
-        new Promise<void>((resolve) => {
-          const key = Math.random();
-          const check = () => {
-            if (ok()) {
-              watchers.delete(key);
-              resolve();
-            }
-          };
-          watchers.set(key, check);
-          check();
-        });
-
-      const steps: number[][] = Array.from({ length: fields.length + 1 }, () => []);
-      const timed = async (step: number, send: () => Promise<void>, done: () => boolean) => {
-        const started = performance.now();
-        await send();
-        await until(done);
-        steps[step].push(performance.now() - started);
-      };
-      const at = (user: (typeof users)[number]) => seen.get(user.id);
-      const answerAll = async (user: (typeof users)[number], i: number) => {
-        await timed(
-          0,
-          () =>
-            message(user, {
-              text: `/start form_${formId}`,
-              entities: [{ type: 'bot_command', offset: 0, length: 6 }],
-            }),
-          () => at(user) !== undefined,
-        );
-        const moved = (position: number) => () => (at(user)?.position ?? -1) > position;
-        const say = (position: number, text: string) =>
-          timed(position + 1, () => message(user, { text }), moved(position));
-        await say(0, `Katılımcı ${i}`);
-        await timed(
-          2,
-          () =>
-            message(user, {
-              contact: {
-                phone_number: `+90555${String(i).padStart(7, '0')}`,
-                first_name: user.first_name,
-                user_id: user.id,
-              },
-            }),
-          moved(1),
-        );
-        await say(2, `katilimci${i}@ornek.com`);
-        await say(3, String(20 + (i % 40)));
-        await timed(5, () => press(user, 4, String(i % 3)), moved(4));
-        await timed(
-          6,
-          async () => {
-            await press(user, 5, '0');
-            await until(() => at(user)?.picked !== '[]');
-            await press(user, 5, 'done');
-          },
-          moved(5),
-        );
-        await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
-        await say(7, '/gec');
-        await say(8, String(1 + (i % 5)));
-        await timed(
-          10,
-          () => message(user, { text: 'Yok' }),
-          () => at(user)?.state === 'done',
-        );
-      };
-
-      const started = performance.now();
-      await Promise.all(users.map((user, i) => answerAll(user, i)));
-      const seconds = (performance.now() - started) / 1000;
-      watching = false;
-      await watch;
-
-      const done = [...seen.values()].filter((row) => row.state === 'done').length;
       console.log(
         `\n${participants} participants answering a form of ${fields.length} questions at once, through the webhook:`,
       );
@@ -272,16 +162,23 @@ async function main(): Promise<void> {
       const labels = ['Start link', ...fields.map((field, i) => `${i + 1}. ${field.label} (${field.type})`)];
       console.table(
         Object.fromEntries(
-          steps.map((times, i) => [
+          run.steps.map((step, i) => [
             labels[i],
             {
-              'p50 ms': Math.round(percentile(times, 50)),
-              'p99 ms': Math.round(percentile(times, 99)),
-              'max ms': Math.round(Math.max(...times)),
+              'p50 ms': step.p50,
+              'p99 ms': step.p99,
+              'max ms': step.max,
+              'floor p99 ms': floor.steps[i].p99,
+              '× floor (p99)': Number((step.p99 / Math.max(1, floor.steps[i].p99)).toFixed(1)),
             },
           ]),
         ),
       );
+      console.log(
+        `Floor (the participants against Fastify's hello world, no waiting): ${Math.round(floor.posted / floor.seconds)} updates/s; ` +
+          `the server at ${(posted / seconds / (floor.posted / floor.seconds)).toFixed(2)}× of it.`,
+      );
+      console.log(bound);
 
       const exportCsv = async (id: number) => {
         const response = await fetch(`${api}/forms/${id}/export`, { headers: auth });
@@ -297,92 +194,7 @@ async function main(): Promise<void> {
       const small = await exportCsv(formId);
       console.log(`CSV export of the ${small} responses: ${Math.round(performance.now() - begun)} ms`);
 
-      // A finished form with many responses, written straight into the database.
-      const stamp = new Date().toISOString();
-      const big = await db
-        .insertInto('forms')
-        .values({
-          tenant_id: tenantId,
-          bot_id: botId,
-          telegram_chat_id: -1,
-          chat_title: 'Arşiv',
-          title: 'Büyük Form',
-          description: '',
-          done_message: '',
-          max_participants: null,
-          fields: JSON.stringify(fields),
-          buttons: '[]',
-          photo: null,
-          status: 'finished',
-          created_at: stamp,
-          finished_at: stamp,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      const answers = (i: number) =>
-        JSON.stringify([
-          `Katılımcı ${i}`,
-          '+905550000000',
-          `k${i}@ornek.com`,
-          '30',
-          'Ankara',
-          'Kahve, Kitap',
-          'Uzun bir yanıt '.repeat(4),
-          null,
-          '2',
-          '=HYPERLINK("x")',
-        ]);
-      for (let from = 0; from < large; from += 2_000) {
-        await db
-          .insertInto('form_entries')
-          .values(
-            Array.from({ length: Math.min(2_000, large - from) }, (_, n) => ({
-              form_id: big.id,
-              telegram_user_id: 5_000_000_000 + from + n,
-              name: `Katılımcı ${from + n}`,
-              username: null,
-              position: fields.length,
-              state: 'done',
-              answers: answers(from + n),
-              picked: '[]',
-              started_at: stamp,
-              finished_at: stamp,
-            })),
-          )
-          .execute();
-      }
-      // Streamed twice: the first export after start also grows V8's young generation to its
-      // working size (once per process); the second shows what an export itself holds.
-      const streamed = async () => {
-        await wait(1_000);
-        const before = residentBytes(server.pid);
-        let peak = before;
-        const sampler = setInterval(() => {
-          peak = Math.max(peak, residentBytes(server.pid));
-        }, 20);
-        const begun = performance.now();
-        const rows = await exportCsv(big.id);
-        const seconds = (performance.now() - begun) / 1000;
-        clearInterval(sampler);
-        return { rows, seconds, growth: (peak - before) / 1_048_576 };
-      };
-      const first = await streamed();
-      const again = await streamed();
-      console.log(
-        `CSV export of a form of ${again.rows} responses: ${again.seconds.toFixed(2)} s, ` +
-          `${Math.round(again.rows / again.seconds)} rows/s; server memory growth ${again.growth.toFixed(1)} MB ` +
-          `(goal < ${EXPORT_MEMORY_GOAL_MB} MB; the first export after start: ${first.growth.toFixed(1)} MB in ${first.seconds.toFixed(2)} s)`,
-      );
-      const rows = again.rows;
-      const growth = again.growth;
-      const ok =
-        done === participants &&
-        refused === 0 &&
-        small === participants &&
-        rows === large &&
-        growth < EXPORT_MEMORY_GOAL_MB;
-      console.log(ok ? 'All goals met.' : 'Some goals were missed.');
-      process.exitCode = ok ? 0 : 1;
+      stepsOk = done === participants && refused === 0 && small === participants;
     } finally {
       await db.destroy();
       await server.stop();
@@ -390,6 +202,46 @@ async function main(): Promise<void> {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+
+  // Finished forms with many responses, written straight into the database.
+  const growth = await exportGrowth('Form responses CSV', (sqlite, tenantId, rows) => {
+    const botId = seedBot(sqlite, tenantId);
+    const stamp = new Date().toISOString();
+    const { lastInsertRowid } = sqlite
+      .prepare(
+        `insert into forms (tenant_id, bot_id, telegram_chat_id, chat_title, title, description, done_message,
+           fields, buttons, status, created_at, finished_at)
+           values (?, ?, -1, 'Arşiv', 'Büyük Form', '', '', ?, '[]', 'finished', ?, ?)`,
+      )
+      .run(tenantId, botId, JSON.stringify(fields), stamp, stamp);
+    const formId = Number(lastInsertRowid);
+    const insert = sqlite.prepare(
+      `insert into form_entries (form_id, telegram_user_id, name, position, state, answers, picked, started_at,
+         finished_at) values (?, ?, ?, ?, 'done', ?, '[]', ?, ?)`,
+    );
+    sqlite.transaction(() => {
+      for (let i = 0; i < rows; i++)
+        insert.run(formId, 5_000_000_000 + i, `Katılımcı ${i}`, fields.length, answers(i), stamp, stamp);
+    })();
+    return `/forms/${formId}/export`;
+  });
+  const ok = stepsOk && growth.ok;
+  console.log(ok ? 'All goals met.' : 'Some goals were missed.');
+  process.exitCode = ok ? 0 : 1;
 }
+
+const answers = (i: number) =>
+  JSON.stringify([
+    `Katılımcı ${i}`,
+    '+905550000000',
+    `k${i}@ornek.com`,
+    '30',
+    'Ankara',
+    'Kahve, Kitap',
+    'Uzun bir yanıt '.repeat(4),
+    null,
+    '2',
+    '=HYPERLINK("x")',
+  ]);
 
 await main();

@@ -62,13 +62,16 @@ export async function startMixServer(admin?: string): Promise<MixServer> {
   }
 }
 
+/** What the clients need of a target: where it is and what it holds. */
+export type MixTarget = Pick<MixServer, 'url' | 'headers' | 'botId' | 'groupId'>;
+
 type Call = {
   name: string;
   send: (n: number) => { method: string; path: string; body?: FormData; json?: unknown };
 };
 
 /** A post scheduled a day ahead: stored with its deliveries, sent by nobody during the run. */
-export function scheduledPost(target: MixServer, n: number): FormData {
+export function scheduledPost(target: MixTarget, n: number): FormData {
   const body = new FormData();
   const when = new Date(Date.now() + 86_400_000).toISOString();
   const fields: Record<string, string> = {
@@ -85,7 +88,7 @@ export function scheduledPost(target: MixServer, n: number): FormData {
   return body;
 }
 
-async function calls(target: MixServer): Promise<Call[]> {
+async function calls(target: MixTarget): Promise<Call[]> {
   const api = `${target.url}/api/mobile`;
   const read = async (route: string) =>
     (await (await fetch(`${api}${route}`, { headers: target.headers })).json()) as Record<string, unknown>;
@@ -149,7 +152,7 @@ function percentile(sorted: number[], p: number): number {
 }
 
 /** `clients` clients, each sending the next call of the mix as soon as its last was answered, for `seconds`. */
-export async function runMix(target: MixServer, clients: number, seconds: number): Promise<MixResult> {
+export async function runMix(target: MixTarget, clients: number, seconds: number): Promise<MixResult> {
   const mix = await calls(target);
   const times = new Map<string, number[]>(mix.map((call) => [call.name, []]));
   const errors: string[] = [];

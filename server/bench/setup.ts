@@ -1,11 +1,11 @@
 // Pieces every server benchmark uses: an account made straight in the database, the server in
 // a process of its own, and the load generator in another.
-import { execFile, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { promisify } from 'node:util';
 
 import pg from 'pg';
 
@@ -16,7 +16,6 @@ import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
-const run = promisify(execFile);
 
 export function envNumber(name: string, fallback: number): number {
   const value = Number(process.env[name]);
@@ -67,16 +66,33 @@ export async function benchSession(settings: Settings, userId: number): Promise<
 
 export type BenchServer = { url: string; pid: number; stop: () => Promise<void>; kill: () => Promise<void> };
 
-/** The stage server over the data folder `dir`, in a process of its own; `overrides` change its settings. */
+/** Builds the server's JavaScript if its sources changed (once per benchmark). */
+let built: Promise<void> | undefined;
+function serverBuilt(): Promise<void> {
+  built ??= (async () => {
+    const { buildServer } = (await import(path.join(here, '..', '..', 'scripts', 'lib.mjs'))) as {
+      buildServer(): Promise<number>;
+    };
+    if ((await buildServer()) !== 0) throw new Error('the stage server could not be built');
+  })();
+  return built;
+}
+
+/**
+ * The stage server over the data folder `dir`, in a process of its own and as `npm start` runs
+ * it (the built JavaScript); `overrides` change its settings.
+ */
 export async function startBenchServer(dir: string, overrides: Partial<Settings> = {}): Promise<BenchServer> {
+  await serverBuilt();
   // BENCH_PROFILE=<folder> writes the server's CPU profile there when it stops.
   const profile = process.env.BENCH_PROFILE
     ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`]
     : [];
   const server = spawn(
     process.execPath,
-    [...profile, '--import', 'tsx', path.join(here, 'serve.ts'), dir, JSON.stringify(overrides)],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
+    [...profile, path.join(here, '..', 'dist', 'serve.js'), dir, JSON.stringify(overrides)],
+    // The environment npm start gives the server (scripts/start.mjs).
+    { stdio: ['ignore', 'pipe', 'inherit'], env: { MALLOC_ARENA_MAX: '2', ...process.env } },
   );
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
@@ -119,9 +135,8 @@ export async function runLoad(
   url: string,
   session: { token: string; tenantId: number },
   options: { concurrency: number; seconds: number; warmup: number; env?: Record<string, string> },
-): Promise<LoadResult> {
-  const { stdout } = await run(
-    process.execPath,
+): Promise<LoadResult & { clientCpu: number }> {
+  const { result, cpu } = await runNodeProcess<LoadResult>(
     [
       path.join(here, 'load.mjs'),
       url,
@@ -131,9 +146,9 @@ export async function runLoad(
       String(options.seconds),
       String(options.warmup),
     ],
-    { maxBuffer: 1 << 20, env: { ...process.env, ...options.env } },
+    options.env,
   );
-  return JSON.parse(stdout) as LoadResult;
+  return { ...result, clientCpu: cpu };
 }
 
 /**
@@ -159,4 +174,124 @@ export async function freshPostgres(
   const url = new URL(admin);
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
+}
+
+/** A process's resident memory in bytes, from /proc. */
+export function residentBytes(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
+}
+
+/** The CPU time a process has used so far, in seconds (user and system, all its threads). */
+export function cpuSeconds(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+  // utime and stime, in clock ticks of 1/100 s on Linux.
+  return (Number(fields[11]) + Number(fields[12])) / 100;
+}
+
+/** Samples the peak resident memory of a process until `stop()` is called. */
+export function peakMemory(pid: number): { stop(): number } {
+  let peak = residentBytes(pid);
+  const timer = setInterval(() => {
+    try {
+      peak = Math.max(peak, residentBytes(pid));
+    } catch {
+      // The process is gone.
+    }
+  }, 50);
+  return {
+    stop() {
+      clearInterval(timer);
+      return peak;
+    },
+  };
+}
+
+/**
+ * One line saying what bounds a figure, from the CPU the server and the load generator used
+ * over the run: a process near its cores' worth is held by its event loop(s). The server has
+ * one event loop; the load generator `client.threads` of them.
+ */
+export function boundLine(
+  seconds: number,
+  server: { name: string; cpu: number },
+  client: { name: string; cpu: number; threads?: number },
+): string {
+  const share = (cpu: number) => Math.round((cpu / seconds) * 100);
+  const [s, c] = [share(server.cpu), share(client.cpu)];
+  const threads = client.threads ?? 1;
+  const what =
+    s >= 85 && c >= 85 * threads
+      ? `both: the ${server.name}'s event loop and the ${client.name}, each near its limit (the figure is a floor)`
+      : s >= 85
+        ? `the ${server.name}'s event loop`
+        : c >= 85 * threads
+          ? `the ${client.name} (the figure is a floor of the ${server.name}'s)`
+          : "neither process's CPU: waits (database, timers, the network) or a machine shared with other work";
+  return `Bound by ${what}: ${server.name} ${s} % of one core, ${client.name} ${c} % of ${threads} thread(s).`;
+}
+
+/** A plain Node process running `file` that prints its URL on its first line; stopped with SIGTERM. */
+export async function startUrlProcess(
+  file: string,
+  args: string[] = [],
+): Promise<{ url: string; pid: number; stop(): Promise<void> }> {
+  const child = spawn(process.execPath, [file, ...args], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+    env: { MALLOC_ARENA_MAX: '2', ...process.env },
+  });
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (out.includes('\n')) resolve(out.split('\n')[0].trim());
+    });
+    child.once('exit', (code) => reject(new Error(`${file} stopped before listening (${code})`)));
+  });
+  const exited = once(child, 'exit');
+  return {
+    url,
+    pid: child.pid!,
+    async stop() {
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      await exited;
+    },
+  };
+}
+
+/** Fastify's hello world in its own process: the baseline server of the benchmarks. */
+export const startHelloWorld = (body?: string) =>
+  startUrlProcess(path.join(here, 'hello.mjs'), body ? [body] : []);
+
+/** Runs a TypeScript file of the benchmarks in a process of its own; resolves to its JSON line and CPU. */
+export function runTsProcess<T>(file: string, args: string[]): Promise<{ result: T; cpu: number }> {
+  return runNodeProcess<T>(['--import', 'tsx', path.join(here, file), ...args]);
+}
+
+/** Node with `args` in a process of its own; resolves to the JSON of its last line and the CPU it used. */
+function runNodeProcess<T>(
+  args: string[],
+  env?: Record<string, string>,
+): Promise<{ result: T; cpu: number }> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, {
+      stdio: ['ignore', 'pipe', 'inherit'],
+      env: { ...process.env, ...env },
+    });
+    let out = '';
+    let cpu = 0;
+    const sampler = setInterval(() => {
+      try {
+        cpu = cpuSeconds(child.pid!);
+      } catch {
+        // Gone: the last sample stands.
+      }
+    }, 200);
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    child.once('exit', (code) => {
+      clearInterval(sampler);
+      if (code !== 0) reject(new Error(`${args.join(' ')} exited with ${code}`));
+      else resolve({ result: JSON.parse(out.trim().split('\n').at(-1)!) as T, cpu });
+    });
+  });
 }

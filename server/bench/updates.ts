@@ -1,179 +1,278 @@
-// `npm run bench:updates`: one bot connected through the simulated Telegram, then updates
-// (private messages and /start, by turns) POSTed to its webhook from a second process, with
-// the runtime's greetings going to the simulator. Prints updates per second, the webhook's
-// answer times, and how long the runtime took to finish what was accepted.
-// BENCH_CONCURRENCY (100), BENCH_SECONDS (10), BENCH_WARMUP_SECONDS (2), BENCH_USERS (200).
-// BENCH_RULES (0) gives the bot that many automatic reply rules (a quarter of them patterns) and
-// 100 commands first; BENCH_JSON=1 ends with one JSON line of the webhook's figures.
+// `npm run bench:updates`: what a user waits for, end to end. The simulated Telegram runs in a
+// stage server of its own; the load generator (updatesClient.ts, its own process) POSTs
+// updates to the bot's webhook under a mix (greetings, a form under way, auto-replies, a group
+// with moderation) and stands between the bot and the simulator as its Bot API root, so it
+// reads the time from each update's POST to the bot's answer leaving, and the 429s. The stage
+// server under test is a black box: webhook in, Bot API calls out. A minimal grammY bot
+// (grammyBot.mjs) answering every text through the same simulator runs the same mix in the
+// same run as the reference. Twice: with the simulator's limits off, then on (Telegram's).
+// BENCH_SECONDS (10), BENCH_USERS (100 per private behaviour), BENCH_GROUPS (20), BENCH_LIMITS
+// (off,on).
+import { type ChildProcess, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
+import { once } from 'node:events';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
+import { loadSettings, type Settings } from '../src/config.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { benchSettings } from './settings.js';
-import { benchAccount, benchSession, envNumber, runLoad, startBenchServer } from './setup.js';
+import {
+  benchAccount,
+  benchSession,
+  boundLine,
+  cpuSeconds,
+  envNumber,
+  startBenchServer,
+  startUrlProcess,
+} from './setup.js';
+import type { RunPlan, RunResult } from './updatesClient.js';
 
-const UPDATES_PER_SECOND_GOAL = 3000;
+const here = path.dirname(fileURLToPath(import.meta.url));
 const WEBHOOK_P99_GOAL_MS = 25;
-const TOKEN = '424242424:AAbenchmarkTokenForTheSimulatedBotX';
+const BOT = 424242424;
+const TOKEN = `${BOT}:AAbenchmarkTokenForTheSimulatedBotX`;
+const REFERENCE = 434343434;
+const REFERENCE_TOKEN = `${REFERENCE}:AAreferenceTokenForTheMinimalBotXYZ`;
 const SECRET = 'benchmark-webhook-secret';
+const seconds = envNumber('BENCH_SECONDS', 10);
+const perBehaviour = envNumber('BENCH_USERS', 100);
+const groupCount = envNumber('BENCH_GROUPS', 20);
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function main(): Promise<void> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-'));
-  const settings = benchSettings(dir);
-  const users = envNumber('BENCH_USERS', 200);
+const json = (url: string, body: unknown, headers: Record<string, string> = {}) =>
+  fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
+
+function startClient(apiRoot: string): Promise<{ child: ChildProcess; proxy: string }> {
+  const child = fork(path.join(here, 'updatesClient.ts'), [apiRoot], { execArgv: ['--import', 'tsx'] });
+  return new Promise((resolve, reject) => {
+    child.once('message', (message: { proxy: string }) => resolve({ child, proxy: message.proxy }));
+    child.once('exit', (code) => reject(new Error(`the load generator stopped (${code})`)));
+  });
+}
+
+async function runPlan(child: ChildProcess, plan: RunPlan, pid: number) {
+  const cpu = cpuSeconds(pid);
+  const clientCpu = cpuSeconds(child.pid!);
+  child.send({ run: plan });
+  const [message] = (await once(child, 'message')) as [{ result: RunResult }];
+  const bound = boundLine(
+    seconds,
+    { name: 'bot', cpu: cpuSeconds(pid) - cpu },
+    { name: 'load generator', cpu: cpuSeconds(child.pid!) - clientCpu },
+  );
+  return { ...message.result, bound };
+}
+
+async function mode(limits: 'off' | 'on'): Promise<boolean> {
+  const simLimits: Settings['simLimits'] =
+    limits === 'on'
+      ? loadSettings({}).simLimits
+      : { perBotPerSecond: 1_000_000, perGroupPerMinute: 1_000_000, perPrivatePerSecond: 1_000_000 };
+  const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-updates-')));
+  const stops: Array<() => Promise<void>> = [];
   try {
+    const telegram = await startBenchServer(dirs[0], { simLimits });
+    stops.push(telegram.stop);
+    const apiRoot = `${telegram.url}/telegram-sim`;
+    const client = await startClient(apiRoot);
+    stops.push(async () => {
+      client.child.send({ exit: true });
+      await once(client.child, 'exit');
+    });
+
+    const settings = benchSettings(dirs[1]);
     const { userId, tenantId } = await benchAccount(settings);
     const token = await benchSession(settings, userId);
-    const server = await startBenchServer(dir);
-    const { url } = server;
-    try {
-      const headers = {
-        authorization: `Bearer ${token}`,
-        'x-tenant-id': String(tenantId),
-        'content-type': 'application/json',
-      };
-      const connected = await fetch(`${url}/api/mobile/bots/connect`, {
-        method: 'POST',
-        headers,
-        body: JSON.stringify({ token: TOKEN }),
-      });
-      if (!connected.ok) throw new Error(`connect answered ${connected.status}: ${await connected.text()}`);
-      const botId = ((await connected.json()) as { bot: { id: number } }).bot.id;
+    const server = await startBenchServer(dirs[1], { telegramApiRoot: client.proxy });
+    stops.push(server.stop);
+    const api = `${server.url}/api/mobile`;
+    const auth = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };
+    const connected = await json(`${api}/bots/connect`, { token: TOKEN }, auth);
+    if (!connected.ok) throw new Error(`connect answered ${connected.status}: ${await connected.text()}`);
+    const botId = ((await connected.json()) as { bot: { id: number } }).bot.id;
 
-      // The load generator plays Telegram, so it must know the webhook's secret: set one here.
-      const db = openDatabase(databaseTarget(settings));
-      await db
-        .updateTable('bots')
-        .set({ webhook_secret_hash: createHash('sha256').update(SECRET).digest('hex') })
-        .where('id', '=', botId)
-        .execute();
-      const rules = envNumber('BENCH_RULES', 0);
-      if (rules > 0) {
-        const stamp = new Date().toISOString();
-        for (let at = 0; at < rules; at += 200) {
-          await db
-            .insertInto('reply_rules')
-            .values(
-              Array.from({ length: Math.min(200, rules - at) }, (_, n) => {
-                const i = at + n;
-                return {
-                  bot_id: botId,
-                  tenant_id: tenantId,
-                  trigger_type: i % 4 === 0 ? 'regex' : ['contains', 'exact', 'starts'][i % 3],
-                  trigger: i % 4 === 0 ? `^sipariş\\s*#?${i}\\b.*(iptal|iade)$` : `anahtar kelime ${i}`,
-                  reply_text: `Cevap ${i}`,
-                  scope: 'all',
-                  created_at: stamp,
-                };
-              }),
-            )
-            .execute();
-        }
-        await db
-          .insertInto('bot_commands')
-          .values(
-            Array.from({ length: 100 }, (_, i) => ({
-              bot_id: botId,
-              position: i,
-              command: `komut${i}`,
-              description: `Komut ${i}`,
-              reply: `Komut ${i} cevabı`,
-              scope: 'all',
-              active: 1 as const,
-              show_in_menu: 1 as const,
-            })),
-          )
-          .execute();
-      }
-      // The server reuses a bot's row for up to 5 s: let the one read before this change expire.
-      await new Promise((resolve) => setTimeout(resolve, 5_500));
-      // The users write to the bot once through the simulator, so their private chats exist there.
-      for (let i = 0; i < users; i++) {
-        await fetch(`${url}/dev/telegram/say`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json' },
-          body: JSON.stringify({
-            bot_id: 424242424,
-            user: { id: 900_000 + i, first_name: 'Yük' },
-            text: 'selam',
-          }),
-        });
-      }
-      const handled = async () =>
-        Number(
-          (
-            await db
-              .selectFrom('bot_daily_stats')
-              .select((eb) => eb.fn.sum<number>('messages_in').as('n'))
-              .where('bot_id', '=', botId)
-              .executeTakeFirst()
-          )?.n ?? 0,
+    const ids = (from: number) => Array.from({ length: perBehaviour }, (_, i) => from + i);
+    const users = { greetings: ids(900_000), 'auto-replies': ids(910_000), form: ids(920_000) };
+    const members = Array.from({ length: 5 }, (_, i) => 950_000 + i);
+    const everyone = [...users.greetings, ...users['auto-replies'], ...users.form, ...members];
+    // Each user writes to both bots once through the simulator, so their private chats exist there.
+    const meet = async (bot: number) => {
+      for (let at = 0; at < everyone.length; at += 50)
+        await Promise.all(
+          everyone.slice(at, at + 50).map((id) =>
+            json(`${telegram.url}/dev/telegram/say`, {
+              bot_id: bot,
+              user: { id, first_name: 'Yük' },
+              text: 'selam',
+            }),
+          ),
         );
-      const before = await handled();
-
-      const concurrency = envNumber('BENCH_CONCURRENCY', 100);
-      const seconds = envNumber('BENCH_SECONDS', 10);
-      const started = performance.now();
-      const result = await runLoad(
-        `${url}/telegram/webhook/${botId}`,
-        { token: '', tenantId: 0 },
-        {
-          concurrency,
-          seconds,
-          warmup: envNumber('BENCH_WARMUP_SECONDS', 2),
-          env: { BENCH_WEBHOOK_SECRET: SECRET, BENCH_USERS: String(users) },
-        },
-      );
-      const loadEnded = performance.now();
-      // Every update sent and answered counts one message in once the runtime is through with it.
-      for (;;) {
-        if (
-          (await handled()) - before >= result.sent - result.failures ||
-          performance.now() - loadEnded > 60_000
-        )
-          break;
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-      const drained = performance.now();
-      const total = (await handled()) - before;
-      await db.destroy();
-
-      console.log(
-        `\n${concurrency} concurrent webhook deliveries from a second process, ${seconds} s measured:`,
-      );
-      console.table({
-        'POST /telegram/webhook': {
-          'updates/s': result.rps,
-          'p50 ms': result.p50,
-          'p95 ms': result.p95,
-          'p99 ms': result.p99,
-          'max ms': result.max,
-          failures: result.failures,
-        },
-      });
-      const runtimeSeconds = (drained - started) / 1000;
-      console.log(
-        `Runtime: ${total} updates handled (kept, counted, greeted) in ${runtimeSeconds.toFixed(1)} s, ` +
-          `${Math.round(total / runtimeSeconds)} per second; the last finished ${Math.round(drained - loadEnded)} ms after the load stopped.`,
-      );
-      const met =
-        result.rps >= UPDATES_PER_SECOND_GOAL && result.p99 < WEBHOOK_P99_GOAL_MS && result.failures === 0;
-      console.log(
-        `Goal ≥ ${UPDATES_PER_SECOND_GOAL} updates/s and webhook p99 < ${WEBHOOK_P99_GOAL_MS} ms: ${met ? 'met' : 'MISSED'}.`,
-      );
-      if (process.env.BENCH_JSON)
-        console.log(JSON.stringify({ rps: result.rps, p99: result.p99, handled: total / runtimeSeconds }));
-    } finally {
-      await server.stop();
+    };
+    await meet(BOT);
+    const groupsOf = async (bot: number) =>
+      (
+        (await (
+          await json(`${telegram.url}/dev/telegram/chats`, {
+            bot_id: bot,
+            count: groupCount,
+            title: 'Yük grubu',
+          })
+        ).json()) as {
+          chat_ids: number[];
+        }
+      ).chat_ids;
+    const groups = await groupsOf(BOT);
+    let chats: { id: number; telegram_chat_id?: number }[] = [];
+    for (let tries = 0; chats.length < groupCount && tries < 100; tries++) {
+      await wait(100);
+      chats = (
+        (await (await fetch(`${api}/forms?bot_id=${botId}`, { headers: auth })).json()) as {
+          chats: { id: number }[];
+        }
+      ).chats;
     }
+    if (chats.length === 0) throw new Error('the bot’s groups never arrived');
+
+    // An automatic reply, and a form of 50 questions whose participants are under way.
+    const db = openDatabase(databaseTarget({ ...settings, databaseUrl: null }));
+    await db
+      .insertInto('reply_rules')
+      .values({
+        bot_id: botId,
+        tenant_id: tenantId,
+        trigger_type: 'contains',
+        trigger: 'fiyat',
+        reply_text: 'Fiyat listemiz: ornek.com/fiyat',
+        scope: 'all',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const body = new FormData();
+    const fields = Array.from({ length: 50 }, (_, i) => ({
+      type: 'text',
+      label: `Soru ${i + 1}`,
+      options: [],
+      required: true,
+    }));
+    const parts = {
+      bot_id: String(botId),
+      chat_id: String(chats[0].id),
+      title: 'Yük Testi Formu',
+      description: '',
+      done_message: 'Teşekkürler!',
+      max_participants: '',
+      buttons: '[]',
+      fields: JSON.stringify(fields),
+    };
+    for (const [name, value] of Object.entries(parts)) body.append(name, value);
+    const created = await fetch(`${api}/forms`, { method: 'POST', headers: auth, body });
+    if (created.status !== 201)
+      throw new Error(`POST /forms answered ${created.status}: ${await created.text()}`);
+    const formId = ((await created.json()) as { form: { id: number } }).form.id;
+    // From here the load generator is Telegram: it must know the webhook's secret.
+    await db
+      .updateTable('bots')
+      .set({ webhook_secret_hash: createHash('sha256').update(SECRET).digest('hex') })
+      .where('id', '=', botId)
+      .execute();
+    await db.destroy();
+
+    const reference = await startUrlProcess(path.join(here, 'grammyBot.mjs'), [
+      REFERENCE_TOKEN,
+      String(REFERENCE),
+      client.proxy,
+      SECRET,
+    ]);
+    stops.push(reference.stop);
+    await json(`${apiRoot}/bot${REFERENCE_TOKEN}/setWebhook`, { url: reference.url, secret_token: SECRET });
+    await meet(REFERENCE);
+    const referenceGroups = await groupsOf(REFERENCE);
+    await wait(5_500); // the server keeps a bot's row for up to 5 s
+
+    const plan = (webhook: string, chatIds: number[]): RunPlan => ({
+      webhook,
+      secret: SECRET,
+      seconds,
+      drainSeconds: 60,
+      users,
+      groups: chatIds.map((chat) => ({ chat, members })),
+      formStart: `/start form_${formId}`,
+    });
+    const ours = await runPlan(
+      client.child,
+      plan(`${server.url}/telegram/webhook/${botId}`, groups),
+      server.pid,
+    );
+    const theirs = await runPlan(client.child, plan(reference.url, referenceGroups), reference.pid);
+
+    console.log(
+      `\nSimulator's limits ${limits}${limits === 'on' ? ' (30/s per bot, 1/s per private chat, 20/min per group)' : ''}: ` +
+        `${seconds} s, ${perBehaviour} users per private behaviour and ${groupCount} groups, each waiting for the bot's answer before writing again`,
+    );
+    const row = (r: RunResult, name: string) =>
+      r.byBehaviour[name] ?? { perSecond: 0, p50: 0, p99: 0, refused: 0, finished: 0 };
+    console.table(
+      Object.fromEntries(
+        ['greetings', 'form', 'auto-replies', 'group moderation'].map((name) => {
+          const [a, b] = [row(ours, name), row(theirs, name)];
+          return [
+            name,
+            {
+              'finished/s': a.perSecond,
+              'p50 ms': a.p50,
+              'p99 ms': a.p99,
+              'grammY /s': b.perSecond,
+              'grammY p50': b.p50,
+              'grammY p99': b.p99,
+              '× grammY': b.perSecond ? Number((a.perSecond / b.perSecond).toFixed(2)) : '',
+            },
+          ];
+        }),
+      ),
+    );
+    for (const [name, r] of [
+      ['Stage server', ours],
+      ['grammY bot', theirs],
+    ] as const) {
+      console.log(
+        `${name}: ${r.perSecond} finished/s in all; webhook p50 ${r.webhook.p50} ms, p99 ${r.webhook.p99} ms ` +
+          `(${r.webhook.posts} POSTs, ${r.webhook.failures} failed); ${r.tooManyRequests} answers of 429; ` +
+          `backlog at the end ${r.backlog} (gone in ${r.drainMs} ms, ${r.left} left).`,
+      );
+      console.log(`  ${r.bound}`);
+    }
+    console.log(
+      `Stage server against the grammY bot: ${(ours.perSecond / Math.max(1, theirs.perSecond)).toFixed(2)}× finished per second.`,
+    );
+    const met =
+      limits === 'off'
+        ? ours.webhook.p99 < WEBHOOK_P99_GOAL_MS &&
+          ours.webhook.failures === 0 &&
+          ours.left === 0 &&
+          ['greetings', 'form', 'auto-replies', 'group moderation'].every(
+            (name) => row(ours, name).perSecond >= row(theirs, name).perSecond,
+          )
+        : ours.tooManyRequests === 0 && ours.left === 0;
+    console.log(
+      limits === 'off'
+        ? `Goal ≥ 1.0× the grammY bot on every behaviour, webhook p99 < ${WEBHOOK_P99_GOAL_MS} ms, no backlog left: ${met ? 'met' : 'MISSED'}.`
+        : `Goal zero 429s and no backlog left: ${met ? 'met' : 'MISSED'}.`,
+    );
+    return met;
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const stop of stops.reverse()) await stop().catch(() => undefined);
+    for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exit(1);
-});
+let ok = true;
+for (const limits of (process.env.BENCH_LIMITS ?? 'off,on').split(',') as Array<'off' | 'on'>)
+  ok = (await mode(limits)) && ok;
+process.exitCode = ok ? 0 : 1;

@@ -3,6 +3,7 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { logoutSession, onSessionLost, restoreSession } from '@/api';
 import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
+import { lazyNamed } from '@/lib/lazyNamed';
 import { useMounted } from '@/lib/useMounted';
 import { AlertHost, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
@@ -11,14 +12,18 @@ import { useAppFonts } from '@/platform/fonts';
 import { useBackFloor } from '@/platform/history';
 import { getSecureItem } from '@/platform/secureStore';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { KitGallery } from '@/ui/gallery/KitGallery';
+import { LoadingBoundary } from '@/ui/kit';
 import { colors, COLUMN_MAX_WIDTH } from '@/ui/theme';
 
-import { MainApp } from './shell/MainApp';
 import { Splash } from './Splash';
 import { StartupBackground } from './StartupBackground';
 
 type Phase = 'splash' | 'login' | 'main';
+
+// Only what the sign-in needs is in the first bundle on the web; the shell (and through it the
+// tabs) and the kit gallery come on demand. The shell is fetched while the sign-in shows.
+const MainApp = lazyNamed(() => import('./shell/MainApp'), 'MainApp');
+const KitGallery = lazyNamed(() => import('@/ui/gallery/KitGallery'), 'KitGallery');
 
 /** Whether a stored session may open the main shell; every failure means no. */
 async function startupCheck(): Promise<boolean> {
@@ -64,6 +69,11 @@ export function App() {
 
   // The splash gives way only once it has played out and the check has settled, in either order.
   const phase: Phase = splashFinished && checkDone ? (authenticated ? 'main' : 'login') : 'splash';
+
+  // Once the sign-in shows (or a stored session will open the shell), the shell's code is fetched.
+  useEffect(() => {
+    if (phase !== 'splash' || authenticated) void MainApp.preload().catch(() => undefined);
+  }, [phase, authenticated]);
 
   const finishSplash = useCallback(() => setSplashFinished(true), []);
   const signIn = useCallback(() => setAuthenticated(true), []);
@@ -114,7 +124,7 @@ export function App() {
   return (
     <View style={styles.root}>
       <View style={styles.column}>
-        {content}
+        <LoadingBoundary>{content}</LoadingBoundary>
         <AlertHost />
       </View>
     </View>

@@ -4,6 +4,7 @@ import { DEFAULT_SECURITY, type Standing } from '../bots/moderation.js';
 import type { GroupSecurity, ModerationGroup, Subscriber } from '../wire.js';
 import { int } from './dashboard.js';
 import type { Db } from './database.js';
+import { keysetPages } from './pages.js';
 import { flag } from './schema.js';
 import { workspaceChanged } from './workspace.js';
 
@@ -107,37 +108,37 @@ export async function allSubscribersJson(db: Db, tenantId: number): Promise<stri
   return `[${parts.join(',')}]`;
 }
 
-/** The workspace's subscribers in id order, a slice at a time (for streaming exports). */
-export async function* subscriberBatches(
+/** One page of the workspace's subscribers in id order, after the id `after` (the export's query). */
+export const subscriberExportPage = (db: Db, tenantId: number, after: number, size: number) =>
+  db
+    .selectFrom('subscribers')
+    .innerJoin('bots', 'bots.id', 'subscribers.bot_id')
+    .select([
+      'subscribers.id',
+      'subscribers.name',
+      'subscribers.username',
+      'subscribers.telegram_user_id',
+      'subscribers.email',
+      'subscribers.phone',
+      'subscribers.is_banned',
+      'subscribers.joined_at',
+      'bots.name as bot_name',
+    ])
+    .where('subscribers.tenant_id', '=', tenantId)
+    .where('subscribers.id', '>', after)
+    .orderBy('subscribers.id')
+    .limit(size);
+
+/** The workspace's subscribers in id order, a page at a time (for streaming exports). */
+export function subscriberBatches(
   db: Db,
   tenantId: number,
   size = 1000,
 ): AsyncGenerator<(SubscriberColumns & { joined_at: string; bot_name: string })[]> {
-  let after = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('subscribers')
-      .innerJoin('bots', 'bots.id', 'subscribers.bot_id')
-      .select([
-        'subscribers.id',
-        'subscribers.name',
-        'subscribers.username',
-        'subscribers.telegram_user_id',
-        'subscribers.email',
-        'subscribers.phone',
-        'subscribers.is_banned',
-        'subscribers.joined_at',
-        'bots.name as bot_name',
-      ])
-      .where('subscribers.tenant_id', '=', tenantId)
-      .where('subscribers.id', '>', after)
-      .orderBy('subscribers.id')
-      .limit(size)
-      .execute();
-    if (rows.length === 0) return;
-    yield rows;
-    after = Number(rows[rows.length - 1].id);
-  }
+  return keysetPages(
+    (after: number | null) => subscriberExportPage(db, tenantId, after ?? 0, size).execute(),
+    (row) => Number(row.id),
+  );
 }
 
 export const subscriberOfTenant = (db: Db, tenantId: number, id: number) =>

@@ -1,6 +1,7 @@
 import type { DiceEvent } from '../wire.js';
 import { int } from './dashboard.js';
 import type { Db } from './database.js';
+import { keysetPages } from './pages.js';
 import type { DiceEventRow, DiceParticipantRow, DiceStep } from './schema.js';
 
 // Dice events and their participants.
@@ -130,25 +131,27 @@ export async function addParticipant(
     .execute();
 }
 
-/** The event's participants in order of joining, a slice at a time (for streaming exports). */
-export async function* participantBatches(
+/** Where a page of participants starts: after this one, in order of joining. */
+export type ParticipantKey = { joinedAt: string; userId: number | string };
+
+/** One page of the event's participants in order of joining, after `after` (the export's query). */
+export const participantPage = (db: Db, eventId: number, after: ParticipantKey | null, size: number) => {
+  let query = db.selectFrom('dice_participants').selectAll().where('event_id', '=', eventId);
+  if (after)
+    query = query.where((eb) =>
+      eb(eb.refTuple('joined_at', 'telegram_user_id'), '>', eb.tuple(after.joinedAt, after.userId)),
+    );
+  return query.orderBy('joined_at').orderBy('telegram_user_id').limit(size);
+};
+
+/** The event's participants in order of joining, a page at a time (for streaming exports). */
+export function participantBatches(
   db: Db,
   eventId: number,
   size = 1000,
 ): AsyncGenerator<DiceParticipantRow[]> {
-  let offset = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('dice_participants')
-      .selectAll()
-      .where('event_id', '=', eventId)
-      .orderBy('joined_at')
-      .orderBy('telegram_user_id')
-      .offset(offset)
-      .limit(size)
-      .execute();
-    if (rows.length === 0) return;
-    yield rows;
-    offset += rows.length;
-  }
+  return keysetPages(
+    (after: ParticipantKey | null) => participantPage(db, eventId, after, size).execute(),
+    (row) => ({ joinedAt: row.joined_at, userId: row.telegram_user_id }),
+  );
 }

@@ -2,6 +2,7 @@ import type { FormField, FormRecord } from '../wire.js';
 import { int } from './dashboard.js';
 import { atomically, type Db } from './database.js';
 import { lockRow } from './locks.js';
+import { keysetPages } from './pages.js';
 import type { FormEntryRow, FormRow } from './schema.js';
 
 // Conversational forms and their entries.
@@ -115,22 +116,22 @@ export async function openEntry(db: Db, botId: number, userId: number) {
     .executeTakeFirst();
 }
 
-/** The entries of a form in order of starting, a slice at a time (for streaming exports). */
-export async function* entryBatches(db: Db, formId: number, size = 500) {
-  let after = 0;
-  for (;;) {
-    const rows = await db
-      .selectFrom('form_entries')
-      .select(['id', 'name', 'username', 'telegram_user_id', 'state', 'answers'])
-      .where('form_id', '=', formId)
-      .where('id', '>', after)
-      .orderBy('id')
-      .limit(size)
-      .execute();
-    if (rows.length === 0) return;
-    yield rows;
-    after = rows[rows.length - 1].id;
-  }
+/** One page of a form's entries in order of starting, after the id `after` (the export's query). */
+export const entryPage = (db: Db, formId: number, after: number, size: number) =>
+  db
+    .selectFrom('form_entries')
+    .select(['id', 'name', 'username', 'telegram_user_id', 'state', 'answers'])
+    .where('form_id', '=', formId)
+    .where('id', '>', after)
+    .orderBy('id')
+    .limit(size);
+
+/** The entries of a form in order of starting, a page at a time (for streaming exports). */
+export function entryBatches(db: Db, formId: number, size = 500) {
+  return keysetPages(
+    (after: number | null) => entryPage(db, formId, after ?? 0, size).execute(),
+    (row) => row.id,
+  );
 }
 
 /**

@@ -1,6 +1,6 @@
 import { Readable } from 'node:stream';
 
-import { stringify } from 'csv-stringify';
+import { stringify } from 'csv-stringify/sync';
 
 // What a spreadsheet would run: a formula character first, in its ASCII or full-width form, or
 // a tab or carriage return; spaces a spreadsheet may drop first (ordinary, non-breaking,
@@ -16,14 +16,32 @@ export function safeCell(value: string | number): string | number {
   return FORMULA_START.test(value) ? `'${value}` : value;
 }
 
-/** An export as CSV with a byte-order mark: every cell, the header row's too, made safe. */
-export function csvExport(rows: AsyncIterable<(string | number)[]>, columns: readonly string[]): Readable {
-  return Readable.from(rows).pipe(
-    stringify({
-      bom: true,
-      header: true,
-      columns: columns.map((column) => String(safeCell(column))),
-      cast: { string: (value) => String(safeCell(value)) },
-    }),
+// Rows written per chunk: a chunk stays well under V8's large-object size (about 128 KB), so it
+// dies young instead of piling up in the old generation until a full collection.
+const ROWS_PER_CHUNK = 200;
+
+/**
+ * A CSV answer streamed a page at a time: the header (after a BOM, for spreadsheets), then the
+ * rows of each page of `pages` a chunk at a time, so the cost per row stays a few string joins.
+ */
+export function csvStream<T>(
+  columns: string[],
+  pages: AsyncIterable<T[]>,
+  cells: (item: T) => Array<string | number>,
+): Readable {
+  return Readable.from(
+    (async function* () {
+      // The header row is made safe too: a question's label is user-written.
+      yield stringify([], {
+        bom: true,
+        header: true,
+        columns: columns.map((column) => String(safeCell(column))),
+      });
+      for await (const page of pages) {
+        for (let at = 0; at < page.length; at += ROWS_PER_CHUNK)
+          yield stringify(page.slice(at, at + ROWS_PER_CHUNK).map((item) => cells(item).map(safeCell)));
+      }
+    })(),
+    { objectMode: false },
   );
 }

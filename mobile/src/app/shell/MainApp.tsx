@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import {
   initialWindowMetrics,
@@ -18,7 +18,7 @@ import { ShellDecoration } from './ShellDecoration';
 import { ShellHeader } from './ShellHeader';
 import { TabBar } from './TabBar';
 import { type TabId, tabOf } from './tabs';
-import { TabScreenHost } from './tabScreens';
+import { preloadTabScreens, TabScreenHost } from './tabScreens';
 
 // Until the first measurement arrives (always on the web) the shell draws without insets
 // rather than not at all.
@@ -53,6 +53,8 @@ export function MainApp({ onLogout, signingOut = false }: MainAppProps) {
   useLocationTab(tab, followHistory);
 
   const center = useNotificationCenter(goTo);
+  // The other tabs' code comes in behind the first one, so a tab change waits on nothing.
+  useEffect(preloadTabScreens, []);
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>

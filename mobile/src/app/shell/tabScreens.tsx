@@ -1,12 +1,22 @@
 import { Fragment, type ReactElement } from 'react';
 
-import { BotsScreen } from '@/screens/bots/BotsScreen';
-import { HomeScreen } from '@/screens/home/HomeScreen';
-import { PublishScreen } from '@/screens/publish/PublishScreen';
-import { SupportScreen } from '@/screens/support/SupportScreen';
-import { ToolsScreen } from '@/screens/tools/ToolsScreen';
+import { lazyNamed } from '@/lib/lazyNamed';
+import { LoadingBoundary } from '@/ui/kit';
 
 import type { TabId } from './tabs';
+
+// Each tab's screen is its own bundle on the web, fetched the first time the tab opens.
+const HomeScreen = lazyNamed(() => import('@/screens/home/HomeScreen'), 'HomeScreen');
+const BotsScreen = lazyNamed(() => import('@/screens/bots/BotsScreen'), 'BotsScreen');
+const PublishScreen = lazyNamed(() => import('@/screens/publish/PublishScreen'), 'PublishScreen');
+const SupportScreen = lazyNamed(() => import('@/screens/support/SupportScreen'), 'SupportScreen');
+const ToolsScreen = lazyNamed(() => import('@/screens/tools/ToolsScreen'), 'ToolsScreen');
+
+/** Starts fetching every tab's code, so that a tab change after the first paint waits on nothing. */
+export function preloadTabScreens(): void {
+  for (const screen of [HomeScreen, BotsScreen, PublishScreen, SupportScreen, ToolsScreen])
+    void screen.preload().catch(() => undefined);
+}
 
 /** The few ways between screens that the shell hands out. */
 export type TabScreenProps = {
@@ -35,5 +45,9 @@ export type TabScreenHostProps = TabScreenProps & { tab: TabId };
 
 /** Only the active tab's screen exists; the key makes every visit a fresh instance. */
 export function TabScreenHost({ tab, ...props }: TabScreenHostProps) {
-  return <Fragment key={tab}>{tabScreens[tab](props)}</Fragment>;
+  return (
+    <LoadingBoundary>
+      <Fragment key={tab}>{tabScreens[tab](props)}</Fragment>
+    </LoadingBoundary>
+  );
 }

@@ -2,9 +2,9 @@ import { useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ToolFlow } from '@/flows/ToolFlow';
+import { lazyNamed } from '@/lib/lazyNamed';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
-import { CommunityScreen } from '@/screens/community/CommunityScreen';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
@@ -12,6 +12,7 @@ import {
   Field,
   IconBadge,
   IconButton,
+  LoadingBoundary,
   PageTitle,
   Panel,
   pressedLook,
@@ -23,6 +24,9 @@ import { PremiumSweep } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { COMMUNITY_TOOLS, matchingTools, TOOL_CATEGORIES, type ToolEntry } from './toolsCatalogue';
+
+// The community pages are a bundle of their own on the web, fetched when one is opened.
+const CommunityScreen = lazyNamed(() => import('@/screens/community/CommunityScreen'), 'CommunityScreen');
 
 const HERO_GRADIENT = ['#102447', '#0A1024', '#1B1344'] as const;
 
@@ -92,7 +96,11 @@ export function ToolsScreen({ onLogout, signingOut = false, onOpenNotificationSe
   const close = () => setOpen(null);
 
   if (open && COMMUNITY_TOOLS.has(open.id)) {
-    return <CommunityScreen initialSection={open.id as 'subscribers' | 'moderation'} onBack={close} />;
+    return (
+      <LoadingBoundary>
+        <CommunityScreen initialSection={open.id as 'subscribers' | 'moderation'} onBack={close} />
+      </LoadingBoundary>
+    );
   }
   if (open)
     return <ToolPage entry={open} onBack={close} onOpenNotificationSettings={onOpenNotificationSettings} />;

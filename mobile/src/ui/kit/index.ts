@@ -8,6 +8,7 @@ export { HorizontalChoices, type HorizontalChoicesProps } from './HorizontalChoi
 export { IconBadge, type IconBadgeProps } from './IconBadge';
 export { IconButton, iconButtonFrame, type IconButtonProps } from './IconButton';
 export { ListScreen, type ListScreenProps } from './ListScreen';
+export { LoadingBoundary, type LoadingBoundaryProps } from './LoadingBoundary';
 export { PageTitle, type PageTitleProps } from './PageTitle';
 export { Panel, type PanelProps } from './Panel';
 export { type Haptic, pressWith } from './press';

@@ -17,6 +17,7 @@ import * as formAnnouncement from './0014_form_announcement.js';
 import * as runtime from './0015_runtime.js';
 import * as notificationMarks from './0016_notification_marks.js';
 import * as emailRestore from './0017_email_restore.js';
+import * as exportKeys from './0018_export_keys.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -37,4 +38,5 @@ export const migrations: Record<string, Migration> = {
   '0015_runtime': runtime,
   '0016_notification_marks': notificationMarks,
   '0017_email_restore': emailRestore,
+  '0018_export_keys': exportKeys,
 };

@@ -21,7 +21,7 @@ import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
 import { sendWithChats } from '../chatLists.js';
-import { csvExport } from '../csv.js';
+import { csvStream } from '../csv.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -445,24 +445,17 @@ export function campaignRoutes(deps: RouteDeps) {
       const event = await diceOfTenant(db, tenantId, idOf(request, campaignMessages.diceMissing));
       if (!event) throw new HttpError(404, campaignMessages.diceMissing);
       const winners = new Set((JSON.parse(event.winners) as { id: number }[]).map((w) => String(w.id)));
-      const rows = async function* () {
-        for await (const batch of participantBatches(db, event.id)) {
-          for (const p of batch) {
-            yield [
-              p.name,
-              p.username ?? '',
-              String(p.telegram_user_id),
-              p.email ?? '',
-              p.phone ?? '',
-              p.answer ?? '',
-              p.guess === null ? '' : String(p.guess),
-              p.step === 'done' ? 'evet' : 'hayır',
-              winners.has(String(p.telegram_user_id)) ? 'evet' : 'hayır',
-            ];
-          }
-        }
-      };
-      const csv = csvExport(rows(), DICE_CSV_COLUMNS);
+      const csv = csvStream(DICE_CSV_COLUMNS, participantBatches(db, event.id), (p) => [
+        p.name,
+        p.username ?? '',
+        String(p.telegram_user_id),
+        p.email ?? '',
+        p.phone ?? '',
+        p.answer ?? '',
+        p.guess === null ? '' : String(p.guess),
+        p.step === 'done' ? 'evet' : 'hayır',
+        winners.has(String(p.telegram_user_id)) ? 'evet' : 'hayır',
+      ]);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="zar-etkinligi-${event.id}.csv"`)

@@ -19,7 +19,7 @@ import {
 import { workspaceChanged, workspaceRevision } from '../../db/workspace.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
-import { csvExport } from '../csv.js';
+import { csvStream } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
@@ -211,24 +211,17 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
     // Streamed a slice at a time from the database: the whole list is never in memory.
     app.get('/subscribers/export', async (request, reply) => {
       const { tenantId } = tenantOf(request);
-      const rows = async function* () {
-        for await (const batch of subscriberBatches(db, tenantId)) {
-          for (const row of batch) {
-            yield [
-              row.id,
-              row.name,
-              row.username ?? '',
-              String(row.telegram_user_id),
-              row.email ?? '',
-              row.phone ?? '',
-              Number(row.is_banned) === 1 ? 'yasaklı' : 'aktif',
-              row.bot_name,
-              row.joined_at,
-            ];
-          }
-        }
-      };
-      const csv = csvExport(rows(), CSV_COLUMNS);
+      const csv = csvStream(CSV_COLUMNS, subscriberBatches(db, tenantId), (row) => [
+        row.id,
+        row.name,
+        row.username ?? '',
+        String(row.telegram_user_id),
+        row.email ?? '',
+        row.phone ?? '',
+        Number(row.is_banned) === 1 ? 'yasaklı' : 'aktif',
+        row.bot_name,
+        row.joined_at,
+      ]);
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', 'attachment; filename="aboneler.csv"')

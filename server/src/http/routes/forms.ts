@@ -20,7 +20,7 @@ import { tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
-import { csvExport } from '../csv.js';
+import { csvStream } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -314,21 +314,16 @@ export function formRoutes(deps: RouteDeps) {
         'durum',
         ...fields.map((field) => field.label),
       ];
-      const rows = async function* () {
-        for await (const batch of entryBatches(db, form.id)) {
-          for (const entry of batch) {
-            const answers = answersOf(entry);
-            yield [
-              entry.name,
-              entry.username ?? '',
-              String(entry.telegram_user_id),
-              entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
-              ...fields.map((_, i) => answers[i] ?? ''),
-            ];
-          }
-        }
-      };
-      const csv = csvExport(rows(), columns);
+      const csv = csvStream(columns, entryBatches(db, form.id), (entry) => {
+        const answers = answersOf(entry);
+        return [
+          entry.name,
+          entry.username ?? '',
+          String(entry.telegram_user_id),
+          entry.state === 'done' ? 'tamamlandı' : 'devam ediyor',
+          ...fields.map((_, i) => answers[i] ?? ''),
+        ];
+      });
       return reply
         .type('text/csv; charset=utf-8')
         .header('content-disposition', `attachment; filename="form-${form.id}-yanitlar.csv"`)

@@ -1,0 +1,204 @@
+// The participants of `npm run bench:forms`, in a process of their own so that their work and
+// the 5 ms poll of the database are not counted as the server's: every participant opens the
+// start link and answers question after question through the bot's webhook, waiting for the bot
+// to move on (read from the database) before the next answer, as a person would.
+//   formsParticipants.ts <plan as JSON>
+// With "floor" set, the same updates go to a bare webhook (Fastify's hello world) and no step
+// waits for anything: what the participants' own side of each step costs.
+import { type DatabaseTarget, openDatabase } from '../src/db/database.js';
+
+export type ParticipantsPlan = {
+  /** Where the bot's webhook and the simulator's pages are. */
+  serverUrl: string;
+  webhookUrl: string;
+  secret: string;
+  bot: number;
+  formId: number;
+  participants: number;
+  questions: number;
+  database: DatabaseTarget;
+  floor?: boolean;
+};
+
+export type ParticipantsResult = {
+  posted: number;
+  refused: number;
+  seconds: number;
+  done: number;
+  /** Per step (the start link first): p50, p99 and max in ms. */
+  steps: { p50: number; p99: number; max: number }[];
+};
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+const plan = JSON.parse(process.argv[2]) as ParticipantsPlan;
+const { formId, secret: SECRET, bot: BOT } = plan;
+const db = openDatabase(plan.database);
+const users = Array.from({ length: plan.participants }, (_, i) => ({
+  id: 910_000 + i,
+  first_name: `Katılımcı ${i}`,
+}));
+const server = { url: plan.serverUrl };
+const fields = { length: plan.questions };
+
+let updateId = 3_000_000_000;
+let posted = 0;
+let refused = 0;
+const deliver = async (update: Record<string, unknown>) => {
+  posted += 1;
+  const answer = await fetch(plan.webhookUrl, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': SECRET },
+    body: JSON.stringify({ update_id: updateId++, ...update }),
+  });
+  await answer.arrayBuffer();
+  if (answer.status !== 200) refused += 1;
+};
+const now = () => Math.floor(Date.now() / 1000);
+const chatOf = (user: (typeof users)[number]) => ({
+  id: user.id,
+  type: 'private',
+  first_name: user.first_name,
+});
+const fromOf = (user: (typeof users)[number]) => ({
+  id: user.id,
+  is_bot: false,
+  first_name: user.first_name,
+});
+let messageId = 1;
+const message = (user: (typeof users)[number], extra: Record<string, unknown>) =>
+  deliver({
+    message: { message_id: messageId++, date: now(), chat: chatOf(user), from: fromOf(user), ...extra },
+  });
+const press = async (user: (typeof users)[number], position: number, pick: string) => {
+  const shown = plan.floor
+    ? []
+    : ((await (await fetch(`${server.url}/dev/telegram/chats/${user.id}/messages.json`)).json()) as {
+        message_id: number;
+        from: { id: number };
+      }[]);
+  const question = shown.filter((m) => m.from.id === BOT).at(-1) ?? { message_id: 1 };
+  return deliver({
+    callback_query: {
+      id: `${user.id}${position}${pick}`,
+      from: fromOf(user),
+      chat_instance: String(user.id),
+      message: { message_id: question.message_id, date: now(), chat: chatOf(user) },
+      data: `form:${formId}:${position}:${pick}`,
+    },
+  });
+};
+
+// What the bot has done, as the database says: each participant's position and ticks.
+const seen = new Map<number, { position: number; state: string; picked: string }>();
+const watchers = new Map<number, () => void>();
+let watching = true;
+const watch = (async () => {
+  while (watching && !plan.floor) {
+    const rows = await db
+      .selectFrom('form_entries')
+      .select(['telegram_user_id', 'position', 'state', 'picked'])
+      .where('form_id', '=', formId)
+      .execute();
+    for (const row of rows) seen.set(Number(row.telegram_user_id), row);
+    for (const [id, check] of watchers) {
+      void id;
+      check();
+    }
+    await wait(5);
+  }
+})();
+const until = (ok: () => boolean) =>
+  new Promise<void>((resolve) => {
+    if (plan.floor) return resolve();
+    const key = Math.random();
+    const check = () => {
+      if (ok()) {
+        watchers.delete(key);
+        resolve();
+      }
+    };
+    watchers.set(key, check);
+    check();
+  });
+
+const steps: number[][] = Array.from({ length: fields.length + 1 }, () => []);
+const timed = async (step: number, send: () => Promise<void>, done: () => boolean) => {
+  const started = performance.now();
+  await send();
+  await until(done);
+  steps[step].push(performance.now() - started);
+};
+const at = (user: (typeof users)[number]) => seen.get(user.id);
+const answerAll = async (user: (typeof users)[number], i: number) => {
+  await timed(
+    0,
+    () =>
+      message(user, {
+        text: `/start form_${formId}`,
+        entities: [{ type: 'bot_command', offset: 0, length: 6 }],
+      }),
+    () => at(user) !== undefined,
+  );
+  const moved = (position: number) => () => (at(user)?.position ?? -1) > position;
+  const say = (position: number, text: string) =>
+    timed(position + 1, () => message(user, { text }), moved(position));
+  await say(0, `Katılımcı ${i}`);
+  await timed(
+    2,
+    () =>
+      message(user, {
+        contact: {
+          phone_number: `+90555${String(i).padStart(7, '0')}`,
+          first_name: user.first_name,
+          user_id: user.id,
+        },
+      }),
+    moved(1),
+  );
+  await say(2, `katilimci${i}@ornek.com`);
+  await say(3, String(20 + (i % 40)));
+  await timed(5, () => press(user, 4, String(i % 3)), moved(4));
+  await timed(
+    6,
+    async () => {
+      await press(user, 5, '0');
+      await until(() => at(user)?.picked !== '[]');
+      await press(user, 5, 'done');
+    },
+    moved(5),
+  );
+  await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
+  await say(7, '/gec');
+  await say(8, String(1 + (i % 5)));
+  await timed(
+    10,
+    () => message(user, { text: 'Yok' }),
+    () => at(user)?.state === 'done',
+  );
+};
+
+const started = performance.now();
+await Promise.all(users.map((user, i) => answerAll(user, i)));
+const seconds = (performance.now() - started) / 1000;
+watching = false;
+await watch;
+
+const done = [...seen.values()].filter((row) => row.state === 'done').length;
+await db.destroy();
+const result: ParticipantsResult = {
+  posted,
+  refused,
+  seconds,
+  done,
+  steps: steps.map((times) => ({
+    p50: Math.round(percentile(times, 50)),
+    p99: Math.round(percentile(times, 99)),
+    max: Math.round(Math.max(...times)),
+  })),
+};
+process.stdout.write(`${JSON.stringify(result)}\n`);

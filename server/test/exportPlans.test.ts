@@ -1,0 +1,99 @@
+// The CSV exports page by keyset; each page's query must walk an index in its key order. A plan
+// that sorts would read and sort every remaining row again on each page (quadratic in rows).
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import { after, test } from 'node:test';
+
+import { type Compilable, CompiledQuery } from 'kysely';
+
+import { freshPostgres } from '../bench/setup.js';
+import { subscriberExportPage } from '../src/db/community.js';
+import { type Db, openDatabase } from '../src/db/database.js';
+import { participantPage } from '../src/db/dice.js';
+import { entryPage } from '../src/db/forms.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { tempDir } from './helpers.js';
+
+const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
+  ['subscribers', (db) => subscriberExportPage(db, 1, 500, 1000)],
+  ['form entries', (db) => entryPage(db, 1, 500, 500)],
+  ['dice participants, first page', (db) => participantPage(db, 1, null, 1000)],
+  [
+    'dice participants, a later page',
+    (db) => participantPage(db, 1, { joinedAt: '2026-03-01T09:00:00.000Z', userId: 42 }, 1000),
+  ],
+];
+
+async function plan(db: Db, postgres: boolean, query: Compilable<unknown>): Promise<string> {
+  const { sql, parameters } = query.compile();
+  if (!postgres) {
+    const { rows } = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${sql}`, [...parameters]),
+    );
+    return rows.map((row) => row.detail).join('\n');
+  }
+  // On a near-empty table the planner may sort whatever it likes; with sorting priced out, a
+  // Sort node remains only when no index gives the order.
+  return db.transaction().execute(async (trx) => {
+    await trx.executeQuery(CompiledQuery.raw('set local enable_sort = off'));
+    await trx.executeQuery(CompiledQuery.raw('set local enable_seqscan = off'));
+    const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${sql}`, [...parameters]),
+    );
+    return rows.map((row) => row['QUERY PLAN']).join('\n');
+  });
+}
+
+const targets: Array<[string, () => Promise<{ db: Db; postgres: boolean; done(): Promise<void> }>]> = [
+  [
+    'SQLite',
+    async () => {
+      const dir = tempDir();
+      const db = openDatabase({ kind: 'sqlite', file: `${dir}/plans.sqlite` });
+      return {
+        db,
+        postgres: false,
+        async done() {
+          await db.destroy();
+          fs.rmSync(dir, { recursive: true, force: true });
+        },
+      };
+    },
+  ],
+  [
+    'PostgreSQL',
+    async () => {
+      const fresh = await freshPostgres(process.env.TEST_DATABASE_URL);
+      if (!fresh) throw new Error('unreachable');
+      const db = openDatabase({ kind: 'postgres', url: fresh.url });
+      return {
+        db,
+        postgres: true,
+        async done() {
+          await db.destroy();
+          await fresh.drop();
+        },
+      };
+    },
+  ],
+];
+
+const cleanups: Array<() => Promise<void>> = [];
+after(() => Promise.all(cleanups.map((done) => done())));
+
+for (const [name, open] of targets) {
+  test(
+    `every export page walks an index in key order on ${name}`,
+    { skip: name === 'PostgreSQL' && !process.env.TEST_DATABASE_URL && 'set TEST_DATABASE_URL' },
+    async () => {
+      const target = await open();
+      cleanups.push(target.done);
+      await migrateToLatest(target.db);
+      for (const [page, query] of pages) {
+        const text = await plan(target.db, target.postgres, query(target.db));
+        assert.doesNotMatch(text, target.postgres ? /\bSort\b/ : /TEMP B-TREE/, `${page}:\n${text}`);
+        assert.match(text, target.postgres ? /Index/ : /USING (COVERING )?INDEX/, `${page}:\n${text}`);
+      }
+    },
+  );
+}
