@@ -296,7 +296,8 @@ export async function settled(t: TestApp): Promise<void> {
     const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
       (bot) => bot.pending.length > 0,
     );
-    if (!pending) return;
+    // Taken by a poller just now: kept before its confirmation emptied the queue, maybe not handled yet.
+    if (!pending) return t.app.telegram.updates.idle();
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

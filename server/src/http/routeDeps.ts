@@ -5,6 +5,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import type { Metrics } from '../metrics.js';
 import type { TelegramSetup } from '../telegram/setup.js';
 import type { AuthLevel } from './guard.js';
 import type { WorkspaceCache } from './workspaceCache.js';
@@ -23,6 +24,8 @@ export type RouteDeps = {
   telegram: TelegramSetup;
   /** The workspaces' computed figures (dashboard, bot list). */
   workspaces: WorkspaceCache;
+  /** What the process counts of itself (GET /metrics). */
+  metrics: Metrics;
 };
 
 /** A route module: given the deps, the Fastify plugin that registers its routes. */

@@ -15,6 +15,7 @@ import * as dice from './0012_dice.js';
 import * as forms from './0013_forms.js';
 import * as formAnnouncement from './0014_form_announcement.js';
 import * as runtime from './0015_runtime.js';
+import * as operations from './0016_operations.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -33,4 +34,5 @@ export const migrations: Record<string, Migration> = {
   '0013_forms': forms,
   '0014_form_announcement': formAnnouncement,
   '0015_runtime': runtime,
+  '0016_operations': operations,
 };

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { pollingHealth } from '../../bots/poller.js';
 import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
@@ -79,7 +80,8 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     return openToken(keys.botToken, bot.token_encrypted);
   };
 
-  const webhook = { db, telegram, clock };
+  const webhook = { db, telegram, clock, gateway: telegram.gateway };
+  const pollerOptions = { timeoutSeconds: settings.pollTimeoutSeconds, leaseMs: settings.jobLeaseMs };
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -176,6 +178,17 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
 
     app.post('/bots/:id/webhook/health', async (request): Promise<BotSettingsAnswer> => {
       const bot = await botOf(request);
+      if (telegram.mode === 'polling') {
+        const health = await pollingHealth(webhook, bot.id, tokenOf(bot), pollerOptions).catch(refused);
+        const at = clock().toISOString();
+        await updateBot(
+          db,
+          bot,
+          { last_health_at: at, last_error: health.lastError, webhook_healthy: flag(health.healthy) },
+          at,
+        );
+        return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
+      }
       const info = await telegram.gateway.run(tokenOf(bot), (api) => api.getWebhookInfo()).catch(refused);
       const now = clock();
       const recentError =
@@ -198,6 +211,8 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       const token = tokenOf(bot);
       await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refused);
       await installWebhook(webhook, bot, token).catch(refused);
+      if (telegram.mode === 'polling')
+        return { message: 'Webhook kaldırıldı; güncellemeler uzun sorgulamayla yeniden alınıyor.' };
       return { message: 'Webhook yeni bir gizli anahtarla yeniden kuruldu.' };
     });
   };

@@ -1,0 +1,168 @@
+import cluster from 'node:cluster';
+import { hostname } from 'node:os';
+
+import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+/**
+ * What the server counts of itself, in the Prometheus text format. Each process keeps its own
+ * figures under its own `process` label; in a cluster the worker that is asked gathers every
+ * process's from the primary.
+ */
+export class Metrics {
+  readonly registry = new Registry();
+  readonly requests: Counter<'route' | 'method' | 'status'>;
+  readonly requestSeconds: Histogram<'route' | 'method'>;
+  readonly updatesReceived: Counter<'source'>;
+  readonly updatesHandled: Counter;
+  readonly updatesFailed: Counter<'outcome'>;
+  readonly sends: Counter<'method' | 'result'>;
+  readonly telegram429: Counter<'method'>;
+  readonly telegramSeconds: Histogram<'method'>;
+  readonly leasesHeld: Gauge<'kind'>;
+  readonly leasesTakenOver: Counter<'kind'>;
+  private readonly backlogs: Gauge<'queue'>;
+  private backlogReader: (() => Promise<Record<string, number>>) | null = null;
+
+  constructor(options: { defaults: boolean; processLabel?: string }) {
+    this.registry.setDefaultLabels({
+      process: options.processLabel ?? processLabel(),
+    });
+    const registers = [this.registry];
+    this.requests = new Counter({
+      name: 'vadiza_http_requests_total',
+      help: 'HTTP requests answered, by route pattern, method and status',
+      labelNames: ['route', 'method', 'status'],
+      registers,
+    });
+    this.requestSeconds = new Histogram({
+      name: 'vadiza_http_request_duration_seconds',
+      help: 'Time to answer an HTTP request',
+      labelNames: ['route', 'method'],
+      buckets: [0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers,
+    });
+    this.updatesReceived = new Counter({
+      name: 'vadiza_updates_received_total',
+      help: 'Telegram updates kept (each update_id once), by how they came',
+      labelNames: ['source'],
+      registers,
+    });
+    this.updatesHandled = new Counter({
+      name: 'vadiza_updates_handled_total',
+      help: 'Updates the runtime handled',
+      registers,
+    });
+    this.updatesFailed = new Counter({
+      name: 'vadiza_updates_failed_total',
+      help: 'Updates whose handling failed: to be tried again, or set aside',
+      labelNames: ['outcome'],
+      registers,
+    });
+    this.sends = new Counter({
+      name: 'vadiza_telegram_calls_total',
+      help: 'Bot API calls, by method and result (ok, or the error code; 0 when Telegram was not reached)',
+      labelNames: ['method', 'result'],
+      registers,
+    });
+    this.telegram429 = new Counter({
+      name: 'vadiza_telegram_429_total',
+      help: 'Bot API answers of 429 (too many requests)',
+      labelNames: ['method'],
+      registers,
+    });
+    this.telegramSeconds = new Histogram({
+      name: 'vadiza_telegram_call_duration_seconds',
+      help: 'Bot API latency (getUpdates waits by design and is left out)',
+      labelNames: ['method'],
+      buckets: [0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+      registers,
+    });
+    this.leasesHeld = new Gauge({
+      name: 'vadiza_leases_held',
+      help: 'Leases this process holds: claimed rows of a queue, or one-holder jobs (poller, sweep)',
+      labelNames: ['kind'],
+      registers,
+    });
+    this.leasesTakenOver = new Counter({
+      name: 'vadiza_leases_taken_over_total',
+      help: 'Leases this process took from a holder whose time had run out',
+      labelNames: ['kind'],
+      registers,
+    });
+    const reader = () => this.backlogReader;
+    this.backlogs = new Gauge({
+      name: 'vadiza_backlog',
+      help: 'Work waiting in the database, for the whole service: updates, outbox calls, post deliveries',
+      labelNames: ['queue'],
+      registers,
+      async collect() {
+        const read = reader();
+        if (!read) return;
+        for (const [queue, count] of Object.entries(await read())) this.set({ queue }, count);
+      },
+    });
+    if (options.defaults) collectDefaultMetrics({ register: this.registry, prefix: '' });
+  }
+
+  /** Where the backlogs are read at each scrape. */
+  readBacklogs(read: () => Promise<Record<string, number>>): void {
+    this.backlogReader = read;
+  }
+
+  /** This process's figures, or in a cluster worker every process's. */
+  async text(): Promise<{ body: string; contentType: string }> {
+    if (cluster.isWorker && process.send) {
+      return { body: await clusterText(), contentType: this.registry.contentType };
+    }
+    return { body: await this.registry.metrics(), contentType: this.registry.contentType };
+  }
+}
+
+function processLabel(): string {
+  return `${hostname()}:${process.pid}`;
+}
+
+// ---------------------------------------------------------------------------------------
+// In a cluster: the primary asks every worker for its figures (prom-client's own protocol) when
+// a worker asks it on behalf of a scrape.
+
+const ASK = 'vadiza:metrics?';
+const ANSWER = 'vadiza:metrics!';
+let asked = 0;
+
+function clusterText(): Promise<string> {
+  const id = ++asked;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      process.off('message', onMessage);
+      reject(new Error('the primary did not send the metrics'));
+    }, 5_000);
+    const onMessage = (message: unknown) => {
+      const answer = message as { type?: string; id?: number; body?: string; error?: string };
+      if (answer?.type !== ANSWER || answer.id !== id) return;
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      if (answer.error !== undefined) reject(new Error(answer.error));
+      else resolve(answer.body ?? '');
+    };
+    process.on('message', onMessage);
+    process.send!({ type: ASK, id });
+  });
+}
+
+/** In a worker: the registries prom-client's cluster protocol reports to the primary. */
+export function reportToPrimary(metrics: Metrics): void {
+  if (cluster.isWorker) AggregatorRegistry.setRegistries([metrics.registry]);
+}
+
+/** In the primary: answers a worker's ask with every worker's figures. */
+export function serveClusterMetrics(): void {
+  const aggregator = new AggregatorRegistry();
+  cluster.on('message', (worker, message: { type?: string; id?: number }) => {
+    if (message?.type !== ASK) return;
+    aggregator.clusterMetrics().then(
+      (body) => worker.send({ type: ANSWER, id: message.id, body }),
+      (error: unknown) => worker.send({ type: ANSWER, id: message.id, error: String(error) }),
+    );
+  });
+}
