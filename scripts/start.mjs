@@ -16,11 +16,16 @@ env.DEV_MAILBOX ??= '1';
 if (env.DEV_MAILBOX === '1')
   log('Dev mailbox is on: sign-in codes are shown at /dev/mailbox instead of being e-mailed.');
 
-const server = spawn(process.execPath, ['--import', 'tsx', join('server', 'src', 'main.ts')], {
-  cwd: root,
-  env,
-  stdio: 'inherit',
-});
+// Arguments after `npm start --` go to the server (`--processes N`).
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', join('server', 'src', 'main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    env,
+    stdio: 'inherit',
+  },
+);
 
 // The server shuts down gracefully on SIGINT/SIGTERM; pass ours on (once: npm forwards a Ctrl-C
 // that the terminal already sent us) and wait for it.

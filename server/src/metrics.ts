@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { hostname } from 'node:os';
 
 import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
@@ -123,12 +123,17 @@ function processLabel(): string {
 }
 
 // ---------------------------------------------------------------------------------------
-// In a cluster: the primary asks every worker for its figures (prom-client's own protocol) when
-// a worker asks it on behalf of a scrape.
+// In a cluster: a scrape reaches one worker, which asks the primary; the primary gathers the
+// figures of every worker that is up (one still starting is left out rather than waited for).
 
 const ASK = 'vadiza:metrics?';
 const ANSWER = 'vadiza:metrics!';
+const COLLECT = 'vadiza:metrics-collect';
+const PART = 'vadiza:metrics-part';
+const GATHER_MS = 3_000;
 let asked = 0;
+
+type MetricsJson = Awaited<ReturnType<Registry['getMetricsAsJSON']>>;
 
 function clusterText(): Promise<string> {
   const id = ++asked;
@@ -136,7 +141,7 @@ function clusterText(): Promise<string> {
     const timer = setTimeout(() => {
       process.off('message', onMessage);
       reject(new Error('the primary did not send the metrics'));
-    }, 5_000);
+    }, GATHER_MS + 2_000);
     const onMessage = (message: unknown) => {
       const answer = message as { type?: string; id?: number; body?: string; error?: string };
       if (answer?.type !== ANSWER || answer.id !== id) return;
@@ -150,19 +155,47 @@ function clusterText(): Promise<string> {
   });
 }
 
-/** In a worker: the registries prom-client's cluster protocol reports to the primary. */
+/** In a worker: hands this process's figures to the primary when it gathers them. */
 export function reportToPrimary(metrics: Metrics): void {
-  if (cluster.isWorker) AggregatorRegistry.setRegistries([metrics.registry]);
+  if (!cluster.isWorker) return;
+  process.on('message', (message: { type?: string; id?: number }) => {
+    if (message?.type !== COLLECT) return;
+    metrics.registry.getMetricsAsJSON().then(
+      (json) => process.send?.({ type: PART, id: message.id, json }),
+      () => process.send?.({ type: PART, id: message.id, json: [] }),
+    );
+  });
 }
 
-/** In the primary: answers a worker's ask with every worker's figures. */
-export function serveClusterMetrics(): void {
-  const aggregator = new AggregatorRegistry();
-  cluster.on('message', (worker, message: { type?: string; id?: number }) => {
+/** In the primary: answers a worker's ask with the figures of every worker that is up. */
+export function serveClusterMetrics(ready: () => Worker[]): void {
+  let gathered = 0;
+  cluster.on('message', (asker, message: { type?: string; id?: number }) => {
     if (message?.type !== ASK) return;
-    aggregator.clusterMetrics().then(
-      (body) => worker.send({ type: ANSWER, id: message.id, body }),
-      (error: unknown) => worker.send({ type: ANSWER, id: message.id, error: String(error) }),
-    );
+    const id = ++gathered;
+    const workers = ready().filter((worker) => worker.isConnected());
+    const parts: MetricsJson[] = [];
+    let left = workers.length;
+    const finish = () => {
+      clearTimeout(timer);
+      cluster.off('message', onPart);
+      AggregatorRegistry.aggregate(parts)
+        .metrics()
+        .then(
+          (body) => asker.send({ type: ANSWER, id: message.id, body }),
+          (error: unknown) => asker.send({ type: ANSWER, id: message.id, error: String(error) }),
+        );
+    };
+    const onPart = (_worker: Worker, part: { type?: string; id?: number; json?: MetricsJson }) => {
+      if (part?.type !== PART || part.id !== id) return;
+      parts.push(part.json ?? []);
+      left -= 1;
+      if (left === 0) finish();
+    };
+    // A worker that does not answer in time (busy, dying) is left out of this scrape.
+    const timer = setTimeout(finish, GATHER_MS);
+    cluster.on('message', onPart);
+    for (const worker of workers) worker.send({ type: COLLECT, id });
+    if (workers.length === 0) finish();
   });
 }

@@ -156,7 +156,7 @@ export function manualClock(start = Date.parse('2026-03-01T09:00:00.000Z')): Clo
 
 /** An account of its own with one workspace, to test access across accounts. */
 export async function createAccount(
-  t: TestApp,
+  t: Pick<TestApp, 'db' | 'settings'>,
   email: string,
   password: string,
 ): Promise<{ userId: number; tenantId: number }> {

@@ -59,7 +59,7 @@ describe("the simulator's getUpdates", () => {
     await run((bot) => bot.deleteWebhook());
     // The bot joins the invented chats and three users start it: those updates wait for it.
     const first = await run((bot) => bot.getUpdates({ timeout: 0 }));
-    assert.ok(first.length >= 4);
+    assert.ok(first.length >= 4, `${first.length} updates waiting`);
     const again = await run((bot) => bot.getUpdates({ offset: first[1].update_id }));
     assert.deepEqual(
       again.map((u) => u.update_id),
@@ -94,7 +94,7 @@ describe("the simulator's getUpdates", () => {
     const woken = await polling;
     assert.equal(woken.length, 1);
     assert.equal(woken[0].message?.text, 'selam');
-    assert.ok(Date.now() - started < 4000);
+    assert.ok(Date.now() - started < 4000, 'answered before its timeout');
 
     const next = woken[0].update_id + 1;
     const firstPoller = run((api) => api.getUpdates({ timeout: 5, offset: next }));
@@ -409,7 +409,7 @@ describe('a poller against network faults', () => {
     await first.stop();
     const stoppedAt = Date.now();
     await until(() => second.held().includes(bot.id), 'the second to take over');
-    assert.ok(Date.now() - stoppedAt < 1000);
+    assert.ok(Date.now() - stoppedAt < 1000, `taken after ${Date.now() - stoppedAt} ms`);
     const takeovers = (await metrics.leasesTakenOver.get()).values;
     assert.deepEqual(takeovers, [], 'a lease let go is no takeover');
     await second.stop();

@@ -6,9 +6,9 @@ import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
   type BotChanges,
+  botConnection,
   botDetail,
   botOfTenant,
-  botSettings,
   deleteBot,
   insertBot,
   telegramBotTaken,
@@ -98,7 +98,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     });
 
     app.get('/bots/:id/settings', async (request): Promise<BotSettingsAnswer> => ({
-      bot: botSettings(await botOf(request)),
+      bot: await botConnection(db, await botOf(request), telegram.mode),
     }));
 
     app.post('/bots/connect', async (request): Promise<ConnectedBotAnswer> => {
@@ -187,7 +187,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
           { last_health_at: at, last_error: health.lastError, webhook_healthy: flag(health.healthy) },
           at,
         );
-        return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
+        return { bot: await botConnection(db, (await botOfTenant(db, bot.tenant_id, bot.id))!, 'polling') };
       }
       const info = await telegram.gateway.run(tokenOf(bot), (api) => api.getWebhookInfo()).catch(refused);
       const now = clock();
@@ -203,7 +203,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         { last_health_at: now.toISOString(), last_error: lastError, webhook_healthy: flag(healthy) },
         now.toISOString(),
       );
-      return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
+      return { bot: await botConnection(db, (await botOfTenant(db, bot.tenant_id, bot.id))!, 'webhook') };
     });
 
     app.post('/bots/:id/webhook/reinstall', async (request): Promise<MessageAnswer> => {
