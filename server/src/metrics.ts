@@ -22,6 +22,7 @@ export class Metrics {
   readonly leasesTakenOver: Counter<'kind'>;
   private readonly backlogs: Gauge<'queue'>;
   private backlogReader: (() => Promise<Record<string, number>>) | null = null;
+  private claimReader: (() => Promise<Record<string, number>>) | null = null;
 
   constructor(options: { defaults: boolean; processLabel?: string }) {
     this.registry.setDefaultLabels({
@@ -77,11 +78,17 @@ export class Metrics {
       buckets: [0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
       registers,
     });
+    const claims = () => this.claimReader;
     this.leasesHeld = new Gauge({
       name: 'vadiza_leases_held',
       help: 'Leases this process holds: claimed rows of a queue, or one-holder jobs (poller, sweep)',
       labelNames: ['kind'],
       registers,
+      async collect() {
+        const read = claims();
+        if (!read) return;
+        for (const [kind, count] of Object.entries(await read())) this.set({ kind }, count);
+      },
     });
     this.leasesTakenOver = new Counter({
       name: 'vadiza_leases_taken_over_total',
@@ -104,9 +111,13 @@ export class Metrics {
     if (options.defaults) collectDefaultMetrics({ register: this.registry, prefix: '' });
   }
 
-  /** Where the backlogs are read at each scrape. */
-  readBacklogs(read: () => Promise<Record<string, number>>): void {
+  /** Where the backlogs, and this process's claims on the queues, are read at each scrape. */
+  readBacklogs(
+    read: () => Promise<Record<string, number>>,
+    claimsHeld: () => Promise<Record<string, number>>,
+  ): void {
     this.backlogReader = read;
+    this.claimReader = claimsHeld;
   }
 
   /** This process's figures, or in a cluster worker every process's. */

@@ -185,6 +185,7 @@ describe('three processes over PostgreSQL', { skip: admin ? false : 'needs TEST_
         .where('name', '=', name)
         .executeTakeFirst()) ?? null;
     let killedAt = 0;
+    let midway = '';
     let victim = 0;
     const takeovers: Record<string, number> = {};
     for (let n = 0; n < USERS; n += 1) {
@@ -204,6 +205,8 @@ describe('three processes over PostgreSQL', { skip: admin ? false : 'needs TEST_
         void moved(pollerLease).then((at) => (takeovers.poller = at - killedAt));
         if (sweepPid === victim) void moved('sweep').then((at) => (takeovers.sweep = at - killedAt));
       }
+      // A scrape in the middle of it, a second after the kill.
+      if (n === USERS / 2 + 10) midway = await (await fetch(`${base}/metrics`)).text();
       const said = await dev('/say', {
         bot_id: BOT,
         user: { id: 990_000 + n, first_name: `Kişi ${n}` },
@@ -306,9 +309,12 @@ describe('three processes over PostgreSQL', { skip: admin ? false : 'needs TEST_
         `429s ${sum('vadiza_telegram_429_total')}; poller takeovers ${sum('vadiza_leases_taken_over_total{kind="poller"')}; ` +
         `sweep takeovers ${sum('vadiza_leases_taken_over_total{kind="sweep"')}`,
     );
+    // What an operator saw: the series that are not zero, a second after the kill and at the end.
+    const live = (text: string) =>
+      text.split('\n').filter((line) => /^vadiza_(backlog|leases)/.test(line) && !line.endsWith(' 0'));
+    for (const line of live(midway)) console.log(`  a second after the kill: ${line}`);
+    for (const line of live(metrics)) console.log(`  at the end: ${line}`);
     for (const line of [
-      ...series('vadiza_leases'),
-      ...series('vadiza_backlog'),
       ...series('nodejs_eventloop_lag_p99_seconds'),
       ...series('process_resident_memory_bytes'),
     ])

@@ -82,6 +82,8 @@ describe('GET /metrics', () => {
       null,
       'the sweep runs beside the app',
     );
+    assert.equal(sample(body, 'vadiza_leases_held', { kind: 'updates' }), 0, 'no claim held once idle');
+    assert.equal(sample(body, 'vadiza_leases_held', { kind: 'outbox' }), 0, 'no claim held once idle');
     assert.ok(sample(body, 'nodejs_eventloop_lag_p99_seconds') !== null);
     assert.ok(sample(body, 'process_resident_memory_bytes')! > 0);
     assert.doesNotMatch(body, new RegExp(TOKEN.split(':')[1]));

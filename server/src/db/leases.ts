@@ -58,3 +58,9 @@ export async function liveLeases(db: Db, now: Date): Promise<{ name: string; hol
     .execute();
   return rows.map((row) => ({ name: row.name, holder: row.holder! }));
 }
+
+/** Forgets leases let go or run out a day ago (a deleted bot's poller). */
+export async function sweepLeases(db: Db, now: Date): Promise<void> {
+  const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
+  await db.deleteFrom('leases').where('until', '<', dayAgo).execute();
+}

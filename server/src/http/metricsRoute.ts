@@ -1,3 +1,5 @@
+import { hostname } from 'node:os';
+
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 
@@ -21,8 +23,27 @@ async function backlogs(db: Db, now: Date): Promise<Record<string, number>> {
  * GET /metrics in the Prometheus text format. Mounted only when the setting is on, and answered
  * only to the allowed hosts, as the dev pages are.
  */
+/** Rows of each queue this process's workers hold claims on now (their names start with host:pid:). */
+async function claimsHeld(db: Db, now: Date): Promise<Record<string, number>> {
+  const mine = `${hostname()}:${process.pid}:%`;
+  const live = now.toISOString();
+  const { rows } = await sql<{ kind: string; count: number | string }>`
+    select 'updates' as kind, count(*) as count from telegram_updates
+      where claimed_by like ${mine} and claimed_until >= ${live} and handled_at is null
+    union all select 'outbox', count(*) from outbox
+      where claimed_by like ${mine} and claimed_until >= ${live} and state = 'pending'
+    union all select 'deliveries', count(*) from posts
+      where claimed_by like ${mine} and claimed_until >= ${live} and status in ('queued', 'scheduled')`.execute(
+    db,
+  );
+  return Object.fromEntries(rows.map((row) => [row.kind, Number(row.count)]));
+}
+
 export function metricsRoutes({ db, metrics, clock }: RouteDeps) {
-  metrics.readBacklogs(() => backlogs(db, clock()));
+  metrics.readBacklogs(
+    () => backlogs(db, clock()),
+    () => claimsHeld(db, clock()),
+  );
   return async (app: FastifyInstance): Promise<void> => {
     app.get(METRICS_PATH, async (_request, reply) => {
       const { body, contentType } = await metrics.text();

@@ -5,7 +5,7 @@ import type { Settings } from '../config.js';
 import { sweepAccounts } from '../db/accounts.js';
 import { sweepUpdates } from '../db/bots.js';
 import type { Db } from '../db/database.js';
-import { releaseLease, takeLease } from '../db/leases.js';
+import { releaseLease, sweepLeases, takeLease } from '../db/leases.js';
 import { sweepOutbox } from '../db/queues.js';
 import { closeIdleTickets } from '../db/support.js';
 import { sweepRateCounters } from '../http/rateLimit.js';
@@ -30,6 +30,7 @@ export async function sweepOnce(db: Db, now: Date, settings: SweepSettings): Pro
   await sweepUpdates(db, now);
   await sweepSendSchedule(db, now);
   await sweepOutbox(db, now);
+  await sweepLeases(db, now);
 }
 
 /**
