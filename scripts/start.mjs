@@ -24,7 +24,8 @@ env.MALLOC_ARENA_MAX ??= '2';
 if (env.DEV_MAILBOX === '1')
   log('Dev mailbox is on: sign-in codes are shown at /dev/mailbox instead of being e-mailed.');
 
-const server = spawn(process.execPath, [join(serverDist, 'main.js')], {
+// Arguments after `npm start --` go to the server (`--processes N`).
+const server = spawn(process.execPath, [join(serverDist, 'main.js'), ...process.argv.slice(2)], {
   cwd: root,
   env,
   stdio: 'inherit',

@@ -26,12 +26,21 @@ if (files.length === 0) {
   process.exit(1);
 }
 
-const result = spawnSync(
-  process.execPath,
-  ['--import', 'tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), ...files],
-  {
-    cwd: root,
-    stdio: 'inherit',
-  },
-);
-process.exit(result.status ?? 1);
+// Tests that start a whole service of several processes run after the others, alone: beside
+// them, the timing of the load tests would measure the machine rather than the server.
+const ALONE = new Set(['cluster.test.ts']);
+
+const run = (batch) =>
+  spawnSync(
+    process.execPath,
+    ['--import', 'tsx', '--test', '--test-reporter=spec', ...process.argv.slice(2), ...batch],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  ).status ?? 1;
+
+const together = files.filter((file) => !ALONE.has(path.basename(file)));
+const alone = files.filter((file) => ALONE.has(path.basename(file)));
+const status = run(together);
+process.exit(alone.length > 0 ? Math.max(status, run(alone)) : status);

@@ -49,6 +49,19 @@ export type Settings = {
   telegramApiRoot: string | null;
   /** The simulator's send limits (Telegram's by default; tests make them tight or loose). */
   simLimits: { perBotPerSecond: number; perGroupPerMinute: number; perPrivatePerSecond: number };
+  /**
+   * How the bots' updates arrive: Telegram posts them to the webhook, or each bot's poller
+   * fetches them with getUpdates (no public https address needed).
+   */
+  telegramUpdates: 'webhook' | 'polling';
+  /** How long one getUpdates waits for an update (Telegram's `timeout`). */
+  pollTimeoutSeconds: number;
+  /** How long a one-holder job's lease (each bot's poller, the sweep) holds without renewal: a dead process's jobs move this soon. */
+  jobLeaseMs: number;
+  /** Whether GET /metrics answers (the allowed hosts only). */
+  metrics: boolean;
+  /** Server processes `npm start` runs side by side on one port (over PostgreSQL). */
+  processes: number;
   /** A support ticket quiet this long is closed. */
   supportIdleHours: number;
   /** Whether the delivery engine keeps Telegram's send limits (off only to measure its own ceiling). */
@@ -160,6 +173,18 @@ export function loadSettings(env: Env = process.env): Settings {
           ...(publicUrl ? [new URL(publicUrl).hostname] : []),
         ]),
       ];
+  const telegramApiRoot = text(env, 'TELEGRAM_API_ROOT')?.replace(/\/+$/, '') ?? null;
+  const updates = (text(env, 'TELEGRAM_UPDATES') ?? 'auto').toLowerCase();
+  if (!['webhook', 'polling', 'auto'].includes(updates)) {
+    throw new SettingsError(`TELEGRAM_UPDATES must be webhook, polling or auto (got "${updates}").`);
+  }
+  // The simulator delivers to our own address, which needs no public https; Telegram does.
+  const telegramUpdates =
+    updates === 'auto'
+      ? telegramApiRoot === null || publicUrl?.startsWith('https://')
+        ? 'webhook'
+        : 'polling'
+      : (updates as 'webhook' | 'polling');
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host,
@@ -174,7 +199,12 @@ export function loadSettings(env: Env = process.env): Settings {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_SECONDS', 5, 1, 3600) * 1000,
     codeKey: key(env, 'CODE_KEY'),
     botTokenKey: key(env, 'BOT_TOKEN_KEY'),
-    telegramApiRoot: text(env, 'TELEGRAM_API_ROOT')?.replace(/\/+$/, '') ?? null,
+    telegramApiRoot,
+    telegramUpdates,
+    pollTimeoutSeconds: integer(env, 'POLL_TIMEOUT_SECONDS', 25, 1, 50),
+    jobLeaseMs: integer(env, 'JOB_LEASE_SECONDS', 5, 1, 300) * 1000,
+    metrics: flag(env, 'METRICS', false),
+    processes: integer(env, 'PROCESSES', 1, 1, 64),
     simLimits: {
       perBotPerSecond: integer(env, 'SIM_LIMIT_PER_BOT_PER_SECOND', 30, 1, 1_000_000),
       perGroupPerMinute: integer(env, 'SIM_LIMIT_PER_GROUP_PER_MINUTE', 20, 1, 1_000_000),

@@ -1,3 +1,6 @@
+import cluster from 'node:cluster';
+
+import { type ListeningMessage, processesAsked, runPrimary } from './cluster.js';
 import { loadSettings, type Settings, SettingsError } from './config.js';
 import { consoleLog } from './log.js';
 import { KeyMismatchError, PortInUseError, type RunningServer, startServer } from './server.js';
@@ -23,6 +26,25 @@ async function main(): Promise<void> {
     throw error;
   }
 
+  if (cluster.isPrimary) {
+    let processes: number;
+    try {
+      processes = processesAsked(process.argv.slice(2), settings);
+    } catch (error) {
+      fail((error as Error).message, 2);
+    }
+    if (processes > 1 && !settings.databaseUrl) {
+      consoleLog.warn(
+        `${processes} processes were asked for, but the embedded SQLite database is one process's: starting one. Set DATABASE_URL to a PostgreSQL database to run several.`,
+      );
+    } else if (processes > 1) {
+      await runPrimary(settings, processes, consoleLog);
+      return;
+    }
+  }
+  // A worker of several: the primary prints the address and the demo sign-in once.
+  const quiet = cluster.isWorker;
+
   let server: RunningServer;
   try {
     server = await startServer(settings, consoleLog);
@@ -31,16 +53,24 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  consoleLog.info(`Vadiza stage server: ${server.url}`);
-  if (server.mail.devMailbox) consoleLog.info(`Dev mailbox: ${server.url}/dev/mailbox`);
+  if (quiet) process.send?.({ type: 'vadiza:listening', url: server.url } satisfies ListeningMessage);
+  else consoleLog.info(`Vadiza stage server: ${server.url}`);
+  if (server.mail.devMailbox && !quiet) consoleLog.info(`Dev mailbox: ${server.url}/dev/mailbox`);
   if (!server.mail.delivers) {
     consoleLog.warn(
       'no mail is configured (set SMTP_URL, or DEV_MAILBOX=1): e-mails, sign-in codes included, are dropped.',
     );
   }
   if (server.app.telegram.simulator) {
-    consoleLog.info(`Simulated Telegram: ${server.url}/dev/telegram`);
-  } else if (!(settings.publicUrl ?? server.url).startsWith('https://')) {
+    if (!quiet) consoleLog.info(`Simulated Telegram: ${server.url}/dev/telegram`);
+    if (cluster.isWorker && cluster.worker?.id === 1)
+      consoleLog.warn(
+        'each server process embeds a simulated Telegram of its own; point TELEGRAM_API_ROOT at one Bot API to run several.',
+      );
+  } else if (
+    settings.telegramUpdates === 'webhook' &&
+    !(settings.publicUrl ?? server.url).startsWith('https://')
+  ) {
     consoleLog.warn(
       `Telegram delivers updates only to an https address; set PUBLIC_URL (now ${settings.publicUrl ?? server.url}) or the bots' webhooks will be refused.`,
     );
@@ -50,7 +80,7 @@ async function main(): Promise<void> {
       `CODE_KEY is not set: the e-mailed codes are keyed by ${settings.dataDir}/code.key, which every server process over this database must share.`,
     );
   }
-  if (server.demo) {
+  if (server.demo && !quiet) {
     const password = server.demo.created
       ? settings.demoPassword
       : `${settings.demoPassword} (unless changed through a password reset)`;
@@ -95,6 +125,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGTERM', shutdown);
   process.on('SIGINT', shutdown);
+  // A worker whose primary died stops too, rather than serve on alone.
+  if (cluster.isWorker) process.on('disconnect', () => shutdown('SIGTERM'));
 }
 
 main().catch((error: unknown) => {

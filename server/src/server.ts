@@ -12,6 +12,7 @@ import { buildApp } from './http/app.js';
 import { startSweeps } from './jobs/sweep.js';
 import type { Log } from './log.js';
 import { createMail, type MailSetup } from './mail/index.js';
+import { Metrics } from './metrics.js';
 import { openToken, SealError } from './telegram/seal.js';
 
 export class PortInUseError extends Error {
@@ -76,6 +77,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
   let app: FastifyInstance | null = null;
   let demo: DemoSeed | null = null;
   let keys: ServerKeys | null = null;
+  const metrics = new Metrics({ defaults: settings.metrics });
   try {
     await migrateToLatest(db);
     if (settings.seedDemo) demo = await seedDemo(db, settings, new Date());
@@ -83,7 +85,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
       log.info(`Generated a new server key into ${file} (mode 0600); keep it with the database.`),
     );
     await checkTokenKey(db, keys.botToken);
-    app = await buildApp({ db, settings, log, mail, keys });
+    app = await buildApp({ db, settings, log, mail, keys, metrics });
     try {
       await app.listen({ port: settings.port, host: settings.host });
     } catch (error) {
@@ -111,7 +113,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
     },
     demo?.email ?? null,
   );
-  const stopSweeps = startSweeps(db, settings, log);
+  const stopSweeps = startSweeps(db, settings, log, metrics);
   let stopping: Promise<void> | null = null;
   return {
     app: running,

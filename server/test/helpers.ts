@@ -156,7 +156,7 @@ export function manualClock(start = Date.parse('2026-03-01T09:00:00.000Z')): Clo
 
 /** An account of its own with one workspace, to test access across accounts. */
 export async function createAccount(
-  t: TestApp,
+  t: Pick<TestApp, 'db' | 'settings'>,
   email: string,
   password: string,
 ): Promise<{ userId: number; tenantId: number }> {
@@ -296,7 +296,8 @@ export async function settled(t: TestApp): Promise<void> {
     const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
       (bot) => bot.pending.length > 0,
     );
-    if (!pending) return;
+    // Taken by a poller just now: kept before its confirmation emptied the queue, maybe not handled yet.
+    if (!pending) return t.app.telegram.updates.idle();
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
 }

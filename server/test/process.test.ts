@@ -16,8 +16,8 @@ const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '.
 
 type Child = { proc: ChildProcess; output: () => string; exited: Promise<number | null> };
 
-function runMain(env: Record<string, string>): Child {
-  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+function runMain(env: Record<string, string>, args: string[] = []): Child {
+  const proc = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', ...args], {
     cwd: serverRoot,
     env: { PATH: process.env.PATH ?? '', SCRYPT_COST: '1024', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -72,6 +72,29 @@ describe('the server process', () => {
     first.proc.kill('SIGTERM');
     assert.equal(await first.exited, 0);
     assert.match(first.output(), /stopped\.$/m);
+  });
+});
+
+describe('several processes asked for on SQLite', () => {
+  it('start one, and say why', async () => {
+    const dir = tempDir();
+    const asked = runMain({ PORT: '0', DATA_DIR: dir, WEB_DIR: path.join(dir, 'none'), SEED_DEMO: '0' }, [
+      '--processes',
+      '3',
+    ]);
+    const output = asked.output;
+    const url = await waitFor(
+      () => /Vadiza stage server: (http:\/\/127\.0\.0\.1:\d+)$/m.exec(output())?.[1] ?? null,
+      'the address line',
+    );
+    assert.match(
+      output(),
+      /3 processes were asked for, but the embedded SQLite database is one process's: starting one/,
+    );
+    assert.equal((await fetch(`${url}/api/mobile/health`)).status, 200);
+    asked.proc.kill('SIGTERM');
+    assert.equal(await asked.exited, 0);
+    fs.rmSync(dir, { recursive: true, force: true });
   });
 });
 

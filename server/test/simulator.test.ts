@@ -49,7 +49,7 @@ describe('the simulated Bot API', () => {
   }
 
   it('answers an unknown method as Telegram does', async () => {
-    assert.deepEqual(await refusal((api) => api.raw.getUpdates({})), [
+    assert.deepEqual(await refusal((api) => api.raw.getStarTransactions({})), [
       404,
       'Not Found: method not found',
       null,

@@ -144,6 +144,10 @@ export type BotSettings = {
   start_buttons: WireButton[];
   last_health_at?: Timestamp | null;
   last_error: string | null;
+  /** How the server receives the bot's updates: Telegram's webhook, or its own long polling. */
+  updates_mode?: 'webhook' | 'polling';
+  /** In polling mode: the last getUpdates Telegram answered. */
+  last_poll_at?: Timestamp | null;
 };
 
 export type BotListAnswer = { data: BotSummary[] };

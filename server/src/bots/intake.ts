@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Update } from 'grammy/types';
 
 import { botById, keepUpdate } from '../db/bots.js';
+import type { Db } from '../db/database.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/routeDeps.js';
 import { chatKeyOf, depthOf } from './update.js';
@@ -28,11 +29,39 @@ function sameSecret(given: string | undefined, storedHash: string | null): boole
 }
 
 /**
+ * The one way in for an update, from the webhook or a poller: checked, then kept once by its
+ * update_id. "again" when it was kept before; the caller wakes the worker for "kept".
+ */
+export async function takeIn(
+  db: Db,
+  botId: number,
+  update: unknown,
+  now: Date,
+): Promise<'kept' | 'again' | 'invalid'> {
+  if (
+    typeof update !== 'object' ||
+    update === null ||
+    !Number.isSafeInteger((update as Update).update_id) ||
+    depthOf(update, MAX_DEPTH) > MAX_DEPTH
+  ) {
+    return 'invalid';
+  }
+  const kept = await keepUpdate(db, {
+    botId,
+    updateId: (update as Update).update_id,
+    chatKey: chatKeyOf(botId, update as Update),
+    payload: JSON.stringify(update),
+    now: now.toISOString(),
+  });
+  return kept ? 'kept' : 'again';
+}
+
+/**
  * Where Telegram delivers a bot's updates. A request without the bot's secret token is refused;
  * an update is kept, answered at once, and handled by the update worker; one delivered twice
  * (the same update_id) is kept, and so handled, once.
  */
-export function webhookRoutes({ db, clock, telegram }: RouteDeps) {
+export function webhookRoutes({ db, clock, telegram, metrics }: RouteDeps) {
   return async (app: FastifyInstance): Promise<void> => {
     app.post(`${WEBHOOK_PATH}/:bot`, async (request, reply) => {
       const id = Number((request.params as { bot: string }).bot);
@@ -44,24 +73,13 @@ export function webhookRoutes({ db, clock, telegram }: RouteDeps) {
       ) {
         throw new HttpError(401, 'Yetkisiz istek.');
       }
-      const update = request.body as Update | undefined;
-      if (
-        typeof update !== 'object' ||
-        update === null ||
-        !Number.isSafeInteger(update.update_id) ||
-        depthOf(update, MAX_DEPTH) > MAX_DEPTH
-      ) {
-        throw new HttpError(400, 'Geçersiz güncelleme.');
-      }
       // Kept first, answered then: Telegram waits for the answer, not for what the bot does.
-      const kept = await keepUpdate(db, {
-        botId: bot.id,
-        updateId: update.update_id,
-        chatKey: chatKeyOf(bot.id, update),
-        payload: JSON.stringify(update),
-        now: clock().toISOString(),
-      });
-      if (kept) telegram.updates.wake();
+      const taken = await takeIn(db, bot.id, request.body, clock());
+      if (taken === 'invalid') throw new HttpError(400, 'Geçersiz güncelleme.');
+      if (taken === 'kept') {
+        metrics.updatesReceived.inc({ source: 'webhook' });
+        telegram.updates.wake();
+      }
       return reply.code(200).send({ ok: true });
     });
   };

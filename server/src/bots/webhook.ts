@@ -5,8 +5,10 @@ import type { Db } from '../db/database.js';
 import type { BotRow } from '../db/schema.js';
 import type { TelegramSetup } from '../telegram/setup.js';
 import { secretHash } from './intake.js';
+import { resumePolling } from './poller.js';
 
-const ALLOWED_UPDATES = [
+/** The kinds of update the runtime handles: asked for by the webhook and the pollers alike. */
+export const ALLOWED_UPDATES = [
   'message',
   'callback_query',
   'my_chat_member',
@@ -14,12 +16,29 @@ const ALLOWED_UPDATES = [
   'poll_answer',
 ] as const;
 
-/** Sets the bot's webhook with a fresh secret; only the secret's hash is kept. */
+/**
+ * Sets the bot's webhook with a fresh secret; only the secret's hash is kept. In polling mode
+ * the webhook is deleted instead (Telegram refuses getUpdates beside one) and the bot's poller
+ * starts afresh, a token refused before included.
+ */
 export async function installWebhook(
   deps: { db: Db; telegram: TelegramSetup; clock: () => Date },
   bot: BotRow,
   token: string,
 ): Promise<void> {
+  if (deps.telegram.mode === 'polling') {
+    await deps.telegram.gateway.run(token, (api) => api.deleteWebhook());
+    await resumePolling(deps.db, bot.id);
+    const now = deps.clock().toISOString();
+    await updateBot(
+      deps.db,
+      bot,
+      { webhook_secret_hash: null, webhook_healthy: 1, last_health_at: now, last_error: null },
+      now,
+    );
+    void deps.telegram.pollers?.tick();
+    return;
+  }
   const secret = randomBytes(32).toString('base64url');
   await deps.telegram.gateway.run(token, (api) =>
     api.setWebhook(deps.telegram.webhookUrl(bot.id), {

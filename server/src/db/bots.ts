@@ -190,6 +190,17 @@ export function botSettings(bot: BotRow): BotSettings {
   };
 }
 
+/** The settings with how the bot's updates arrive (and, when polled, the last answered poll). */
+export async function botConnection(db: Db, bot: BotRow, mode: 'webhook' | 'polling'): Promise<BotSettings> {
+  if (mode === 'webhook') return { ...botSettings(bot), updates_mode: mode };
+  const poll = await db
+    .selectFrom('bot_polls')
+    .select('last_poll_at')
+    .where('bot_id', '=', bot.id)
+    .executeTakeFirst();
+  return { ...botSettings(bot), updates_mode: mode, last_poll_at: poll?.last_poll_at ?? null };
+}
+
 // ---------------------------------------------------------------------------------------
 // What the runtime keeps
 

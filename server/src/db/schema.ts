@@ -523,6 +523,25 @@ export interface FormEntriesTable {
   finished_at: string | null;
 }
 
+/** One holder at a time for a job across processes (each bot's poller, the sweep). */
+export interface LeasesTable {
+  name: string;
+  holder: string | null;
+  until: string;
+  taken_from: string | null;
+  taken_at: string;
+}
+
+/** A bot's long polling: where it stands and how its last polls went. */
+export interface BotPollsTable {
+  bot_id: number;
+  next_offset: Generated<number | string>;
+  last_poll_at: string | null;
+  last_error: string | null;
+  last_error_at: string | null;
+  stopped_at: string | null;
+}
+
 export interface Database {
   users: UsersTable;
   tenants: TenantsTable;
@@ -562,6 +581,8 @@ export interface Database {
   dice_participants: DiceParticipantsTable;
   forms: FormsTable;
   form_entries: FormEntriesTable;
+  leases: LeasesTable;
+  bot_polls: BotPollsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

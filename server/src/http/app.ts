@@ -8,11 +8,13 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import { Metrics, reportToPrimary } from '../metrics.js';
 import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
 import { ChatLists } from './chatLists.js';
 import { installCors } from './cors.js';
 import { clientErrorHandler, frameworkErrorHandler, installErrorHandling, pathOf } from './errors.js';
 import { type AuthLevel, installGuard } from './guard.js';
+import { metricsRoutes } from './metricsRoute.js';
 import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { emailRestoreRoutes } from './routes/emailRestore.js';
@@ -30,6 +32,8 @@ export type AppDeps = {
   clock?: () => Date;
   /** The server's keys; read or generated from the settings when not given. */
   keys?: ServerKeys;
+  /** Where the process counts itself; one of the app's own when not given. */
+  metrics?: Metrics;
 };
 
 export type RouteEntry = { method: string; url: string; auth: AuthLevel | null };
@@ -115,6 +119,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done(null, payload);
   });
 
+  const metrics = deps.metrics ?? new Metrics({ defaults: settings.metrics });
+  if (settings.metrics) reportToPrimary(metrics);
+  // By route pattern, never the path itself: ids and tokens would make a series each.
+  app.addHook('onResponse', (request, reply, done) => {
+    const route = request.routeOptions.url ?? 'unmatched';
+    metrics.requests.inc({ route, method: request.method, status: String(reply.statusCode) });
+    metrics.requestSeconds.observe({ route, method: request.method }, reply.elapsedTime / 1000);
+    done();
+  });
+
   if (settings.logRequests) {
     // Method, path without query, status and time: nothing that could carry a secret.
     app.addHook('onResponse', async (request, reply) => {
@@ -125,7 +139,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   }
 
   const keys = deps.keys ?? loadServerKeys(settings);
-  const telegram = await setUpTelegram(app, { db, settings, log, clock, botTokenKey: keys.botToken });
+  const telegram = await setUpTelegram(app, {
+    db,
+    settings,
+    log,
+    clock,
+    botTokenKey: keys.botToken,
+    metrics,
+  });
   app.decorate('telegram', telegram);
   const routeDeps: RouteDeps = {
     db,
@@ -137,11 +158,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     telegram,
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
     chatLists: new ChatLists(db),
+    metrics,
   };
   for (const routes of apiRoutes) await app.register(routes(routeDeps), { prefix: API_PREFIX });
   await app.register(webhookRoutes(routeDeps));
   await app.register(emailRestoreRoutes(routeDeps));
   if (mail.devMailbox) await app.register(devMailboxRoutes(mail.devMailbox));
+  if (settings.metrics) await app.register(metricsRoutes(routeDeps));
   await registerWebConsole(app, settings.webDir);
   return app;
 }

@@ -5,6 +5,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
+import type { Metrics } from '../metrics.js';
 import type { TelegramSetup } from '../telegram/setup.js';
 import type { ChatLists } from './chatLists.js';
 import type { AuthLevel } from './guard.js';
@@ -26,6 +27,8 @@ export type RouteDeps = {
   workspaces: WorkspaceCache;
   /** The bots' managed chats as the tool pages send them. */
   chatLists: ChatLists;
+  /** What the process counts of itself (GET /metrics). */
+  metrics: Metrics;
 };
 
 /** A route module: given the deps, the Fastify plugin that registers its routes. */

@@ -87,8 +87,8 @@ function pathOfRequest(url: string): string {
   }
 }
 
-/** Paths only the allowed hosts may reach: the dev pages and the simulated Telegram. */
-const GUARDED = /^\/+(dev|telegram-sim)(\/|$)/i;
+/** Paths only the allowed hosts may reach: the dev pages, the simulated Telegram and the metrics. */
+const GUARDED = /^\/+(dev|telegram-sim|metrics)(\/|$)/i;
 
 /**
  * The dev pages (mailbox, simulated Telegram) and the simulated Bot API answer only the

@@ -15,7 +15,11 @@ export const UPDATE_ATTEMPTS = 5;
  * growing pause and set aside, with its error in the log and on its row, after its attempts;
  * an update that cannot be read is set aside at once.
  */
-export function updatesJob(deps: RuntimeDeps, sent: () => void): LeasedJob<WaitingUpdate> {
+export function updatesJob(
+  deps: RuntimeDeps,
+  sent: () => void,
+  counted: (outcome: 'handled' | 'retried' | 'set_aside') => void = () => {},
+): LeasedJob<WaitingUpdate> {
   const { db, clock, log } = deps;
   const tokenOf = tokenOpener(deps.botTokenKey);
 
@@ -31,6 +35,7 @@ export function updatesJob(deps: RuntimeDeps, sent: () => void): LeasedJob<Waiti
       setAside,
       now,
     });
+    counted(setAside ? 'set_aside' : 'retried');
     if (setAside)
       log.error(
         `update ${row.update_id} of bot ${row.bot_id} set aside after ${attempts} attempts: ${message}`,
@@ -52,6 +57,7 @@ export function updatesJob(deps: RuntimeDeps, sent: () => void): LeasedJob<Waiti
         }
         const update = readUpdate(row.payload);
         const decision = await handleUpdate(deps, bot, tokenOf(bot.token_encrypted), update, mark);
+        counted('handled');
         if (decision && decision.turn.calls.length > 0) sent();
       } catch (error) {
         await failed(row, worker, error);

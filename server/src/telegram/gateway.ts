@@ -43,10 +43,27 @@ export type Gateway = {
 // A short wait Telegram asks for is waited out here, once, instead of in every handler.
 const RETRY_AFTER_MAX_SECONDS = 3;
 
+/** What the gateway tells of every call: its method, Telegram's answer (0 unreached) and its time. */
+export type CallObserver = (method: string, result: number | 'ok', seconds: number) => void;
+
 /** Bot API clients for `apiRoot` (Telegram's, or the simulator's), over `fetch`. */
-export function telegramGateway(apiRoot: () => string, fetchImpl?: Fetch): Gateway {
+export function telegramGateway(apiRoot: () => string, fetchImpl?: Fetch, observe?: CallObserver): Gateway {
   const client = (token: string) => {
     const api = new Api(token, { apiRoot: apiRoot(), ...(fetchImpl ? { fetch: fetchImpl } : {}) });
+    if (observe) {
+      // Installed first, so innermost: every answer Telegram gives counts, a 429 waited out too.
+      api.config.use(async (prev, method, payload, signal) => {
+        const started = performance.now();
+        try {
+          const answer = await prev(method, payload, signal);
+          observe(method, answer.ok ? 'ok' : answer.error_code, (performance.now() - started) / 1000);
+          return answer;
+        } catch (error) {
+          observe(method, 0, (performance.now() - started) / 1000);
+          throw error;
+        }
+      });
+    }
     api.config.use(async (prev, method, payload, signal) => {
       const answer = await prev(method, payload, signal);
       const wait = answer.ok ? null : (answer.parameters?.retry_after ?? null);

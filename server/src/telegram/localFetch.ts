@@ -30,13 +30,23 @@ export function localFetch(app: FastifyInstance, ownOrigins: () => readonly stri
         headers[name] = value;
       },
     );
-    const answer = await app.inject({
+    const injected = app.inject({
       method: (init?.method ?? 'GET') as 'GET',
       url: url.pathname + url.search,
       // The address it was sent to, as a socket would carry it (the dev pages check it).
       headers: { host: url.host, ...headers },
       payload: await bodyBytes(init?.body),
     });
+    // A caller that gives up (a long poll past its time) is answered at once, as over a socket.
+    const signal = init?.signal;
+    const answer = signal
+      ? await new Promise<Awaited<typeof injected>>((resolve, reject) => {
+          const abort = () => reject(signal.reason ?? new DOMException('aborted', 'AbortError'));
+          if (signal.aborted) return abort();
+          signal.addEventListener('abort', abort, { once: true });
+          injected.then(resolve, reject).finally(() => signal.removeEventListener('abort', abort));
+        })
+      : await injected;
     const responseHeaders = new Headers();
     for (const [name, value] of Object.entries(answer.headers)) {
       if (value !== undefined)

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { WEBHOOK_PATH } from '../bots/intake.js';
+import { Pollers } from '../bots/poller.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import { DeliveryWorker } from '../jobs/delivery.js';
@@ -12,6 +13,7 @@ import { outboxJob } from '../jobs/outbox.js';
 import { TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
 import { updatesJob } from '../jobs/updates.js';
 import type { Log } from '../log.js';
+import type { Metrics } from '../metrics.js';
 import { type Gateway, telegramGateway } from './gateway.js';
 import { localFetch } from './localFetch.js';
 import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/index.js';
@@ -32,6 +34,10 @@ export type TelegramSetup = {
   deliveries: DeliveryWorker;
   /** The embedded Bot API, when no real one is configured. */
   simulator: Simulator | null;
+  /** How the bots' updates arrive. */
+  mode: 'webhook' | 'polling';
+  /** This process's share of the bots' pollers (polling mode only). */
+  pollers: Pollers | null;
   /** The address Telegram delivers a bot's updates to. */
   webhookUrl(botId: number): string;
 };
@@ -54,9 +60,9 @@ function publicBase(app: FastifyInstance, settings: Settings): () => string {
  */
 export async function setUpTelegram(
   app: FastifyInstance,
-  deps: { db: Db; settings: Settings; log: Log; clock: () => Date; botTokenKey: Buffer },
+  deps: { db: Db; settings: Settings; log: Log; clock: () => Date; botTokenKey: Buffer; metrics: Metrics },
 ): Promise<TelegramSetup> {
-  const { settings } = deps;
+  const { settings, metrics } = deps;
   const base = publicBase(app, settings);
   // The origin follows the address, which is known only once the server listens.
   let origin: { base: string; list: string[] } | null = null;
@@ -77,12 +83,25 @@ export async function setUpTelegram(
   const gateway = telegramGateway(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
     fetchImpl,
+    (method, result, seconds) => {
+      metrics.sends.inc({ method, result: String(result) });
+      if (result === 429) metrics.telegram429.inc({ method });
+      // A long poll waits on purpose: its time says nothing of Telegram's speed.
+      if (method !== 'getUpdates') metrics.telegramSeconds.observe({ method }, seconds);
+    },
   );
   const limits = settings.keepSendLimits ? TELEGRAM_SEND_LIMITS : null;
   const runtimeDeps = { ...deps, gateway, timeZone: settings.timeZone, dataDir: settings.dataDir };
   const outbox = new LeasedWorker(outboxJob({ ...runtimeDeps, limits }), deps, { concurrency: 64 });
   const handling = new LeasedWorker(
-    updatesJob(runtimeDeps, () => outbox.wake()),
+    updatesJob(
+      runtimeDeps,
+      () => outbox.wake(),
+      (outcome) =>
+        outcome === 'handled'
+          ? metrics.updatesHandled.inc()
+          : metrics.updatesFailed.inc({ outcome: outcome === 'set_aside' ? 'set_aside' : 'retried' }),
+    ),
     deps,
     { concurrency: 32, batch: 200 },
   );
@@ -106,9 +125,20 @@ export async function setUpTelegram(
     },
     { concurrency: settings.deliveryConcurrency },
   );
+  const pollers =
+    settings.telegramUpdates === 'polling'
+      ? new Pollers(
+          { ...deps, gateway, wake: () => handling.wake() },
+          { timeoutSeconds: settings.pollTimeoutSeconds, leaseMs: settings.jobLeaseMs },
+        )
+      : null;
   // Posts that came due while the server was down go out as soon as it listens.
-  app.addHook('onReady', async () => deliveries.wake());
+  app.addHook('onReady', async () => {
+    deliveries.wake();
+    pollers?.start();
+  });
   app.addHook('onClose', async () => {
+    await pollers?.stop();
     await deliveries.stop();
     await handling.stop();
     await outbox.stop();
@@ -118,6 +148,8 @@ export async function setUpTelegram(
     updates,
     deliveries,
     simulator,
+    mode: settings.telegramUpdates,
+    pollers,
     webhookUrl: (botId) => `${base()}${WEBHOOK_PATH}/${botId}`,
   };
 }

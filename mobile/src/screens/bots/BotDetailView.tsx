@@ -204,14 +204,25 @@ function ChatsTab({ state }: TabProps) {
 
 function ConnectionTab({ state }: TabProps) {
   const failing = (state.settings?.last_error ?? '') !== '';
+  // Without a public address the server fetches the updates itself: the row says so.
+  const polling = state.settings?.updates_mode === 'polling';
   return (
     <Panel>
       <SectionTitle title="Telegram Bağlantısı" caption="Webhook sağlık ve kurulum durumu" />
       <View style={styles.row}>
         <IconBadge icon="git-network-outline" color={colors.green} />
         <View style={styles.texts}>
-          <Text style={styles.rowTitle}>Webhook (public HTTPS)</Text>
+          <Text style={styles.rowTitle}>
+            {polling ? 'Uzun sorgulama (getUpdates)' : 'Webhook (public HTTPS)'}
+          </Text>
           <Text style={styles.rowText}>Son kontrol {relativeTime(state.settings?.last_health_at)}</Text>
+          {polling ? (
+            <Text style={styles.rowText}>
+              Son başarılı sorgu{' '}
+              {state.settings?.last_poll_at ? relativeTime(state.settings.last_poll_at) : 'henüz yok'}
+            </Text>
+          ) : null}
+          {polling && failing ? <Text style={styles.rowText}>{state.settings?.last_error}</Text> : null}
         </View>
         {failing ? <Tag label="hata" color={colors.red} /> : <Tag label="sağlıklı" color={colors.green} />}
       </View>

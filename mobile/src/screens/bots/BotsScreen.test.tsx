@@ -305,4 +305,22 @@ describe('one bot', () => {
     await settle();
     expect(lastAlert()).toEqual(['Kontrol başarısız', 'Telegram bu tokeni reddetti.']);
   });
+
+  it('in polling mode names the long polling, its last answered poll and its error', async () => {
+    jest.mocked(getBot).mockResolvedValue(detail());
+    jest
+      .mocked(getBotSettings)
+      .mockResolvedValue(
+        settings({ updates_mode: 'polling', last_poll_at: null, last_error: 'Telegram bu tokeni reddetti.' }),
+      );
+    await renderList();
+    press('Botu Yönet');
+    await settle();
+    press('Bağlantı');
+    expect(screen.queryByText('Webhook (public HTTPS)')).toBeNull();
+    expect(screen.getByText('Uzun sorgulama (getUpdates)')).toBeTruthy();
+    expect(screen.getByText('Son başarılı sorgu henüz yok')).toBeTruthy();
+    expect(screen.getByText('Telegram bu tokeni reddetti.')).toBeTruthy();
+    expect(screen.getByText('HATA')).toBeTruthy();
+  });
 });

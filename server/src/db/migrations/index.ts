@@ -18,6 +18,7 @@ import * as runtime from './0015_runtime.js';
 import * as notificationMarks from './0016_notification_marks.js';
 import * as emailRestore from './0017_email_restore.js';
 import * as exportKeys from './0018_export_keys.js';
+import * as operations from './0019_operations.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -39,4 +40,5 @@ export const migrations: Record<string, Migration> = {
   '0016_notification_marks': notificationMarks,
   '0017_email_restore': emailRestore,
   '0018_export_keys': exportKeys,
+  '0019_operations': operations,
 };

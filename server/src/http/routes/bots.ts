@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { pollingHealth } from '../../bots/poller.js';
 import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
   type BotChanges,
+  botConnection,
   botDetail,
   botOfTenant,
-  botSettings,
   deleteBot,
   insertBot,
   telegramBotTaken,
@@ -79,7 +80,8 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     return openToken(keys.botToken, bot.token_encrypted);
   };
 
-  const webhook = { db, telegram, clock };
+  const webhook = { db, telegram, clock, gateway: telegram.gateway };
+  const pollerOptions = { timeoutSeconds: settings.pollTimeoutSeconds, leaseMs: settings.jobLeaseMs };
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -96,7 +98,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     });
 
     app.get('/bots/:id/settings', async (request): Promise<BotSettingsAnswer> => ({
-      bot: botSettings(await botOf(request)),
+      bot: await botConnection(db, await botOf(request), telegram.mode),
     }));
 
     app.post('/bots/connect', async (request): Promise<ConnectedBotAnswer> => {
@@ -176,6 +178,17 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
 
     app.post('/bots/:id/webhook/health', async (request): Promise<BotSettingsAnswer> => {
       const bot = await botOf(request);
+      if (telegram.mode === 'polling') {
+        const health = await pollingHealth(webhook, bot.id, tokenOf(bot), pollerOptions).catch(refused);
+        const at = clock().toISOString();
+        await updateBot(
+          db,
+          bot,
+          { last_health_at: at, last_error: health.lastError, webhook_healthy: flag(health.healthy) },
+          at,
+        );
+        return { bot: await botConnection(db, (await botOfTenant(db, bot.tenant_id, bot.id))!, 'polling') };
+      }
       const info = await telegram.gateway.run(tokenOf(bot), (api) => api.getWebhookInfo()).catch(refused);
       const now = clock();
       const recentError =
@@ -190,7 +203,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         { last_health_at: now.toISOString(), last_error: lastError, webhook_healthy: flag(healthy) },
         now.toISOString(),
       );
-      return { bot: botSettings((await botOfTenant(db, bot.tenant_id, bot.id))!) };
+      return { bot: await botConnection(db, (await botOfTenant(db, bot.tenant_id, bot.id))!, 'webhook') };
     });
 
     app.post('/bots/:id/webhook/reinstall', async (request): Promise<MessageAnswer> => {
@@ -198,6 +211,8 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       const token = tokenOf(bot);
       await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refused);
       await installWebhook(webhook, bot, token).catch(refused);
+      if (telegram.mode === 'polling')
+        return { message: 'Webhook kaldırıldı; güncellemeler uzun sorgulamayla yeniden alınıyor.' };
       return { message: 'Webhook yeni bir gizli anahtarla yeniden kuruldu.' };
     });
   };

@@ -149,6 +149,8 @@ export class Deliveries {
 
   private timers = new Set<NodeJS.Timeout>();
   private stopped = false;
+  /** Each bot's getUpdates waiting for an update: woken by one, or ended by a second poller. */
+  private polls = new Map<number, { wake: () => void; end: (error: BotApiError) => void }>();
 
   /**
    * Queues an update for the bot's webhook with the bot's next update_id; an update of a kind
@@ -162,9 +164,67 @@ export class Deliveries {
     return full;
   }
 
-  /** Starts delivering the bot's pending updates, when it has a webhook. */
+  /** Starts delivering the bot's pending updates, when it has a webhook; else wakes its poller. */
   resume(bot: SimBot): void {
+    if (!bot.webhook) this.polls.get(bot.id)?.wake();
     void this.drain(bot);
+  }
+
+  /**
+   * getUpdates as Telegram answers it: refused while a webhook is set; `offset` confirms every
+   * update below it (a negative one keeps only that many from the end); with nothing pending it
+   * waits up to `timeout` seconds; a second request for the bot ends the one waiting with 409.
+   */
+  async getUpdates(bot: SimBot, params: Params): Promise<unknown[]> {
+    if (bot.webhook)
+      throw new BotApiError(
+        409,
+        "Conflict: can't use getUpdates method while webhook is active; use deleteWebhook to delete the webhook first",
+      );
+    const offset = Number(text(params, 'offset') ?? 0);
+    const limit = Number(text(params, 'limit') ?? 100);
+    const timeout = Number(text(params, 'timeout') ?? 0);
+    if (![offset, limit, timeout].every(Number.isInteger))
+      throw new BotApiError(400, 'Bad Request: invalid parameters');
+    const kinds = allowedUpdates(params.allowed_updates);
+    if (kinds !== undefined) bot.allowedUpdates = kinds;
+    // A bot that fetches its updates is placed in the invented chats as one with a webhook is.
+    settle(this.world, this, bot);
+    const idOf = (update: unknown) => Number((update as { update_id: number }).update_id);
+    if (offset > 0) bot.pending = bot.pending.filter((update) => idOf(update) >= offset);
+    else if (offset < 0) bot.pending = bot.pending.slice(offset);
+    this.polls
+      .get(bot.id)
+      ?.end(
+        new BotApiError(
+          409,
+          'Conflict: terminated by other getUpdates request; make sure that only one bot instance is running',
+        ),
+      );
+    if (bot.pending.length === 0 && timeout > 0 && !this.stopped) {
+      await new Promise<void>((resolve, reject) => {
+        const poll = {
+          wake: () => done(),
+          end: (error: BotApiError) => done(error),
+        };
+        const timer = setTimeout(() => done(), Math.min(timeout, 50) * 1000);
+        const done = (error?: BotApiError) => {
+          clearTimeout(timer);
+          if (this.polls.get(bot.id) === poll) this.polls.delete(bot.id);
+          if (error) reject(error);
+          else resolve();
+        };
+        this.polls.set(bot.id, poll);
+      });
+    }
+    return bot.pending.slice(0, Math.max(1, Math.min(100, limit)));
+  }
+
+  /** A webhook was set: a poll still waiting is refused, as a fresh one would be. */
+  webhookSet(bot: SimBot): void {
+    this.polls
+      .get(bot.id)
+      ?.end(new BotApiError(409, "Conflict: can't use getUpdates method while webhook is active"));
   }
 
   /**
@@ -174,7 +234,12 @@ export class Deliveries {
   async deliverNow(bot: SimBot, update: Record<string, unknown>): Promise<number> {
     const full = this.stamp(bot, update);
     if (!full) return 204;
-    if (!bot.webhook) return 0;
+    if (!bot.webhook) {
+      // Kept for the bot's getUpdates, as Telegram keeps it.
+      bot.pending.push(full);
+      this.resume(bot);
+      return 202;
+    }
     return this.post(bot, full);
   }
 
@@ -243,10 +308,22 @@ export class Deliveries {
   stop(): void {
     this.stopped = true;
     for (const timer of this.timers) clearTimeout(timer);
+    for (const poll of [...this.polls.values()]) poll.wake();
   }
 }
 
 type Method = (bot: SimBot, params: Params) => unknown;
+
+/** The kinds of update asked for: undefined when not said; null (the default) for an empty list. */
+function allowedUpdates(value: unknown): string[] | null | undefined {
+  const allowed = json<unknown>(value);
+  if (allowed === undefined) return undefined;
+  if (!Array.isArray(allowed) || allowed.some((kind) => typeof kind !== 'string'))
+    throw new BotApiError(400, "Bad Request: can't parse allowed updates");
+  // An empty list asks for the default again; unknown kinds are left out, as Telegram does.
+  const kinds = (allowed as string[]).filter((kind) => UPDATE_KINDS.has(kind));
+  return kinds.length > 0 ? [...new Set(kinds)] : null;
+}
 
 /** A command scope as its key in a bot's menus ("default", "chat:-100…", …), checked as Telegram does. */
 function scopeKey(world: SimWorld, bot: SimBot, params: Params): string {
@@ -476,16 +553,11 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       if (secret !== null && !/^[A-Za-z0-9_-]{1,256}$/.test(secret)) {
         throw new BotApiError(400, 'Bad Request: secret token contains unallowed characters');
       }
-      const allowed = json<unknown>(params.allowed_updates);
-      if (allowed !== undefined) {
-        if (!Array.isArray(allowed) || allowed.some((kind) => typeof kind !== 'string'))
-          throw new BotApiError(400, "Bad Request: can't parse allowed updates");
-        // An empty list asks for the default again; unknown kinds are left out, as Telegram does.
-        const kinds = (allowed as string[]).filter((kind) => UPDATE_KINDS.has(kind));
-        bot.allowedUpdates = kinds.length > 0 ? [...new Set(kinds)] : null;
-      }
+      const kinds = allowedUpdates(params.allowed_updates);
+      if (kinds !== undefined) bot.allowedUpdates = kinds;
       if (flag(params, 'drop_pending_updates')) bot.pending = [];
       bot.webhook = { url, secret, lastErrorDate: null, lastErrorMessage: null, delivering: false };
+      deliveries.webhookSet(bot);
       settle(world, deliveries, bot);
       deliveries.resume(bot);
       return true;
@@ -495,6 +567,7 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       bot.webhook = null;
       return true;
     },
+    getUpdates: (bot, params) => deliveries.getUpdates(bot, params),
     getWebhookInfo: (bot) => ({
       url: bot.webhook?.url ?? '',
       has_custom_certificate: false,
@@ -953,7 +1026,7 @@ export function botApiRoutes(world: SimWorld, deliveries: Deliveries) {
           params[name] = Buffer.isBuffer(file) ? world.keepFile(file.length) : value;
         }
         try {
-          const result = run(world.bot(decodeURIComponent(path.slice(3)), token.botId), params);
+          const result = await run(world.bot(decodeURIComponent(path.slice(3)), token.botId), params);
           return reply.send({ ok: true, result });
         } catch (error) {
           if (error instanceof BotApiError) return answer(reply, error);
