@@ -90,7 +90,12 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
     const settings = benchSettings(dirs[1]);
     const { userId, tenantId } = await benchAccount(settings);
     const token = await benchSession(settings, userId);
-    const server = await startBenchServer(dirs[1], { telegramApiRoot: client.proxy });
+    // With Telegram's limits off, the server's own keeping of them is off too: the figure is the
+    // runtime's pace, not the 30 sends a second a bot may make.
+    const server = await startBenchServer(dirs[1], {
+      telegramApiRoot: client.proxy,
+      keepSendLimits: limits === 'on',
+    });
     stops.push(server.stop);
     const api = `${server.url}/api/mobile`;
     const auth = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };

@@ -280,7 +280,8 @@ export type UserSeen = { id: number; name: string; username: string | null };
 
 /**
  * A private message's writer: a known subscriber's name and last activity are brought up to
- * date in one statement; a new one is added and counted. Gives the subscriber's id.
+ * date in one statement (and a block lifted: they are writing to the bot); a new one is added
+ * and counted. Gives the subscriber's id.
  */
 export async function keepSubscriber(
   db: Db,
@@ -294,9 +295,8 @@ export async function keepSubscriber(
         id: number;
         is_banned: number;
       }>`update subscribers set name = ${user.name}, username = ${user.username},
-        last_active_at = ${at.toISOString()} where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id, is_banned`.execute(
-        db,
-      )
+        last_active_at = ${at.toISOString()}, is_blocked = 0
+        where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id, is_banned`.execute(db)
     ).rows[0];
   const known = await seen();
   if (known) return { id: known.id, isNew: false, banned: Number(known.is_banned) === 1 };

@@ -84,34 +84,51 @@ export class LeasedWorker<T> {
     while (this.running) await this.running;
   }
 
+  /**
+   * Lanes take claimed rows one at a time and claim more as they run dry, one claim at a time
+   * for the worker: no lane waits for a whole batch to end, and the lane that settled a row is
+   * the one that looks for the next row of its queue. A lane stops when a claim finds nothing.
+   */
   private async drain(): Promise<void> {
     this.beat(true);
-    try {
-      do {
+    const queue: T[] = [];
+    let claiming: Promise<number> | null = null;
+    const refill = (): Promise<number> => {
+      claiming ??= (async () => {
         this.again = false;
-        let claimed: T[];
         try {
-          claimed = await this.job.claim(this.id, this.deps.clock(), this.leaseMs, this.batch);
+          const rows = await this.job.claim(this.id, this.deps.clock(), this.leaseMs, this.batch);
+          queue.push(...rows);
+          return rows.length;
         } catch (error) {
           this.deps.log.error(`${this.job.name}: work could not be claimed`, error);
-          return;
+          return 0;
         }
-        if (claimed.length === 0) continue;
-        const queue = [...claimed];
-        const lane = async () => {
-          for (let row = queue.shift(); row !== undefined; row = queue.shift()) {
-            try {
-              await this.job.handle(row, this.id);
-            } catch (error) {
-              // The database failed under the handler: the lease passes and the row is taken again.
-              this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);
-            }
-          }
-        };
-        await Promise.all(Array.from({ length: Math.min(this.concurrency, queue.length) }, lane));
-        // Settling a row may have brought the next of its queue to the head.
-        this.again = true;
-      } while (this.again && !this.stopped);
+      })().finally(() => {
+        claiming = null;
+      });
+      return claiming;
+    };
+    const lane = async () => {
+      while (!this.stopped) {
+        let row = queue.shift();
+        if (row === undefined) {
+          const found = await refill();
+          row = queue.shift();
+          // Nothing left to claim, and nobody asked for another look meanwhile.
+          if (row === undefined && found === 0 && !this.again) return;
+          if (row === undefined) continue;
+        }
+        try {
+          await this.job.handle(row, this.id);
+        } catch (error) {
+          // The database failed under the handler: the lease passes and the row is taken again.
+          this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);
+        }
+      }
+    };
+    try {
+      await Promise.all(Array.from({ length: this.concurrency }, lane));
     } finally {
       this.beat(false);
     }

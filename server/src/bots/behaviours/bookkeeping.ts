@@ -3,7 +3,8 @@ import { type Behaviour, fullName } from '../turn.js';
 
 /**
  * What every update leaves behind whoever answers it: a private message keeps its writer as a
- * subscriber (back from having blocked the bot, if they had) and counts as a message in; a
+ * subscriber (back from having blocked the bot, if they had: keeping them says so) and counts as
+ * a message in; a
  * group upgraded to a supergroup moves to its new id.
  */
 export const bookkeeping: Behaviour = {
@@ -22,12 +23,6 @@ export const bookkeeping: Behaviour = {
       { id: from.id, name: fullName(from), username: from.username ?? null },
       now,
     );
-    await db
-      .updateTable('subscribers')
-      .set({ is_blocked: 0 })
-      .where('id', '=', kept.id)
-      .where('is_blocked', '=', 1)
-      .execute();
     turn.counts.messagesIn += 1;
     turn.counts.subscriberId = kept.id;
     if (kept.isNew) turn.counts.newSubscribers += 1;
