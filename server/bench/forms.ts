@@ -12,7 +12,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
-import { exportGrowth, seedBot } from './exportGrowth.js';
+import { csvRows, exportGrowth, seedBot } from './exportGrowth.js';
 import type { ParticipantsPlan, ParticipantsResult } from './formsParticipants.js';
 import { benchSettings } from './settings.js';
 import {
@@ -21,6 +21,7 @@ import {
   boundLine,
   cpuSeconds,
   envNumber,
+  publishBenchForm,
   runTsProcess,
   startBenchServer,
   startHelloWorld,
@@ -94,22 +95,12 @@ async function main(): Promise<void> {
           users.slice(at, at + 50).map((user) => sim('say', { bot_id: BOT, user, text: '/start' })),
         );
 
-      const body = new FormData();
-      const parts = {
-        bot_id: String(botId),
-        chat_id: String(chatId),
-        title: 'Yük Testi Formu',
+      const formId = await publishBenchForm(api, auth, {
+        botId,
+        chatId,
         description: 'On soruluk form',
-        done_message: 'Teşekkürler!',
-        max_participants: '',
-        buttons: '[]',
-        fields: JSON.stringify(fields),
-      };
-      for (const [name, value] of Object.entries(parts)) body.append(name, value);
-      const created = await fetch(`${api}/forms`, { method: 'POST', headers: auth, body });
-      if (created.status !== 201)
-        throw new Error(`POST /forms answered ${created.status}: ${await created.text()}`);
-      const formId = ((await created.json()) as { form: { id: number } }).form.id;
+        fields,
+      });
 
       // From here the bench is Telegram: its own webhook secret.
       await db
@@ -180,16 +171,7 @@ async function main(): Promise<void> {
       );
       console.log(bound);
 
-      const exportCsv = async (id: number) => {
-        const response = await fetch(`${api}/forms/${id}/export`, { headers: auth });
-        let lines = 0;
-        const decoder = new TextDecoder();
-        for await (const chunk of response.body!) {
-          const text = decoder.decode(chunk as Uint8Array, { stream: true });
-          for (let i = text.indexOf('\n'); i !== -1; i = text.indexOf('\n', i + 1)) lines += 1;
-        }
-        return lines - 1;
-      };
+      const exportCsv = (id: number) => csvRows(`${api}/forms/${id}/export`, auth);
       const begun = performance.now();
       const small = await exportCsv(formId);
       console.log(`CSV export of the ${small} responses: ${Math.round(performance.now() - begun)} ms`);

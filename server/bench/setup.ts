@@ -295,3 +295,30 @@ function runNodeProcess<T>(
     });
   });
 }
+
+/**
+ * Publishes a form of `fields` from the bot to the chat through the API; gives its id. The
+ * benchmarks that act as Telegram then answer it through the webhook.
+ */
+export async function publishBenchForm(
+  api: string,
+  auth: Record<string, string>,
+  form: { botId: number; chatId: number; description: string; fields: object[] },
+): Promise<number> {
+  const body = new FormData();
+  const parts = {
+    bot_id: String(form.botId),
+    chat_id: String(form.chatId),
+    title: 'Yük Testi Formu',
+    description: form.description,
+    done_message: 'Teşekkürler!',
+    max_participants: '',
+    buttons: '[]',
+    fields: JSON.stringify(form.fields),
+  };
+  for (const [name, value] of Object.entries(parts)) body.append(name, value);
+  const created = await fetch(`${api}/forms`, { method: 'POST', headers: auth, body });
+  if (created.status !== 201)
+    throw new Error(`POST /forms answered ${created.status}: ${await created.text()}`);
+  return ((await created.json()) as { form: { id: number } }).form.id;
+}

@@ -25,6 +25,7 @@ import {
   boundLine,
   cpuSeconds,
   envNumber,
+  publishBenchForm,
   startBenchServer,
   startUrlProcess,
 } from './setup.js';
@@ -159,28 +160,13 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
         created_at: new Date().toISOString(),
       })
       .execute();
-    const body = new FormData();
     const fields = Array.from({ length: 50 }, (_, i) => ({
       type: 'text',
       label: `Soru ${i + 1}`,
       options: [],
       required: true,
     }));
-    const parts = {
-      bot_id: String(botId),
-      chat_id: String(chats[0].id),
-      title: 'Yük Testi Formu',
-      description: '',
-      done_message: 'Teşekkürler!',
-      max_participants: '',
-      buttons: '[]',
-      fields: JSON.stringify(fields),
-    };
-    for (const [name, value] of Object.entries(parts)) body.append(name, value);
-    const created = await fetch(`${api}/forms`, { method: 'POST', headers: auth, body });
-    if (created.status !== 201)
-      throw new Error(`POST /forms answered ${created.status}: ${await created.text()}`);
-    const formId = ((await created.json()) as { form: { id: number } }).form.id;
+    const formId = await publishBenchForm(api, auth, { botId, chatId: chats[0].id, description: '', fields });
     // From here the load generator is Telegram: it must know the webhook's secret.
     await db
       .updateTable('bots')
