@@ -99,5 +99,3 @@ export class ReplyMatcher {
     return null;
   }
 }
-
-export const NO_REPLIES = new ReplyMatcher([]);

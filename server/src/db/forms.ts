@@ -103,19 +103,6 @@ export const entryOf = (db: Db, formId: number, userId: number) =>
     .where('telegram_user_id', '=', userId)
     .executeTakeFirst();
 
-/** The entry of a user still answering the bot's active form. */
-export async function openEntry(db: Db, botId: number, userId: number) {
-  return db
-    .selectFrom('form_entries')
-    .innerJoin('forms', 'forms.id', 'form_entries.form_id')
-    .selectAll('form_entries')
-    .where('forms.bot_id', '=', botId)
-    .where('forms.status', '=', 'active')
-    .where('form_entries.telegram_user_id', '=', userId)
-    .where('form_entries.state', '=', 'progress')
-    .executeTakeFirst();
-}
-
 /** One page of a form's entries in order of starting, after the id `after` (the export's query). */
 export const entryPage = (db: Db, formId: number, after: number, size: number) =>
   db

@@ -1,7 +1,7 @@
 import type { Api } from 'grammy';
 
 import { joinMarkup } from '../bots/campaigns.js';
-import { type CallMethod, COUNT_EDIT_MS, type Effect, enqueueCalls, LIMITED } from '../bots/outbox.js';
+import { type CallMethod, COUNT_EDIT_MS, type Effect, enqueueCalls, LIMITED, SENDS } from '../bots/outbox.js';
 import type { RuntimeDeps } from '../bots/turn.js';
 import { localDay } from '../calendar.js';
 import { botById, migrateChat } from '../db/bots.js';
@@ -51,7 +51,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
       else if (effect.kind === 'event') await recordEvent(db, { ...effect.event, at });
       else if (effect.kind === 'notification') await recordNotification(db, { ...effect.notification, at });
     }
-    if (LIMITED.has(row.method as CallMethod) && row.method !== 'editMessageReplyMarkup') {
+    if (SENDS.has(row.method as CallMethod)) {
       const bot = await botById(db, row.bot_id);
       if (bot)
         await countMessages(db, {
