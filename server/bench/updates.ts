@@ -6,7 +6,7 @@
 // server under test is a black box: webhook in, Bot API calls out. A minimal grammY bot
 // (grammyBot.mjs) answering every text through the same simulator runs the same mix in the
 // same run as the reference. Twice: with the simulator's limits off, then on (Telegram's).
-// BENCH_SECONDS (10), BENCH_USERS (100 per private behaviour), BENCH_GROUPS (20), BENCH_LIMITS
+// BENCH_SECONDS (10, after BENCH_WARMUP: 1 s under load that is not measured), BENCH_USERS (100 per private behaviour), BENCH_GROUPS (20), BENCH_LIMITS
 // (off,on).
 import { type ChildProcess, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
@@ -39,6 +39,7 @@ const REFERENCE = 434343434;
 const REFERENCE_TOKEN = `${REFERENCE}:AAreferenceTokenForTheMinimalBotXYZ`;
 const SECRET = 'benchmark-webhook-secret';
 const seconds = envNumber('BENCH_SECONDS', 10);
+const warmup = envNumber('BENCH_WARMUP', 1);
 const perBehaviour = envNumber('BENCH_USERS', 100);
 const groupCount = envNumber('BENCH_GROUPS', 20);
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -191,6 +192,8 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       webhook,
       secret: SECRET,
       seconds,
+      // Under Telegram's limits the pace is the limits' from the first message: nothing to warm.
+      warmupSeconds: limits === 'off' ? warmup : 0,
       drainSeconds: 60,
       users,
       groups: chatIds.map((chat) => ({ chat, members })),
@@ -205,7 +208,7 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
 
     console.log(
       `\nSimulator's limits ${limits}${limits === 'on' ? ' (30/s per bot, 1/s per private chat, 20/min per group)' : ''}: ` +
-        `${seconds} s, ${perBehaviour} users per private behaviour and ${groupCount} groups, each waiting for the bot's answer before writing again`,
+        `${seconds} s${limits === 'off' ? ` after ${warmup} s of warm-up` : ''}, ${perBehaviour} users per private behaviour and ${groupCount} groups, each waiting for the bot's answer before writing again`,
     );
     const row = (r: RunResult, name: string) =>
       r.byBehaviour[name] ?? { perSecond: 0, p50: 0, p99: 0, refused: 0, finished: 0 };

@@ -13,6 +13,8 @@ export type RunPlan = {
   webhook: string;
   secret: string;
   seconds: number;
+  /** Load before the measured seconds, the same for every bot. */
+  warmupSeconds: number;
   drainSeconds: number;
   /** Users of each private behaviour; groups with the members who write there. */
   users: Partial<Record<Exclude<Behaviour, 'group moderation'>, number[]>>;
@@ -125,6 +127,7 @@ async function run(plan: RunPlan): Promise<RunResult> {
     new Promise<void>((resolve) => {
       const body = JSON.stringify({ update_id: updateId++, ...update });
       const started = performance.now();
+      const timed = measuring;
       const request = http.request(
         {
           host: target.hostname,
@@ -141,7 +144,7 @@ async function run(plan: RunPlan): Promise<RunResult> {
         (response) => {
           response.resume();
           response.on('end', () => {
-            if (measuring) {
+            if (timed) {
               if (response.statusCode === 200) webhookTimes.push(performance.now() - started);
               else webhookFailures += 1;
             }
@@ -150,7 +153,7 @@ async function run(plan: RunPlan): Promise<RunResult> {
         },
       );
       request.on('error', () => {
-        if (measuring) webhookFailures += 1;
+        if (timed) webhookFailures += 1;
         resolve();
       });
       request.end(body);
@@ -221,9 +224,10 @@ async function run(plan: RunPlan): Promise<RunResult> {
       const update = next(n);
       if (!update) return;
       inFlight += 1;
+      const timed = measuring;
       const answer = await exchange(chat, update, (plan.seconds + plan.drainSeconds) * 1000);
       inFlight -= 1;
-      if (answer && !stop) count(behaviour, answer);
+      if (answer && timed && !stop) count(behaviour, answer);
       if (stop && inFlight === 0) drainedAt = performance.now();
     }
   };
@@ -241,6 +245,8 @@ async function run(plan: RunPlan): Promise<RunResult> {
       ),
     );
 
+  // The first moments warm both bots up (their code compiled, their caches filled): not measured.
+  await new Promise((resolve) => setTimeout(resolve, plan.warmupSeconds * 1000));
   measuring = true;
   const started = performance.now();
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));

@@ -12,7 +12,14 @@ import { botById } from '../src/db/bots.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { addParticipant } from '../src/db/dice.js';
 import { keepSession } from '../src/db/games.js';
-import { claimUpdates, type OutboxRow } from '../src/db/queues.js';
+import {
+  claimUpdates,
+  keepUpdate,
+  markHandled,
+  type OutboxRow,
+  type Taker,
+  type WaitingUpdate,
+} from '../src/db/queues.js';
 import { customerMessage } from '../src/db/support.js';
 import { LeasedWorker } from '../src/jobs/leasedWorker.js';
 import { outboxJob } from '../src/jobs/outbox.js';
@@ -36,6 +43,12 @@ import {
 const TOKEN = '515151515:RRuunnTTiimmeeTTeessttTTookkeenn1';
 const SIM_BOT = 515151515;
 const USER = 880_500;
+/** A worker's name on its claims, when a test drives a job by hand (nothing is handed to it). */
+const holder = <T>(worker: string, leaseMs = 15_000): Taker<T> => ({
+  worker,
+  leaseMs,
+  take: () => undefined,
+});
 
 type Sent = { method: string; payload: Record<string, unknown> };
 
@@ -585,7 +598,7 @@ describe('the bot runtime', () => {
         attempt === 0 ? new TelegramError('sendMessage', 429, 'Too Many Requests', 45) : { message_id: 1 },
       );
       const id = await queued();
-      for (const row of await claim(job, clock.now())) await job.handle(row, 'w1');
+      for (const row of await claim(job, clock.now())) await job.handle(row, holder('w1'));
       const waiting = await rowOf(id);
       assert.equal(waiting.state, 'pending');
       assert.equal(Number(waiting.attempts), 0);
@@ -593,7 +606,7 @@ describe('the bot runtime', () => {
       clock.advance(44_000);
       assert.deepEqual(await claim(job, clock.now()), []);
       clock.advance(2_000);
-      for (const row of await claim(job, clock.now())) await job.handle(row, 'w1');
+      for (const row of await claim(job, clock.now())) await job.handle(row, holder('w1'));
       assert.equal((await rowOf(id)).state, 'sent');
     });
 
@@ -610,7 +623,7 @@ describe('the bot runtime', () => {
           clock.advance(Date.parse(row.due_at) - clock.now().getTime() + 1);
           continue;
         }
-        for (const row of rows) await job.handle(row, 'w1');
+        for (const row of rows) await job.handle(row, holder('w1'));
       }
       const row = await rowOf(id);
       assert.equal(row.state, 'failed');
@@ -629,7 +642,7 @@ describe('the bot runtime', () => {
         () => new TelegramError('sendMessage', 403, 'Forbidden: bot was blocked by the user'),
       );
       const id = await queued();
-      for (const row of await claim(job, clock.now())) await job.handle(row, 'w1');
+      for (const row of await claim(job, clock.now())) await job.handle(row, holder('w1'));
       const row = await rowOf(id);
       assert.equal(row.state, 'failed');
       assert.equal(row.error, '403 Forbidden: bot was blocked by the user');
@@ -645,7 +658,7 @@ describe('the bot runtime', () => {
       const { job, clock } = outboxWith(() => ({ message_id: 1 }));
       const id = await queued();
       const [row] = await claim(job, clock.now());
-      await job.handle(row, 'someone-else');
+      await job.handle(row, holder('someone-else'));
       assert.equal((await rowOf(id)).state, 'pending');
     });
 
@@ -689,9 +702,16 @@ describe('the bot runtime', () => {
       const queuedBefore = (
         await t.db.selectFrom('outbox').select('id').where('telegram_chat_id', '=', user).execute()
       ).length;
-      const first = updatesJob(deps, () => undefined);
-      const row = { bot_id: botId, update_id: 96_000, payload: JSON.stringify(update), attempts: 0 };
-      await first.handle(row, 'dying');
+      // Its outbox worker dies with it: the call it claimed is taken again once that claim passes.
+      const first = updatesJob(deps, holder('dying', 200));
+      const row = {
+        bot_id: botId,
+        update_id: 96_000,
+        chat_key: `${botId}:${user}`,
+        payload: JSON.stringify(update),
+        attempts: 0,
+      };
+      await first.handle(row, holder('dying'));
       const pending = await t.db
         .selectFrom('outbox')
         .selectAll()
@@ -782,7 +802,7 @@ describe('the bot runtime', () => {
       };
       const job = outboxJob({ ...deps, gateway, clock: clock.now, limits: null });
       for (let round = 0; round < 10; round += 1) {
-        for (const row of await job.claim('w', clock.now(), 15_000, 50)) await job.handle(row, 'w');
+        for (const row of await job.claim('w', clock.now(), 15_000, 50)) await job.handle(row, holder('w'));
         clock.advance(3_100);
       }
       assert.equal(shown.at(-1), '🎉 Katıl (5)');
@@ -791,6 +811,28 @@ describe('the bot runtime', () => {
   });
 
   describe('the update queue', () => {
+    it('claims an update as it is kept while its chat is free, and the next one as the first settles', async () => {
+      const claim = { worker: 'here', leaseMs: 15_000, now: new Date() };
+      const chatKey = `${botId}:${USER + 70}`;
+      const kept = (updateId: number) =>
+        keepUpdate(t.db, { botId, updateId, chatKey, payload: '{}', now: claim.now }, claim);
+      const first = await kept(97_001);
+      assert.equal(typeof first === 'object' && first.update_id, 97_001);
+      // The chat has one under way: the next waits, unclaimed, and a repeat is kept once.
+      assert.equal(await kept(97_002), 'kept');
+      assert.equal(await kept(97_002), 'again');
+      assert.deepEqual(await claimUpdates(t.db, 'elsewhere', new Date(), 15_000, 100), []);
+      const settled = await t.db
+        .transaction()
+        .execute((trx) => markHandled(trx, first as WaitingUpdate, claim));
+      assert.equal(settled.handled, true);
+      assert.equal(settled.next?.update_id, 97_002);
+      // Only the holder settles: another worker's mark changes nothing.
+      const stranger = await markHandled(t.db, settled.next!, { ...claim, worker: 'elsewhere' });
+      assert.deepEqual(stranger, { handled: false, next: null });
+      assert.equal((await markHandled(t.db, settled.next!, claim)).handled, true);
+    });
+
     it('set aside what cannot be read, answers the webhook below 500, and goes on with the next', async () => {
       const secret = await t.db
         .selectFrom('bots')
@@ -866,15 +908,16 @@ describe('the bot runtime', () => {
       // Two processes: each its own connection to the database.
       const other = openDatabase(databaseTarget(t.settings));
       const workers = [t.db, other].map((db) => {
-        const job = updatesJob({ ...deps, db }, () => undefined);
+        const job = updatesJob({ ...deps, db }, holder('outbox'));
         const handle = job.handle.bind(job);
         job.handle = async (row, worker) => {
           inside += 1;
           if (inside > 1) overlapped = true;
           order.push(row.update_id);
           await new Promise((resolve) => setTimeout(resolve, 5));
-          await handle(row, worker);
+          const next = await handle(row, worker);
           inside -= 1;
+          return next;
         };
         return new LeasedWorker(
           job,

@@ -3,6 +3,8 @@ import type { Update } from 'grammy/types';
 import { localDay } from '../calendar.js';
 import { automationsOf } from '../db/automations.js';
 import type { Db } from '../db/database.js';
+import { committed } from '../db/groupCommit.js';
+import type { OutboxRow, Taker } from '../db/queues.js';
 import type { BotRow } from '../db/schema.js';
 import { countMessages } from '../db/workspace.js';
 import { bookkeeping } from './behaviours/bookkeeping.js';
@@ -84,6 +86,8 @@ export type Decision = {
   observers: string[];
   owner: string | null;
   turn: Turn;
+  /** The calls claimed for the outbox's worker as they were kept (their chat had none waiting). */
+  claimed: OutboxRow[];
 };
 
 /**
@@ -98,6 +102,7 @@ export async function handleUpdate(
   token: string,
   update: Update,
   mark: (trx: Db) => Promise<boolean>,
+  outbox: Omit<Taker<OutboxRow>, 'take'> | null = null,
 ): Promise<Decision | null> {
   const { db, clock, timeZone } = deps;
   const now = clock();
@@ -107,12 +112,18 @@ export async function handleUpdate(
   const owner = await ownerOf(turn);
   for (const behaviour of [...observers, owner]) await behaviour?.ask?.(turn);
 
-  const committed = await db.transaction().execute(async (trx) => {
-    if (!(await mark(trx))) return false;
+  const done = await committed(db, async (trx) => {
+    if (!(await mark(trx))) return null;
     turn.db = trx;
     for (const observer of observers) await observer.decide(turn);
     if (owner && !turn.removed) await owner.decide(turn);
-    await enqueueCalls(trx, bot.id, turn.calls, now);
+    const claimed = await enqueueCalls(
+      trx,
+      bot.id,
+      turn.calls,
+      now,
+      outbox && { worker: outbox.worker, leaseMs: outbox.leaseMs, now },
+    );
     const { messagesIn, newSubscribers, subscriberId } = turn.counts;
     if (messagesIn + newSubscribers > 0)
       await countMessages(trx, {
@@ -123,9 +134,14 @@ export async function handleUpdate(
         newSubscribers,
         subscriberId,
       });
-    return true;
+    return claimed;
   });
   turn.db = db;
-  if (!committed) return null;
-  return { observers: observers.map((each) => each.name), owner: owner?.name ?? null, turn };
+  if (!done) return null;
+  return {
+    observers: observers.map((each) => each.name),
+    owner: owner?.name ?? null,
+    turn,
+    claimed: done,
+  };
 }

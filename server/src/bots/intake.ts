@@ -3,8 +3,10 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Update } from 'grammy/types';
 
-import { botById, keepUpdate } from '../db/bots.js';
+import { botById } from '../db/bots.js';
 import type { Db } from '../db/database.js';
+import { committed } from '../db/groupCommit.js';
+import { keepUpdate, type Taker, type WaitingUpdate } from '../db/queues.js';
 import { HttpError } from '../http/errors.js';
 import type { RouteDeps } from '../http/routeDeps.js';
 import { chatKeyOf, depthOf } from './update.js';
@@ -37,7 +39,8 @@ export async function takeIn(
   botId: number,
   update: unknown,
   now: Date,
-): Promise<'kept' | 'again' | 'invalid'> {
+  taker: Taker<WaitingUpdate> | null = null,
+): Promise<'kept' | 'again' | 'invalid' | 'taken'> {
   if (
     typeof update !== 'object' ||
     update === null ||
@@ -46,14 +49,19 @@ export async function takeIn(
   ) {
     return 'invalid';
   }
-  const kept = await keepUpdate(db, {
+  const row = {
     botId,
     updateId: (update as Update).update_id,
     chatKey: chatKeyOf(botId, update as Update),
     payload: JSON.stringify(update),
-    now: now.toISOString(),
-  });
-  return kept ? 'kept' : 'again';
+    now,
+  };
+  const claim = taker && { worker: taker.worker, leaseMs: taker.leaseMs, now };
+  const kept = await committed(db, (trx) => keepUpdate(trx, row, claim), { urgent: true });
+  if (typeof kept === 'string') return kept;
+  // Claimed as it was kept: this process's worker takes it from here.
+  taker!.take([kept]);
+  return 'taken';
 }
 
 /**

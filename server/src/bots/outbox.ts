@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { NewNotification } from '../db/notifications.js';
+import { type Claim, outboxBusy, type OutboxRow } from '../db/queues.js';
 import type { NewEvent } from '../db/workspace.js';
 
 // What a behaviour wants Telegram to do, kept as outbox rows in the update's transaction and
@@ -52,9 +53,21 @@ export const SENDS: ReadonlySet<CallMethod> = new Set(['sendMessage', 'sendPhoto
 /** Methods whose calls take a moment under the send limits (messages and their edits). */
 export const LIMITED: ReadonlySet<CallMethod> = new Set([...SENDS, 'editMessageReplyMarkup']);
 
-/** Keeps the calls as outbox rows, in order (inside the update's transaction). */
-export async function enqueueCalls(db: Db, botId: number, calls: readonly Call[], now: Date): Promise<void> {
-  const rows = [];
+/**
+ * Keeps the calls as outbox rows, in order (inside the update's transaction). With `claim`, the
+ * first call due now of each queue that has none waiting is claimed for that worker as it is
+ * kept, and returned: the worker makes it without looking for it.
+ */
+export async function enqueueCalls(
+  db: Db,
+  botId: number,
+  calls: readonly Call[],
+  now: Date,
+  claim: Claim | null = null,
+): Promise<OutboxRow[]> {
+  const until = claim && new Date(claim.now.getTime() + claim.leaseMs).toISOString();
+  const seen = new Set<string>();
+  const claimed: OutboxRow[] = [];
   for (const call of calls) {
     if (call.dedupeKey) {
       const pending = await db
@@ -66,17 +79,34 @@ export async function enqueueCalls(db: Db, botId: number, calls: readonly Call[]
         .executeTakeFirst();
       if (pending) continue;
     }
-    rows.push({
+    const queueKey = `${botId}:${call.chatId}${call.lane ? `:${call.lane}` : ''}`;
+    const dueAt = call.dueAt ?? now;
+    const first = !seen.has(queueKey);
+    seen.add(queueKey);
+    const take =
+      claim !== null && first && dueAt.getTime() <= now.getTime() && !(await outboxBusy(db, queueKey));
+    const row = {
       bot_id: botId,
       telegram_chat_id: call.chatId,
-      queue_key: `${botId}:${call.chatId}${call.lane ? `:${call.lane}` : ''}`,
+      queue_key: queueKey,
       method: call.method,
       payload: JSON.stringify(call.payload),
       effects: call.effects?.length ? JSON.stringify(call.effects) : null,
       dedupe_key: call.dedupeKey ?? null,
-      due_at: (call.dueAt ?? now).toISOString(),
+      due_at: dueAt.toISOString(),
       created_at: now.toISOString(),
-    });
+      claimed_by: take ? claim.worker : null,
+      claimed_until: take ? until : null,
+    };
+    const { id } = await db.insertInto('outbox').values(row).returning('id').executeTakeFirstOrThrow();
+    if (take)
+      claimed.push({
+        ...row,
+        id: Number(id),
+        attempts: 0,
+        slot_at: null,
+        claimed_until: until!,
+      });
   }
-  if (rows.length > 0) await db.insertInto('outbox').values(rows).execute();
+  return claimed;
 }

@@ -204,23 +204,6 @@ export async function botConnection(db: Db, bot: BotRow, mode: 'webhook' | 'poll
 // ---------------------------------------------------------------------------------------
 // What the runtime keeps
 
-/**
- * Keeps an arriving update until it is handled; false when it arrived before (Telegram sent it
- * again), which is then not kept twice.
- */
-export type KeptUpdate = { botId: number; updateId: number; chatKey: string; payload: string; now: string };
-
-/** Keeps an update once: false when its update_id was kept before (Telegram delivered it again). */
-export async function keepUpdate(db: Db, update: KeptUpdate): Promise<boolean> {
-  // Every update runs this: written as plain SQL, it skips building the query each time.
-  const { rows } = await sql<{
-    bot_id: number;
-  }>`insert into telegram_updates (bot_id, update_id, received_at, payload, chat_key)
-    values (${update.botId}, ${update.updateId}, ${update.now}, ${update.payload}, ${update.chatKey})
-    on conflict (bot_id, update_id) do nothing returning bot_id`.execute(db);
-  return rows.length > 0;
-}
-
 /** Removes the marks of updates handled over a day ago. */
 export async function sweepUpdates(db: Db, now: Date): Promise<void> {
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();

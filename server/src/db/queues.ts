@@ -7,6 +7,11 @@ import type { Db } from './database.js';
 // one at a time and in order by whichever worker holds the head, in any number of processes.
 // A claim names its holder; only the holder settles a row, so a worker whose lease passed
 // cannot settle another's claim.
+//
+// Most rows never wait for a claim: a row kept while its queue is empty is claimed as it is
+// kept, and settling a row claims the next one of its queue, both for the worker of the process
+// at hand, which takes them straight from memory. The claim of due heads (claimHeads) finds the
+// rest: rows kept while another process held their queue, and rows whose moment came.
 
 type Queue = {
   table: 'telegram_updates' | 'outbox';
@@ -26,7 +31,7 @@ const queues = {
     identity: 'bot_id, update_id',
     waiting: 'handled_at is null and failed_at is null',
     order: 'update_id',
-    returning: 'bot_id, update_id, payload, attempts',
+    returning: 'bot_id, update_id, chat_key, payload, attempts',
   },
   outbox: {
     table: 'outbox',
@@ -35,7 +40,7 @@ const queues = {
     waiting: "state = 'pending'",
     order: 'id',
     returning:
-      'id, bot_id, telegram_chat_id, method, payload, effects, attempts, slot_at, claimed_until, due_at',
+      'id, bot_id, telegram_chat_id, queue_key, method, payload, effects, attempts, slot_at, claimed_until, due_at',
   },
 } satisfies Record<string, Queue>;
 
@@ -68,6 +73,42 @@ function claimHeads<T>(
     returning ${sql.raw(queue.returning)}`.execute(db);
 }
 
+/** A worker of this process, given the rows claimed for it as they are kept or settled. */
+export type Taker<T> = { worker: string; leaseMs: number; take(rows: T[]): void };
+
+export type Claim = { worker: string; now: Date; leaseMs: number };
+
+/**
+ * Whether `key`'s queue holds a row still to be handled. On PostgreSQL the queue is first held
+ * for the rest of the transaction, so that a row kept and the queue's next claim are decided one
+ * after the other; SQLite runs one transaction at a time.
+ */
+async function queueBusy(trx: Db, queue: Queue, key: string): Promise<boolean> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
+  const { rows } = await sql`select 1 as one from ${sql.table(queue.table)}
+    where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)} limit 1`.execute(trx);
+  return rows.length > 0;
+}
+
+/** Claims the first row of `key`'s queue, when it is due and nobody holds it (inside the settling transaction). */
+async function claimNext<T>(trx: Db, queue: Queue, key: string, claim: Claim): Promise<T | null> {
+  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+    await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
+  const now = claim.now.toISOString();
+  const until = new Date(claim.now.getTime() + claim.leaseMs).toISOString();
+  const due = queue.table === 'outbox' ? sql`and due_at <= ${now}` : sql``;
+  const { rows } = await sql<T>`update ${sql.table(queue.table)}
+    set claimed_by = ${claim.worker}, claimed_until = ${until}
+    where (${sql.raw(queue.identity)}) in (
+      select ${sql.raw(queue.identity)} from ${sql.table(queue.table)}
+      where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)}
+      order by ${sql.raw(queue.order)} limit 1)
+    and (claimed_until is null or claimed_until < ${now}) ${due}
+    returning ${sql.raw(queue.returning)}`.execute(trx);
+  return rows[0] ?? null;
+}
+
 /** Renews the leases a live worker holds, so a slow one never loses its own work. */
 export async function renewClaims(db: Db, worker: string, now: Date, leaseMs: number): Promise<void> {
   const until = new Date(now.getTime() + leaseMs).toISOString();
@@ -77,7 +118,50 @@ export async function renewClaims(db: Db, worker: string, now: Date, leaseMs: nu
   }
 }
 
-export type WaitingUpdate = { bot_id: number; update_id: number; payload: string | null; attempts: number };
+export type WaitingUpdate = {
+  bot_id: number;
+  update_id: number;
+  chat_key: string;
+  payload: string | null;
+  attempts: number;
+};
+
+const waitingUpdate = (row: WaitingUpdate): WaitingUpdate => ({
+  ...row,
+  bot_id: Number(row.bot_id),
+  update_id: Number(row.update_id),
+  attempts: Number(row.attempts),
+});
+
+export type KeptUpdate = { botId: number; updateId: number; chatKey: string; payload: string; now: Date };
+
+/**
+ * Keeps an update once by its update_id: "again" when it was kept before (Telegram delivered it
+ * again). With `claim`, an update whose chat has nothing waiting is claimed for that worker as
+ * it is kept, and returned.
+ */
+export async function keepUpdate(
+  db: Db,
+  update: KeptUpdate,
+  claim: Claim | null,
+): Promise<'again' | 'kept' | WaitingUpdate> {
+  const take = claim !== null && !(await queueBusy(db, queues.updates, update.chatKey));
+  const until = take ? new Date(claim.now.getTime() + claim.leaseMs).toISOString() : null;
+  const { rows } = await sql<{ bot_id: number }>`insert into telegram_updates
+      (bot_id, update_id, received_at, payload, chat_key, claimed_by, claimed_until)
+    values (${update.botId}, ${update.updateId}, ${update.now.toISOString()}, ${update.payload},
+      ${update.chatKey}, ${take ? claim.worker : null}, ${until})
+    on conflict (bot_id, update_id) do nothing returning bot_id`.execute(db);
+  if (rows.length === 0) return 'again';
+  if (!take) return 'kept';
+  return waitingUpdate({
+    bot_id: update.botId,
+    update_id: update.updateId,
+    chat_key: update.chatKey,
+    payload: update.payload,
+    attempts: 0,
+  });
+}
 
 /** Claims the first waiting update of up to `limit` chats. */
 export async function claimUpdates(
@@ -96,32 +180,27 @@ export async function claimUpdates(
     limit,
     sql`1 = 1`,
   );
-  return rows
-    .map((row) => ({
-      ...row,
-      bot_id: Number(row.bot_id),
-      update_id: Number(row.update_id),
-      attempts: Number(row.attempts),
-    }))
-    .sort((a, b) => a.update_id - b.update_id);
+  return rows.map(waitingUpdate).sort((a, b) => a.update_id - b.update_id);
 }
 
 /**
- * Marks a claimed update handled, as the first statement of its transaction: false when the
- * claim is no longer this worker's (its lease passed and another took it), and then nothing of
- * the handling may commit.
+ * Marks a claimed update handled, as the first statement of its transaction, and claims the
+ * next waiting update of its chat for the same worker. `handled` is false when the claim is no
+ * longer this worker's (its lease passed and another took it), and then nothing of the handling
+ * may commit.
  */
 export async function markHandled(
   db: Db,
-  update: Pick<WaitingUpdate, 'bot_id' | 'update_id'>,
-  worker: string,
-  now: Date,
-): Promise<boolean> {
+  update: Pick<WaitingUpdate, 'bot_id' | 'update_id' | 'chat_key'>,
+  claim: Claim,
+): Promise<{ handled: boolean; next: WaitingUpdate | null }> {
   const { rows } = await sql<{ bot_id: number }>`update telegram_updates
-    set handled_at = ${now.toISOString()}, payload = null, claimed_until = null
-    where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${worker}
+    set handled_at = ${claim.now.toISOString()}, payload = null, claimed_until = null
+    where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${claim.worker}
       and handled_at is null returning bot_id`.execute(db);
-  return rows.length > 0;
+  if (rows.length === 0) return { handled: false, next: null };
+  const next = await claimNext<WaitingUpdate>(db, queues.updates, update.chat_key, claim);
+  return { handled: true, next: next && waitingUpdate(next) };
 }
 
 /** Handling failed: tried again at `retryAt`, or set aside with its error once `setAside`. */
@@ -143,6 +222,7 @@ export type OutboxRow = {
   id: number;
   bot_id: number;
   telegram_chat_id: number;
+  queue_key: string;
   method: string;
   payload: string;
   effects: string | null;
@@ -162,16 +242,27 @@ export async function claimOutbox(
 ): Promise<OutboxRow[]> {
   const due = sql`due_at <= ${now.toISOString()}`;
   const { rows } = await claimHeads<OutboxRow>(db, queues.outbox, worker, now, leaseMs, limit, due);
-  return rows
-    .map((row) => ({
-      ...row,
-      id: Number(row.id),
-      bot_id: Number(row.bot_id),
-      telegram_chat_id: Number(row.telegram_chat_id),
-      attempts: Number(row.attempts),
-      slot_at: row.slot_at === null ? null : Number(row.slot_at),
-    }))
-    .sort((a, b) => a.id - b.id);
+  return rows.map(outboxRow).sort((a, b) => a.id - b.id);
+}
+
+const outboxRow = (row: OutboxRow): OutboxRow => ({
+  ...row,
+  id: Number(row.id),
+  bot_id: Number(row.bot_id),
+  telegram_chat_id: Number(row.telegram_chat_id),
+  attempts: Number(row.attempts),
+  slot_at: row.slot_at === null ? null : Number(row.slot_at),
+});
+
+/** Whether a queue of the outbox holds a call still to be made (and, on PostgreSQL, holds it). */
+export function outboxBusy(trx: Db, queueKey: string): Promise<boolean> {
+  return queueBusy(trx, queues.outbox, queueKey);
+}
+
+/** Claims the next call of `queueKey` when it is due (as a call of it is settled). */
+export async function claimNextCall(trx: Db, queueKey: string, claim: Claim): Promise<OutboxRow | null> {
+  const row = await claimNext<OutboxRow>(trx, queues.outbox, queueKey, claim);
+  return row && outboxRow(row);
 }
 
 /** Only the worker holding the claim may settle an outbox row. */

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 
+import type { Taker } from '../db/queues.js';
 import type { Log } from '../log.js';
 
 /** A kind of work kept in the database and shared by every worker of every process. */
@@ -9,8 +10,11 @@ export type LeasedJob<T> = {
   name: string;
   /** Claims up to `limit` due rows for `worker`, leased until `now + leaseMs`; one statement. */
   claim(worker: string, now: Date, leaseMs: number, limit: number): Promise<T[]>;
-  /** Handles a claimed row and settles it as its holder. A throw is logged; the lease then passes. */
-  handle(row: T, worker: string): Promise<void>;
+  /**
+   * Handles a claimed row and settles it as its holder; resolves to the rows its settling
+   * claimed for the worker next. A throw is logged; the lease then passes.
+   */
+  handle(row: T, holder: Taker<T>): Promise<T[] | void>;
   /** Renews the leases `worker` holds (the heartbeat of a live worker). */
   renew?(worker: string, now: Date, leaseMs: number): Promise<void>;
   /** When work falls due next, so the worker wakes then rather than at its next poll. */
@@ -31,7 +35,7 @@ export type LeasedWorkerOptions = {
 /**
  * The one loop under every queue of the server: claim due rows with this worker's id, handle
  * them side by side, renew the leases while they are held, and look again while claims find
- * work. Woken early when work is kept; stopped by awaiting the loop.
+ * work. Woken early when work is kept; stopped by awaiting `stop()`.
  */
 export class LeasedWorker<T> {
   /** This worker's name on its claims. */
@@ -42,8 +46,16 @@ export class LeasedWorker<T> {
   private readonly poll: NodeJS.Timeout;
   private heartbeat: NodeJS.Timeout | null = null;
   private dueTimer: NodeJS.Timeout | null = null;
-  private running: Promise<void> | null = null;
+  /** Claimed rows no lane has taken yet. */
+  private readonly queue: T[] = [];
+  private claiming: Promise<number> | null = null;
+  private lanes = 0;
+  /** Settles when the last lane ends. */
+  private quiet: { promise: Promise<void>; resolve: () => void } | null = null;
+  /** Work was kept since the last claim began: a lane that found nothing looks once more. */
   private again = false;
+  /** The last claim found rows: there may be more, so lanes that run dry claim again. */
+  private backlog = false;
   private stopped = false;
 
   constructor(
@@ -58,79 +70,105 @@ export class LeasedWorker<T> {
     this.poll.unref();
   }
 
-  /** Looks for work now; a pass under way runs once more. */
+  /** Looks for work now: a lane is started to claim it unless every lane is busy. */
   wake(): void {
     if (this.stopped) return;
-    if (this.running) {
-      this.again = true;
-      return;
-    }
-    this.running = this.drain().finally(() => {
-      this.running = null;
-      void this.sleepUntilDue();
-    });
+    this.again = true;
+    // A claim under way, or a lane about to make one, finds the new work.
+    if (this.claiming || this.lanes >= this.concurrency) return;
+    this.startLanes(1);
+  }
+
+  /** Takes rows claimed for this worker elsewhere in the process (kept or settled just now). */
+  take(rows: readonly T[]): void {
+    if (rows.length === 0) return;
+    this.queue.push(...rows);
+    if (!this.stopped) this.startLanes(rows.length);
+  }
+
+  /** How the rest of the process claims rows for this worker and hands them over. */
+  get taker(): Taker<T> {
+    return { worker: this.id, leaseMs: this.leaseMs, take: (rows) => this.take(rows) };
   }
 
   /** Resolves once nothing claimable is left and nothing is being handled (tests, benchmarks). */
   async idle(): Promise<void> {
     this.wake();
-    while (this.running) await this.running;
+    while (this.quiet) await this.quiet.promise;
   }
 
   async stop(): Promise<void> {
     this.stopped = true;
     clearInterval(this.poll);
     if (this.dueTimer) clearTimeout(this.dueTimer);
-    while (this.running) await this.running;
+    while (this.quiet) await this.quiet.promise;
+  }
+
+  private startLanes(count: number): void {
+    for (let i = 0; i < count && this.lanes < this.concurrency; i++) {
+      if (this.lanes === 0) {
+        let resolve!: () => void;
+        const promise = new Promise<void>((done) => (resolve = done));
+        this.quiet = { promise, resolve };
+        this.beat(true);
+      }
+      this.lanes += 1;
+      void this.lane().finally(() => {
+        this.lanes -= 1;
+        if (this.lanes > 0) return;
+        this.beat(false);
+        const quiet = this.quiet;
+        this.quiet = null;
+        quiet?.resolve();
+        void this.sleepUntilDue();
+      });
+    }
+  }
+
+  /** One claim at a time for the worker; the rows it finds start as many lanes as they need. */
+  private refill(): Promise<number> {
+    this.claiming ??= (async () => {
+      this.again = false;
+      try {
+        const rows = await this.job.claim(this.id, this.deps.clock(), this.leaseMs, this.batch);
+        this.backlog = rows.length > 0;
+        this.queue.push(...rows);
+        this.startLanes(this.queue.length - 1);
+        return rows.length;
+      } catch (error) {
+        this.deps.log.error(`${this.job.name}: work could not be claimed`, error);
+        this.backlog = false;
+        return 0;
+      }
+    })().finally(() => {
+      this.claiming = null;
+    });
+    return this.claiming;
   }
 
   /**
-   * Lanes take claimed rows one at a time and claim more as they run dry, one claim at a time
-   * for the worker: no lane waits for a whole batch to end, and the lane that settled a row is
-   * the one that looks for the next row of its queue. A lane stops when a claim finds nothing.
+   * A lane takes claimed rows one at a time, and claims more as it runs dry while the worker was
+   * woken or the last claim found work: no lane waits for a whole batch to end, and the lane
+   * that settled a row is the one that takes the next row its settling claimed. A lane ends
+   * when there is nothing to look for, or a claim finds nothing and no work was kept meanwhile.
    */
-  private async drain(): Promise<void> {
-    this.beat(true);
-    const queue: T[] = [];
-    let claiming: Promise<number> | null = null;
-    const refill = (): Promise<number> => {
-      claiming ??= (async () => {
-        this.again = false;
-        try {
-          const rows = await this.job.claim(this.id, this.deps.clock(), this.leaseMs, this.batch);
-          queue.push(...rows);
-          return rows.length;
-        } catch (error) {
-          this.deps.log.error(`${this.job.name}: work could not be claimed`, error);
-          return 0;
-        }
-      })().finally(() => {
-        claiming = null;
-      });
-      return claiming;
-    };
-    const lane = async () => {
-      while (!this.stopped) {
-        let row = queue.shift();
-        if (row === undefined) {
-          const found = await refill();
-          row = queue.shift();
-          // Nothing left to claim, and nobody asked for another look meanwhile.
-          if (row === undefined && found === 0 && !this.again) return;
-          if (row === undefined) continue;
-        }
-        try {
-          await this.job.handle(row, this.id);
-        } catch (error) {
-          // The database failed under the handler: the lease passes and the row is taken again.
-          this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);
-        }
+  private async lane(): Promise<void> {
+    while (!this.stopped) {
+      let row = this.queue.shift();
+      if (row === undefined) {
+        if (!this.again && !this.backlog && !this.claiming) return;
+        const found = await this.refill();
+        row = this.queue.shift();
+        if (row === undefined && found === 0 && !this.again) return;
+        if (row === undefined) continue;
       }
-    };
-    try {
-      await Promise.all(Array.from({ length: this.concurrency }, lane));
-    } finally {
-      this.beat(false);
+      try {
+        const next = await this.job.handle(row, this.taker);
+        if (next) this.queue.push(...next);
+      } catch (error) {
+        // The database failed under the handler: the lease passes and the row is taken again.
+        this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);
+      }
     }
   }
 

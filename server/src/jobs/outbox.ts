@@ -6,8 +6,19 @@ import type { RuntimeDeps } from '../bots/turn.js';
 import { localDay } from '../calendar.js';
 import { botById, migrateChat } from '../db/bots.js';
 import { giveawayById } from '../db/campaigns.js';
+import type { Db } from '../db/database.js';
+import { committed } from '../db/groupCommit.js';
 import { recordNotification } from '../db/notifications.js';
-import { claimOutbox, heldOutbox, nextOutboxDue, type OutboxRow, renewClaims } from '../db/queues.js';
+import {
+  claimNextCall,
+  claimOutbox,
+  heldOutbox,
+  nextOutboxDue,
+  type OutboxRow,
+  renewClaims,
+  type Taker,
+} from '../db/queues.js';
+import type { BotRow } from '../db/schema.js';
 import { ticketAcknowledged } from '../db/support.js';
 import { countMessages, recordEvent } from '../db/workspace.js';
 import { TelegramError } from '../telegram/gateway.js';
@@ -39,28 +50,39 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   const { db, gateway, clock, log } = deps;
   const tokenOf = tokenOpener(deps.botTokenKey);
 
-  async function settle(row: OutboxRow, worker: string, changes: Record<string, unknown>) {
-    await heldOutbox(db, row.id, worker)
-      .set({ claimed_by: null, claimed_until: null, ...changes })
-      .execute();
+  /**
+   * Settles the row, with what goes with the outcome, in one transaction that claims the next
+   * call of its queue for the same worker (returned, for it to make next).
+   */
+  function settle(
+    row: OutboxRow,
+    holder: Taker<OutboxRow>,
+    changes: Record<string, unknown>,
+    alongside: (trx: Db) => Promise<void> = async () => {},
+  ): Promise<OutboxRow[]> {
+    return committed(db, async (trx) => {
+      await heldOutbox(trx, row.id, holder.worker)
+        .set({ claimed_by: null, claimed_until: null, ...changes })
+        .execute();
+      await alongside(trx);
+      const next = await claimNextCall(trx, row.queue_key, { ...holder, now: clock() });
+      return next ? [next] : [];
+    });
   }
 
-  async function applyEffects(row: OutboxRow, effects: Effect[], at: Date) {
+  async function applyEffects(trx: Db, bot: BotRow, row: OutboxRow, effects: Effect[], at: Date) {
     for (const effect of effects) {
-      if (effect.kind === 'ticketAcknowledged') await ticketAcknowledged(db, effect.ticketId, at);
-      else if (effect.kind === 'event') await recordEvent(db, { ...effect.event, at });
-      else if (effect.kind === 'notification') await recordNotification(db, { ...effect.notification, at });
+      if (effect.kind === 'ticketAcknowledged') await ticketAcknowledged(trx, effect.ticketId, at);
+      else if (effect.kind === 'event') await recordEvent(trx, { ...effect.event, at });
+      else if (effect.kind === 'notification') await recordNotification(trx, { ...effect.notification, at });
     }
-    if (SENDS.has(row.method as CallMethod)) {
-      const bot = await botById(db, row.bot_id);
-      if (bot)
-        await countMessages(db, {
-          tenantId: bot.tenant_id,
-          botId: bot.id,
-          day: localDay(at, deps.timeZone),
-          messagesOut: 1,
-        });
-    }
+    if (SENDS.has(row.method as CallMethod))
+      await countMessages(trx, {
+        tenantId: bot.tenant_id,
+        botId: bot.id,
+        day: localDay(at, deps.timeZone),
+        messagesOut: 1,
+      });
   }
 
   /** The call itself; a stored photo is uploaded once and named by its file id after. */
@@ -75,7 +97,12 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
     return sent;
   }
 
-  async function failed(row: OutboxRow, worker: string, error: unknown, payload: Record<string, unknown>) {
+  async function failed(
+    row: OutboxRow,
+    holder: Taker<OutboxRow>,
+    error: unknown,
+    payload: Record<string, unknown>,
+  ): Promise<OutboxRow[]> {
     const now = clock();
     const failure =
       error instanceof TelegramError ? error : new TelegramError(row.method, 0, 'unexpected failure');
@@ -83,37 +110,42 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
     if (failure.errorCode === 429) {
       // The call waits; every worker's next send of this bot waits with it.
       const until = new Date(now.getTime() + (failure.retryAfter ?? 1) * 1000);
-      await holdSends(db, row.bot_id, until);
-      await settle(row, worker, { due_at: until.toISOString(), slot_at: null });
-      return;
+      return settle(row, holder, { due_at: until.toISOString(), slot_at: null }, (trx) =>
+        holdSends(trx, row.bot_id, until),
+      );
     }
     if (failure.migrateTo !== null) {
       // The group became a supergroup: the chat moves, and the call goes to its new id.
-      await migrateChat(db, row.bot_id, row.telegram_chat_id, failure.migrateTo);
-      await settle(row, worker, {
-        payload: JSON.stringify({ ...payload, chat_id: failure.migrateTo }),
-        telegram_chat_id: failure.migrateTo,
-        slot_at: null,
-      });
-      return;
+      const to = failure.migrateTo;
+      return settle(
+        row,
+        holder,
+        { payload: JSON.stringify({ ...payload, chat_id: to }), telegram_chat_id: to, slot_at: null },
+        (trx) => migrateChat(trx, row.bot_id, row.telegram_chat_id, to),
+      );
     }
     const reason = failure.errorCode === 0 ? 'network error' : `${failure.errorCode} ${failure.description}`;
     const attempts = row.attempts + 1;
     if ((failure.errorCode === 0 || failure.errorCode >= 500) && attempts < MAX_ATTEMPTS) {
       const retryAt = new Date(now.getTime() + Math.min(60_000, 1_000 * 2 ** row.attempts));
-      await settle(row, worker, { attempts, due_at: retryAt.toISOString(), slot_at: null, error: reason });
-      return;
+      return settle(row, holder, { attempts, due_at: retryAt.toISOString(), slot_at: null, error: reason });
     }
-    await settle(row, worker, { attempts, state: 'failed', error: reason, settled_at: now.toISOString() });
-    if (failure.errorCode === 403 && row.telegram_chat_id > 0) {
-      await db
-        .updateTable('subscribers')
-        .set({ is_blocked: 1 })
-        .where('bot_id', '=', row.bot_id)
-        .where('telegram_user_id', '=', row.telegram_chat_id)
-        .execute();
-    }
+    const blocked = failure.errorCode === 403 && row.telegram_chat_id > 0;
     log.warn(`bot ${row.bot_id}: ${row.method} to ${row.telegram_chat_id} refused: ${reason}`);
+    return settle(
+      row,
+      holder,
+      { attempts, state: 'failed', error: reason, settled_at: now.toISOString() },
+      async (trx) => {
+        if (blocked)
+          await trx
+            .updateTable('subscribers')
+            .set({ is_blocked: 1 })
+            .where('bot_id', '=', row.bot_id)
+            .where('telegram_user_id', '=', row.telegram_chat_id)
+            .execute();
+      },
+    );
   }
 
   return {
@@ -121,15 +153,14 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
     claim: (worker, now, leaseMs, limit) => claimOutbox(db, worker, now, leaseMs, limit),
     renew: (worker, now, leaseMs) => renewClaims(db, worker, now, leaseMs),
     nextDue: () => nextOutboxDue(db),
-    async handle(row, worker) {
+    async handle(row, holder) {
       const bot = await botById(db, row.bot_id);
       if (!bot?.token_encrypted) {
-        await settle(row, worker, {
+        return settle(row, holder, {
           state: 'failed',
           error: 'bot not connected',
           settled_at: clock().toISOString(),
         });
-        return;
       }
       const payload = JSON.parse(row.payload) as Record<string, unknown>;
       const effects = row.effects ? (JSON.parse(row.effects) as Effect[]) : [];
@@ -140,8 +171,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         const giveaway = await giveawayById(db, count.giveawayId);
         const shown = Number(giveaway?.participants_count);
         if (!giveaway || giveaway.status !== 'running' || shown === Number(giveaway.shown_count)) {
-          await settle(row, worker, { state: 'sent', settled_at: clock().toISOString() });
-          return;
+          return settle(row, holder, { state: 'sent', settled_at: clock().toISOString() });
         }
         giveawayCount = shown;
         payload.reply_markup = joinMarkup(count.giveawayId, shown);
@@ -161,8 +191,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
           ).getTime();
         const startBy = Date.parse(row.claimed_until) - LEASE_MARGIN_MS;
         if (slot > startBy) {
-          await settle(row, worker, { due_at: new Date(slot).toISOString(), slot_at: slot });
-          return;
+          return settle(row, holder, { due_at: new Date(slot).toISOString(), slot_at: slot });
         }
         const wait = slot - clock().getTime();
         if (wait > 0) await sleep(wait);
@@ -171,38 +200,43 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
       try {
         await gateway.run(tokenOf(bot.token_encrypted), (api) => call(api, row, payload));
       } catch (error) {
-        await failed(row, worker, error, payload);
-        return;
+        return failed(row, holder, error, payload);
       }
       const at = clock();
-      await settle(row, worker, { state: 'sent', settled_at: at.toISOString(), error: null });
-      if (count && giveawayCount !== null) {
-        await db
-          .updateTable('giveaways')
-          .set({ shown_count: giveawayCount, shown_at: at.toISOString() })
-          .where('id', '=', count.giveawayId)
-          .execute();
-        // A press that came while the edit went waits for the next one.
-        const latest = await giveawayById(db, count.giveawayId);
-        if (latest && Number(latest.participants_count) !== giveawayCount)
-          await enqueueCalls(
-            db,
-            row.bot_id,
-            [
-              {
-                method: 'editMessageReplyMarkup',
-                chatId: row.telegram_chat_id,
-                payload,
-                effects: [count],
-                dueAt: new Date(at.getTime() + COUNT_EDIT_MS),
-                dedupeKey: `giveaway:${count.giveawayId}:count`,
-                lane: `giveaway:${count.giveawayId}`,
-              },
-            ],
-            at,
-          );
-      }
-      await applyEffects(row, effects, at);
+      return settle(
+        row,
+        holder,
+        { state: 'sent', settled_at: at.toISOString(), error: null },
+        async (trx) => {
+          if (count && giveawayCount !== null) {
+            await trx
+              .updateTable('giveaways')
+              .set({ shown_count: giveawayCount, shown_at: at.toISOString() })
+              .where('id', '=', count.giveawayId)
+              .execute();
+            // A press that came while the edit went waits for the next one.
+            const latest = await giveawayById(trx, count.giveawayId);
+            if (latest && Number(latest.participants_count) !== giveawayCount)
+              await enqueueCalls(
+                trx,
+                row.bot_id,
+                [
+                  {
+                    method: 'editMessageReplyMarkup',
+                    chatId: row.telegram_chat_id,
+                    payload,
+                    effects: [count],
+                    dueAt: new Date(at.getTime() + COUNT_EDIT_MS),
+                    dedupeKey: `giveaway:${count.giveawayId}:count`,
+                    lane: `giveaway:${count.giveawayId}`,
+                  },
+                ],
+                at,
+              );
+          }
+          await applyEffects(trx, bot, row, effects, at);
+        },
+      );
     },
   };
 }

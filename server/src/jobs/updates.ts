@@ -2,7 +2,16 @@ import { handleUpdate } from '../bots/chain.js';
 import type { RuntimeDeps } from '../bots/turn.js';
 import { readUpdate, UnreadableUpdate } from '../bots/update.js';
 import { botById } from '../db/bots.js';
-import { claimUpdates, markHandled, renewClaims, updateFailed, type WaitingUpdate } from '../db/queues.js';
+import { committed } from '../db/groupCommit.js';
+import {
+  claimUpdates,
+  markHandled,
+  type OutboxRow,
+  renewClaims,
+  type Taker,
+  updateFailed,
+  type WaitingUpdate,
+} from '../db/queues.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { LeasedJob } from './leasedWorker.js';
 
@@ -17,7 +26,7 @@ export const UPDATE_ATTEMPTS = 5;
  */
 export function updatesJob(
   deps: RuntimeDeps,
-  sent: () => void,
+  outbox: Taker<OutboxRow>,
   counted: (outcome: 'handled' | 'retried' | 'set_aside') => void = () => {},
 ): LeasedJob<WaitingUpdate> {
   const { db, clock, log } = deps;
@@ -47,21 +56,29 @@ export function updatesJob(
     name: 'updates',
     claim: (worker, now, leaseMs, limit) => claimUpdates(db, worker, now, leaseMs, limit),
     renew: (worker, now, leaseMs) => renewClaims(db, worker, now, leaseMs),
-    async handle(row, worker) {
-      const mark = (trx: typeof db) => markHandled(trx, row, worker, clock());
+    async handle(row, holder) {
+      const { worker, leaseMs } = holder;
+      let next: WaitingUpdate | null = null;
+      const mark = async (trx: typeof db) => {
+        const marked = await markHandled(trx, row, { worker, leaseMs, now: clock() });
+        next = marked.next;
+        return marked.handled;
+      };
       try {
         const bot = await botById(db, row.bot_id);
         if (!bot?.token_encrypted) {
-          await mark(db);
-          return;
+          await committed(db, mark);
+        } else {
+          const update = readUpdate(row.payload);
+          const token = tokenOf(bot.token_encrypted);
+          const decision = await handleUpdate(deps, bot, token, update, mark, outbox);
+          counted('handled');
+          if (decision) outbox.take(decision.claimed);
         }
-        const update = readUpdate(row.payload);
-        const decision = await handleUpdate(deps, bot, tokenOf(bot.token_encrypted), update, mark);
-        counted('handled');
-        if (decision && decision.turn.calls.length > 0) sent();
       } catch (error) {
         await failed(row, worker, error);
       }
+      return next ? [next] : [];
     },
   };
 }

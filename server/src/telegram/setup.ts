@@ -7,6 +7,7 @@ import { WEBHOOK_PATH } from '../bots/intake.js';
 import { Pollers } from '../bots/poller.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
+import type { Taker, WaitingUpdate } from '../db/queues.js';
 import { DeliveryWorker } from '../jobs/delivery.js';
 import { LeasedWorker } from '../jobs/leasedWorker.js';
 import { outboxJob } from '../jobs/outbox.js';
@@ -24,6 +25,8 @@ export type BotWork = {
   wake(): void;
   /** Resolves once no update waits to be handled and no call that is due waits to be made. */
   idle(): Promise<void>;
+  /** The update worker of this process, for an update claimed as it is kept. */
+  taker: Taker<WaitingUpdate>;
 };
 
 export type TelegramSetup = {
@@ -94,13 +97,10 @@ export async function setUpTelegram(
   const runtimeDeps = { ...deps, gateway, timeZone: settings.timeZone, dataDir: settings.dataDir };
   const outbox = new LeasedWorker(outboxJob({ ...runtimeDeps, limits }), deps, { concurrency: 64 });
   const handling = new LeasedWorker(
-    updatesJob(
-      runtimeDeps,
-      () => outbox.wake(),
-      (outcome) =>
-        outcome === 'handled'
-          ? metrics.updatesHandled.inc()
-          : metrics.updatesFailed.inc({ outcome: outcome === 'set_aside' ? 'set_aside' : 'retried' }),
+    updatesJob(runtimeDeps, outbox.taker, (outcome) =>
+      outcome === 'handled'
+        ? metrics.updatesHandled.inc()
+        : metrics.updatesFailed.inc({ outcome: outcome === 'set_aside' ? 'set_aside' : 'retried' }),
     ),
     deps,
     { concurrency: 32, batch: 200 },
@@ -114,6 +114,7 @@ export async function setUpTelegram(
       await handling.idle();
       await outbox.idle();
     },
+    taker: handling.taker,
   };
   const deliveries = new DeliveryWorker(
     {
