@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { NewNotification } from '../db/notifications.js';
-import { type Claim, outboxBusy, type OutboxRow } from '../db/queues.js';
+import { type Claim, holdOutbox, outboxBusy, type OutboxRow } from '../db/queues.js';
 import type { NewEvent } from '../db/workspace.js';
 
 // What a behaviour wants Telegram to do, kept as outbox rows in the update's transaction and
@@ -66,6 +66,8 @@ export async function enqueueCalls(
   claim: Claim | null = null,
 ): Promise<OutboxRow[]> {
   const until = claim && new Date(claim.now.getTime() + claim.leaseMs).toISOString();
+  const queueOf = (call: Call) => `${botId}:${call.chatId}${call.lane ? `:${call.lane}` : ''}`;
+  if (claim) await holdOutbox(db, calls.map(queueOf));
   const seen = new Set<string>();
   const claimed: OutboxRow[] = [];
   for (const call of calls) {
@@ -79,7 +81,7 @@ export async function enqueueCalls(
         .executeTakeFirst();
       if (pending) continue;
     }
-    const queueKey = `${botId}:${call.chatId}${call.lane ? `:${call.lane}` : ''}`;
+    const queueKey = queueOf(call);
     const dueAt = call.dueAt ?? now;
     const first = !seen.has(queueKey);
     seen.add(queueKey);

@@ -79,22 +79,26 @@ export type Taker<T> = { worker: string; leaseMs: number; take(rows: T[]): void 
 export type Claim = { worker: string; now: Date; leaseMs: number };
 
 /**
- * Whether `key`'s queue holds a row still to be handled. On PostgreSQL the queue is first held
- * for the rest of the transaction, so that a row kept and the queue's next claim are decided one
- * after the other; SQLite runs one transaction at a time.
+ * Holds queues for the rest of the transaction on PostgreSQL, so that a row kept and the
+ * queue's next claim are decided one after the other (SQLite runs one transaction at a time).
+ * Taken first in a transaction, in one order (the updates' before the outbox's, keys sorted),
+ * so that two transactions never wait for each other.
  */
-async function queueBusy(trx: Db, queue: Queue, key: string): Promise<boolean> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter)
+async function holdQueues(trx: Db, queue: Queue, keys: Iterable<string>): Promise<void> {
+  if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
+  for (const key of [...new Set(keys)].sort())
     await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
+}
+
+/** Whether `key`'s queue holds a row still to be handled (its queue held first). */
+async function queueBusy(trx: Db, queue: Queue, key: string): Promise<boolean> {
   const { rows } = await sql`select 1 as one from ${sql.table(queue.table)}
     where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)} limit 1`.execute(trx);
   return rows.length > 0;
 }
 
-/** Claims the first row of `key`'s queue, when it is due and nobody holds it (inside the settling transaction). */
+/** Claims the first row of `key`'s queue when it is due and nobody holds it (its queue held first). */
 async function claimNext<T>(trx: Db, queue: Queue, key: string, claim: Claim): Promise<T | null> {
-  if (trx.getExecutor().adapter instanceof PostgresAdapter)
-    await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
   const now = claim.now.toISOString();
   const until = new Date(claim.now.getTime() + claim.leaseMs).toISOString();
   const due = queue.table === 'outbox' ? sql`and due_at <= ${now}` : sql``;
@@ -145,6 +149,7 @@ export async function keepUpdate(
   update: KeptUpdate,
   claim: Claim | null,
 ): Promise<'again' | 'kept' | WaitingUpdate> {
+  if (claim) await holdQueues(db, queues.updates, [update.chatKey]);
   const take = claim !== null && !(await queueBusy(db, queues.updates, update.chatKey));
   const until = take ? new Date(claim.now.getTime() + claim.leaseMs).toISOString() : null;
   const { rows } = await sql<{ bot_id: number }>`insert into telegram_updates
@@ -194,6 +199,7 @@ export async function markHandled(
   update: Pick<WaitingUpdate, 'bot_id' | 'update_id' | 'chat_key'>,
   claim: Claim,
 ): Promise<{ handled: boolean; next: WaitingUpdate | null }> {
+  await holdQueues(db, queues.updates, [update.chat_key]);
   const { rows } = await sql<{ bot_id: number }>`update telegram_updates
     set handled_at = ${claim.now.toISOString()}, payload = null, claimed_until = null
     where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${claim.worker}
@@ -254,12 +260,17 @@ const outboxRow = (row: OutboxRow): OutboxRow => ({
   slot_at: row.slot_at === null ? null : Number(row.slot_at),
 });
 
-/** Whether a queue of the outbox holds a call still to be made (and, on PostgreSQL, holds it). */
+/** Holds queues of the outbox for the transaction: first, before a call is kept or settled. */
+export function holdOutbox(trx: Db, queueKeys: Iterable<string>): Promise<void> {
+  return holdQueues(trx, queues.outbox, queueKeys);
+}
+
+/** Whether a queue of the outbox holds a call still to be made (held first). */
 export function outboxBusy(trx: Db, queueKey: string): Promise<boolean> {
   return queueBusy(trx, queues.outbox, queueKey);
 }
 
-/** Claims the next call of `queueKey` when it is due (as a call of it is settled). */
+/** Claims the next call of `queueKey` when it is due, as a call of it is settled (held first). */
 export async function claimNextCall(trx: Db, queueKey: string, claim: Claim): Promise<OutboxRow | null> {
   const row = await claimNext<OutboxRow>(trx, queues.outbox, queueKey, claim);
   return row && outboxRow(row);

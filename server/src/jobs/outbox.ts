@@ -13,6 +13,7 @@ import {
   claimNextCall,
   claimOutbox,
   heldOutbox,
+  holdOutbox,
   nextOutboxDue,
   type OutboxRow,
   renewClaims,
@@ -61,6 +62,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
     alongside: (trx: Db) => Promise<void> = async () => {},
   ): Promise<OutboxRow[]> {
     return committed(db, async (trx) => {
+      await holdOutbox(trx, [row.queue_key]);
       await heldOutbox(trx, row.id, holder.worker)
         .set({ claimed_by: null, claimed_until: null, ...changes })
         .execute();
