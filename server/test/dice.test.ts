@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { nextStep, validEmail } from '../src/bots/dice.js';
+import { validEmail } from '../src/bots/answers.js';
+import { nextStep } from '../src/bots/dice.js';
 import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
 
 const BOT = 868686868;

@@ -6,7 +6,7 @@ import type { Log } from '../log.js';
 import { openToken, sealToken } from '../telegram/seal.js';
 import type { TelegramSetup } from '../telegram/setup.js';
 import { bareHandle } from '../wire.js';
-import { installWebhook } from './webhook.js';
+import { installWebhook } from './installWebhook.js';
 
 export type BootDeps = { db: Db; telegram: TelegramSetup; clock: () => Date; botTokenKey: Buffer; log: Log };
 

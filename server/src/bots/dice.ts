@@ -19,10 +19,6 @@ export function nextStep(step: DiceStep | null, asks: DiceAsks): DiceStep {
   return ORDER.slice(from).find((each) => asked[each]) ?? 'done';
 }
 
-/** An e-mail address of a plausible form, with a domain part that has a dot. */
-export const validEmail = (text: string) =>
-  /^[^\s@]{1,64}@[^\s@.]+(\.[^\s@.]+)+$/.test(text.trim()) && text.trim().length <= 254;
-
 export const validGuess = (text: string) => /^[1-6]$/.test(text.trim());
 
 export const prompts = {

@@ -1,5 +1,5 @@
 import type { FormField } from '../wire.js';
-import { validEmail } from './dice.js';
+import { validEmail } from './answers.js';
 
 // A form's questions as the bot asks them in a private chat, and how each answer is checked.
 

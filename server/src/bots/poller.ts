@@ -12,8 +12,8 @@ import type { Log } from '../log.js';
 import type { Metrics } from '../metrics.js';
 import { type Gateway, TelegramError } from '../telegram/gateway.js';
 import { openToken } from '../telegram/seal.js';
+import { ALLOWED_UPDATES } from './installWebhook.js';
 import { takeIn } from './intake.js';
-import { ALLOWED_UPDATES } from './webhook.js';
 
 // Without a public https address, each bot's updates are fetched with getUpdates. Telegram
 // answers one fetcher per bot (a second gets 409), so across every process one poller per bot

@@ -3,7 +3,6 @@ import http from 'node:http';
 import Fastify, { type FastifyInstance, type HTTPMethods, type RouteOptions } from 'fastify';
 
 import { loadServerKeys, type ServerKeys } from '../auth/keys.js';
-import { webhookRoutes } from '../bots/intake.js';
 import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
@@ -19,6 +18,7 @@ import type { RouteDeps } from './routeDeps.js';
 import { devMailboxRoutes } from './routes/devMailbox.js';
 import { emailRestoreRoutes } from './routes/emailRestore.js';
 import { apiRoutes } from './routes/index.js';
+import { webhookRoutes } from './routes/webhook.js';
 import { guardDevHosts, headersByUrl, installSecurityHeaders } from './security.js';
 import { registerWebConsole } from './web.js';
 import { WorkspaceCache } from './workspaceCache.js';

@@ -1,6 +1,6 @@
 import type { Api } from 'grammy';
 
-import { joinMarkup } from '../bots/campaigns.js';
+import { joinMarkup } from '../bots/behaviours/giveaways.js';
 import { type CallMethod, COUNT_EDIT_MS, type Effect, enqueueCalls, LIMITED, SENDS } from '../bots/outbox.js';
 import type { RuntimeDeps } from '../bots/turn.js';
 import { localDay } from '../calendar.js';

@@ -6,7 +6,8 @@ import {
   saveParticipant,
 } from '../../db/dice.js';
 import type { DiceStep } from '../../db/schema.js';
-import { nextStep, prompts, validEmail, validGuess } from '../dice.js';
+import { validEmail } from '../answers.js';
+import { nextStep, prompts, validGuess } from '../dice.js';
 import { type Behaviour, fullName, type Turn } from '../turn.js';
 import { ownContact, shareContactKeyboard, startPayload } from './contact.js';
 

@@ -1,9 +1,13 @@
 import { giveawayById, joinGiveaway } from '../../db/campaigns.js';
-import { joinMarkup } from '../campaigns.js';
 import { COUNT_EDIT_MS } from '../outbox.js';
 import { type Behaviour, fullName } from '../turn.js';
 
 const JOIN = /^giveaway:(\d{1,15})$/;
+
+/** A giveaway's "Katıl" button, with the count of those who joined. */
+export const joinMarkup = (giveawayId: number, count: number) => ({
+  inline_keyboard: [[{ text: `🎉 Katıl (${count})`, callback_data: `giveaway:${giveawayId}` }]],
+});
 
 /**
  * "Katıl" under a giveaway: joined once, told through the button's answer, and the count on the

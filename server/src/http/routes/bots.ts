@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { installWebhook } from '../../bots/installWebhook.js';
 import { pollingHealth } from '../../bots/poller.js';
-import { installWebhook } from '../../bots/webhook.js';
 import { localDay } from '../../calendar.js';
 import {
   type BotChanges,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { joinMarkup } from '../../bots/campaigns.js';
+import { joinMarkup } from '../../bots/behaviours/giveaways.js';
 import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
 import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
