@@ -4,7 +4,7 @@ import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js'
 import { botSummary, int } from './dashboard.js';
 import { atomically, type Db } from './database.js';
 import { type BotRow, type Flag, flag } from './schema.js';
-import { addSubscriber, workspaceChanged } from './workspace.js';
+import { addSubscriber, chatsChanged, workspaceChanged } from './workspace.js';
 
 // A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
 // keeps of the updates it handles.
@@ -99,6 +99,8 @@ export async function insertBot(db: Db, bot: NewBot): Promise<BotRow> {
 export async function deleteBot(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>): Promise<void> {
   await db.deleteFrom('bots').where('id', '=', bot.id).execute();
   forgetBot(bot.id);
+  // Its chats went with it.
+  chatsChanged(bot);
   workspaceChanged(bot.tenant_id);
 }
 
@@ -244,6 +246,7 @@ export async function keepChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, ch
       }),
     )
     .execute();
+  chatsChanged(bot);
   workspaceChanged(bot.tenant_id);
 }
 
@@ -255,6 +258,7 @@ export async function dropChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, te
     .where('telegram_chat_id', '=', telegramChatId)
     .returning(['title', 'type'])
     .executeTakeFirst();
+  chatsChanged(bot);
   workspaceChanged(bot.tenant_id);
   return dropped;
 }
@@ -307,13 +311,14 @@ export async function migrateChat(db: Db, botId: number, from: number, to: numbe
   await atomically(db, async (trx) => {
     const old = await trx
       .selectFrom('chats')
-      .select('id')
+      .select(['id', 'tenant_id'])
       .where('bot_id', '=', botId)
       .where('telegram_chat_id', '=', from)
       .executeTakeFirst();
     if (old) {
       await trx.deleteFrom('chats').where('bot_id', '=', botId).where('telegram_chat_id', '=', to).execute();
       await trx.updateTable('chats').set({ telegram_chat_id: to }).where('id', '=', old.id).execute();
+      chatsChanged({ id: botId, tenant_id: old.tenant_id });
     }
     for (const table of ['posts', 'giveaways', 'polls', 'dice_events', 'forms'] as const) {
       await trx

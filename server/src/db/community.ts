@@ -6,7 +6,7 @@ import { int } from './dashboard.js';
 import type { Db } from './database.js';
 import { keysetPages } from './pages.js';
 import { flag } from './schema.js';
-import { workspaceChanged } from './workspace.js';
+import { groupRulesChanged, workspaceChanged } from './workspace.js';
 
 // The people around a workspace's bots: its subscribers, and the rules of its groups with what
 // the bot keeps of each member there.
@@ -232,6 +232,7 @@ export async function saveGroupRules(
     .values({ chat_id: group.id, tenant_id: group.tenantId, settings, updated_at: now.toISOString() })
     .onConflict((oc) => oc.column('chat_id').doUpdateSet({ settings, updated_at: now.toISOString() }))
     .execute();
+  groupRulesChanged(group.tenantId);
 }
 
 /** A group as the bot meets it: its row, whether the bot is admin there, and its rules. */

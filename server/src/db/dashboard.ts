@@ -2,6 +2,7 @@ import { addDays, dayLabel, daysEndingAt } from '../calendar.js';
 import type { ActivityEvent, BotSummary, Dashboard, LeaderboardMember } from '../wire.js';
 import type { Db } from './database.js';
 import type { BotRow, BotStatus, Flag } from './schema.js';
+import { groupsRevision } from './workspace.js';
 
 // The dashboard and the bot list, computed from stored rows. Every query reads a short index
 // range: per-day totals instead of messages, the bots' kept subscriber counts instead of
@@ -42,6 +43,45 @@ export function botSummary(bot: SummaryColumns, chatsCount: number, messagesToda
   };
 }
 
+// A workspace's chats change seldom, and a bot in thousands of groups makes counting them the
+// dearest part of its figures: the counts are made once per change to the chats and kept a few
+// seconds (other processes' changes show within that time).
+const CHAT_COUNTS_KEPT_MS = 5_000;
+
+type ChatCounts = { byBot: Map<number, number>; groups: number; channels: number };
+
+const keptCounts = new Map<number, { revision: number; at: number; counts: Promise<ChatCounts> }>();
+
+function chatCounts(db: Db, tenantId: number): Promise<ChatCounts> {
+  const now = Date.now();
+  const revision = groupsRevision(tenantId);
+  const kept = keptCounts.get(tenantId);
+  if (kept && kept.revision === revision && now - kept.at < CHAT_COUNTS_KEPT_MS) return kept.counts;
+  const counts = db
+    .selectFrom('chats')
+    .select((eb) => ['bot_id', 'type', 'is_managed', eb.fn.countAll().as('chats')])
+    .where('tenant_id', '=', tenantId)
+    .groupBy(['bot_id', 'type', 'is_managed'])
+    .execute()
+    .then((rows) => {
+      const byBot = new Map<number, number>();
+      let groups = 0;
+      let channels = 0;
+      for (const row of rows) {
+        const count = int(row.chats);
+        byBot.set(row.bot_id, (byBot.get(row.bot_id) ?? 0) + count);
+        if (Number(row.is_managed) !== 1) continue;
+        if (row.type === 'channel') channels += count;
+        else groups += count;
+      }
+      return { byBot, groups, channels };
+    });
+  for (const [id, entry] of keptCounts) if (now - entry.at >= CHAT_COUNTS_KEPT_MS) keptCounts.delete(id);
+  keptCounts.set(tenantId, { revision, at: now, counts });
+  counts.catch(() => keptCounts.delete(tenantId));
+  return counts;
+}
+
 async function botList(
   db: Db,
   tenantId: number,
@@ -54,12 +94,7 @@ async function botList(
       .where('tenant_id', '=', tenantId)
       .orderBy('id')
       .execute(),
-    db
-      .selectFrom('chats')
-      .select((eb) => ['bot_id', eb.fn.countAll().as('chats')])
-      .where('tenant_id', '=', tenantId)
-      .groupBy('bot_id')
-      .execute(),
+    chatCounts(db, tenantId),
     db
       .selectFrom('bot_daily_stats')
       .select(['bot_id', 'messages_in'])
@@ -67,27 +102,10 @@ async function botList(
       .where('day', '=', today)
       .execute(),
   ]);
-  const chatsOf = new Map(chats.map((row) => [row.bot_id, int(row.chats)]));
+  const chatsOf = chats.byBot;
   const todayOf = new Map(todays.map((row) => [row.bot_id, int(row.messages_in)]));
   const summaries = bots.map((bot) => botSummary(bot, chatsOf.get(bot.id) ?? 0, todayOf.get(bot.id) ?? 0));
   return { bots: summaries, online: bots.filter((bot) => bot.status === 'online').length };
-}
-
-async function chatCounts(db: Db, tenantId: number): Promise<{ groups: number; channels: number }> {
-  const rows = await db
-    .selectFrom('chats')
-    .select((eb) => ['type', eb.fn.countAll().as('chats')])
-    .where('tenant_id', '=', tenantId)
-    .where('is_managed', '=', 1)
-    .groupBy('type')
-    .execute();
-  let groups = 0;
-  let channels = 0;
-  for (const row of rows) {
-    if (row.type === 'channel') channels += int(row.chats);
-    else groups += int(row.chats);
-  }
-  return { groups, channels };
 }
 
 async function chart(db: Db, tenantId: number, today: string): Promise<Dashboard['chart']> {

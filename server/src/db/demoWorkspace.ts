@@ -1,7 +1,7 @@
 import { daysEndingAt, localDay } from '../calendar.js';
 import type { Db } from './database.js';
 import type { BotStatus, Flag, SupportSender } from './schema.js';
-import { workspaceChanged } from './workspace.js';
+import { groupRulesChanged, workspaceChanged } from './workspace.js';
 
 // The demo workspace's living data: bots with their groups and channels, members, two months
 // of daily figures, a feed and a few notifications of each kind. Names are made up.
@@ -492,5 +492,6 @@ export async function seedDemoWorkspace(
       })
       .execute();
   }
+  groupRulesChanged(tenantId);
   workspaceChanged(tenantId);
 }

@@ -17,6 +17,30 @@ export function workspaceChanged(tenantId: number): void {
   revisions.set(tenantId, workspaceRevision(tenantId) + 1);
 }
 
+// The lists of chats the tool pages and the moderation tab keep follow changes to the chats
+// (and the groups' rules) alone, not every change in the workspace.
+const chatRevisions = new Map<number, number>();
+const groupRevisions = new Map<number, number>();
+
+/** Grows with every change to a bot's chats made in this process. */
+export function botChatsRevision(botId: number): number {
+  return chatRevisions.get(botId) ?? 0;
+}
+
+/** Grows with every change to a workspace's chats or its groups' rules made in this process. */
+export function groupsRevision(tenantId: number): number {
+  return groupRevisions.get(tenantId) ?? 0;
+}
+
+export function chatsChanged(bot: { id: number; tenant_id: number }): void {
+  chatRevisions.set(bot.id, botChatsRevision(bot.id) + 1);
+  groupRulesChanged(bot.tenant_id);
+}
+
+export function groupRulesChanged(tenantId: number): void {
+  groupRevisions.set(tenantId, groupsRevision(tenantId) + 1);
+}
+
 export type NewEvent = {
   tenantId: number;
   botId?: number | null;

@@ -5,12 +5,13 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database.js';
 import { managedChats } from '../db/posts.js';
-import { workspaceRevision } from '../db/workspace.js';
+import { botChatsRevision } from '../db/workspace.js';
 
 // A bot's managed chats as the tool pages send them. A bot in thousands of groups would cost
 // every /publish, /campaigns and /forms a query, a mapping and a serialisation of all of them;
-// the list is made once per change and kept a few seconds (other processes' changes show within
-// that time), its JSON text ready to splice into an answer.
+// the list is made once per change to the bot's chats and kept a few seconds (other processes'
+// changes show within that time), its JSON text ready to splice into an answer. Other changes
+// in the workspace (a post, a subscriber) leave it as it is.
 
 const KEPT_MS = 5_000;
 
@@ -35,9 +36,9 @@ export class ChatLists {
     private readonly now: () => number = Date.now,
   ) {}
 
-  of(tenantId: number, botId: number): Promise<ChatList> {
+  of(botId: number): Promise<ChatList> {
     const now = this.now();
-    const revision = workspaceRevision(tenantId);
+    const revision = botChatsRevision(botId);
     const entry = this.kept.get(botId);
     if (entry && entry.revision === revision && now - entry.at < KEPT_MS) return entry.list;
     const list = managedChats(this.db, botId).then(async (chats) => {

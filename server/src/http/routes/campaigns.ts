@@ -165,16 +165,12 @@ export function campaignRoutes(deps: RouteDeps) {
     guardRoutes(app, 'tenant');
 
     app.get('/campaigns', async (request, reply) => {
-      const { tenantId, bots, selected } = await toolBots(deps, request);
+      const { bots, selected } = await toolBots(deps, request);
       const botId = selected ? Number(selected.id) : null;
       const [list, giveaways, polls] =
         botId === null
           ? [null, [], []]
-          : await Promise.all([
-              deps.chatLists.of(tenantId, botId),
-              giveawaysOf(db, botId),
-              pollsOf(db, botId),
-            ]);
+          : await Promise.all([deps.chatLists.of(botId), giveawaysOf(db, botId), pollsOf(db, botId)]);
       const answer: Omit<CampaignContext, 'chats'> = {
         bots,
         selected_bot_id: botId,

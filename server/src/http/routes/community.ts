@@ -16,7 +16,7 @@ import {
   subscriberRecord,
   subscriberSummary,
 } from '../../db/community.js';
-import { workspaceChanged, workspaceRevision } from '../../db/workspace.js';
+import { groupsRevision, workspaceChanged, workspaceRevision } from '../../db/workspace.js';
 import { tokenOpener } from '../../telegram/seal.js';
 import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
 import { csvStream } from '../csv.js';
@@ -131,17 +131,30 @@ export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
   };
 
   // A workspace's groups with their rules, as JSON text: a bot in thousands of groups would
-  // cost every visit to the moderation tab all of them; made once per change, kept a few seconds.
+  // cost every visit to the moderation tab all of them; made once per change to the chats or
+  // their rules, kept a few seconds.
   const groupLists = new Map<number, Kept>();
   const groupsOf = (tenantId: number): Kept => {
     const now = Date.now();
-    const revision = workspaceRevision(tenantId);
+    const revision = groupsRevision(tenantId);
     const kept = groupLists.get(tenantId);
     if (kept && kept.revision === revision && now - kept.at < GROUPS_TTL_MS) return kept;
     const body = moderationGroups(db, tenantId).then((groups) =>
       Buffer.from(JSON.stringify({ groups } satisfies ModerationContext)),
     );
     const fresh: Kept = { revision, at: now, body };
+    if (kept && kept.revision === revision) {
+      // Only its time passed (another process may have changed the groups): the kept answer
+      // serves until the fresh one is made and compressed, so no visit waits for either.
+      kept.at = now;
+      body
+        .then((made) => (fresh.gzip = gzipAsync(made, { level: 6 })))
+        .then(
+          () => groupLists.get(tenantId) === kept && groupLists.set(tenantId, fresh),
+          () => undefined,
+        );
+      return kept;
+    }
     for (const [id, entry] of groupLists) if (now - entry.at >= GROUPS_TTL_MS) groupLists.delete(id);
     groupLists.set(tenantId, fresh);
     body.catch(() => groupLists.delete(tenantId));

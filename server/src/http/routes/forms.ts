@@ -165,12 +165,12 @@ export function formRoutes(deps: RouteDeps) {
     await acceptUploads(app);
 
     app.get('/forms', async (request, reply) => {
-      const { tenantId, bots, selected } = await toolBots(deps, request);
+      const { bots, selected } = await toolBots(deps, request);
       const botId = selected ? Number(selected.id) : null;
       if (botId === null)
         return { bots, selected_bot_id: null, chats: [], active: null, history: [] } satisfies FormsContext;
       const [list, active, history] = await Promise.all([
-        deps.chatLists.of(tenantId, botId),
+        deps.chatLists.of(botId),
         activeForm(db, botId),
         formHistory(db, botId),
       ]);

@@ -133,7 +133,7 @@ export function publishRoutes(deps: RouteDeps) {
     await acceptUploads(app);
 
     app.get('/publish', async (request, reply) => {
-      const { tenantId, bots, selected } = await toolBots(deps, request);
+      const { bots, selected } = await toolBots(deps, request);
       if (!selected) {
         return {
           bots,
@@ -144,7 +144,7 @@ export function publishRoutes(deps: RouteDeps) {
         } satisfies PublishContext;
       }
       const [list, recent] = await Promise.all([
-        deps.chatLists.of(tenantId, selected.id),
+        deps.chatLists.of(selected.id),
         recentPosts(db, selected.id),
       ]);
       const answer: Omit<PublishContext, 'chats'> = {
@@ -204,7 +204,8 @@ export function publishRoutes(deps: RouteDeps) {
         scheduledAt,
       }));
       const posts = await insertPosts(db, rows, now);
-      telegram.deliveries.wake();
+      // A scheduled post is found by the worker's next look once its time comes.
+      if (scheduledAt === null) telegram.deliveries.wake();
       await recordEvent(db, {
         tenantId,
         botId: bot.id,
