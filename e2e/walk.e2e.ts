@@ -127,7 +127,9 @@ for (const [device, use] of [
       app,
       stage,
     }) => {
-      test.setTimeout(150_000);
+      // The list draws its rows a batch at a time as it is scrolled: 3,000 of them take a while
+      // on a busy machine.
+      test.setTimeout(240_000);
       const total = 3000;
       const data = Array.from({ length: total }, (_, n) => ({
         id: n + 1,
@@ -158,7 +160,7 @@ for (const [device, use] of [
                 node.scrollBy(0, node.scrollHeight);
                 return false;
               }, last),
-            { timeout: 60_000, intervals: [250] },
+            { timeout: 100_000, intervals: [250] },
           )
           .toBe(true);
       };

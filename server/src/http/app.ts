@@ -8,6 +8,7 @@ import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
 import { Metrics, reportToPrimary } from '../metrics.js';
+import { tokenOpener } from '../telegram/seal.js';
 import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
 import { ChatLists } from './chatLists.js';
 import { installCors } from './cors.js';
@@ -155,6 +156,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     mail,
     clock,
     keys,
+    tokenOf: tokenOpener(keys.botToken),
     telegram,
     workspaces: new WorkspaceCache(db, settings.timeZone, clock),
     chatLists: new ChatLists(db),

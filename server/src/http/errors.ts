@@ -4,6 +4,7 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from
 import { z } from 'zod';
 
 import type { Log } from '../log.js';
+import { TelegramError, telegramMessage } from '../telegram/gateway.js';
 
 /** The body every failed API call answers with; the client shows the first message it finds. */
 export type ErrorBody = {
@@ -24,6 +25,24 @@ export const messages = {
   headersTooLarge: 'İstek başlıkları çok büyük.',
   timeout: 'İstek zamanında tamamlanmadı.',
 } as const;
+
+/**
+ * Throws a Telegram refusal as the user sees it: 429 when Telegram asks to wait, `unreachable`
+ * (503) when it could not be reached, `otherwise` (422) for anything else it refused, worded by
+ * `words`; any other error goes on as it is.
+ */
+export function refusedByTelegram(
+  error: unknown,
+  {
+    words = telegramMessage,
+    unreachable = 503,
+    otherwise = 422,
+  }: { words?: (error: TelegramError) => string; unreachable?: number; otherwise?: number } = {},
+): never {
+  if (!(error instanceof TelegramError)) throw error;
+  const status = error.errorCode === 429 ? 429 : error.errorCode === 0 ? unreachable : otherwise;
+  throw new HttpError(status, words(error));
+}
 
 /** A refusal with a status and a Turkish message for the user. */
 export class HttpError extends Error {

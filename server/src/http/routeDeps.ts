@@ -21,6 +21,8 @@ export type RouteDeps = {
   clock: () => Date;
   /** The server's secret keys. */
   keys: ServerKeys;
+  /** Opens a bot's sealed token (for a call to Telegram on its behalf). */
+  tokenOf: (sealed: string) => string;
   /** The Bot API gateway, the bot runtime and (on the embedded default) the simulator. */
   telegram: TelegramSetup;
   /** The workspaces' computed figures (dashboard, bot list). */

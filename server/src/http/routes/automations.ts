@@ -19,8 +19,7 @@ import {
 import { botOfTenant, updateBot } from '../../db/bots.js';
 import { gameStats } from '../../db/games.js';
 import { PATTERN_REPEAT_MAX, patternCost } from '../../replies/patternCost.js';
-import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
-import { tokenOpener } from '../../telegram/seal.js';
+import { telegramMessage } from '../../telegram/gateway.js';
 import type {
   AutomationContext,
   CommandsAnswer,
@@ -32,7 +31,7 @@ import type {
   WireCommand,
 } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
-import { HttpError, parseInput, ValidationError } from '../errors.js';
+import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -231,8 +230,7 @@ export function menus(
 
 /** The bots' commands, automatic replies and other automations. */
 export function automationRoutes(deps: RouteDeps) {
-  const { db, settings, clock, telegram, keys } = deps;
-  const tokenOf = tokenOpener(keys.botToken);
+  const { db, settings, clock, telegram, tokenOf } = deps;
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
     if (!bot) throw new HttpError(404, botMissing);
@@ -292,11 +290,11 @@ export function automationRoutes(deps: RouteDeps) {
               await api.setMyCommands(menu.commands, { scope: menu.scope });
           });
         } catch (error) {
-          if (!(error instanceof TelegramError)) throw error;
-          throw new HttpError(
-            error.errorCode === 429 ? 429 : 502,
-            automationMessages.syncFailed(telegramMessage(error)),
-          );
+          refusedByTelegram(error, {
+            words: (refusal) => automationMessages.syncFailed(telegramMessage(refusal)),
+            unreachable: 502,
+            otherwise: 502,
+          });
         }
       }
       return { commands: await replaceCommands(db, bot.id, body.commands) };

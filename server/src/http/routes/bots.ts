@@ -16,11 +16,10 @@ import {
 } from '../../db/bots.js';
 import { botSummary } from '../../db/dashboard.js';
 import { type BotRow, flag } from '../../db/schema.js';
-import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import type { BotAnswer, BotSettingsAnswer, ConnectedBotAnswer, MessageAnswer } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
-import { HttpError, parseInput } from '../errors.js';
+import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -61,17 +60,6 @@ const startSchema = z.object({
   buttons: linkButtons(100),
 });
 
-/** A Telegram refusal as the user sees it. */
-function refused(error: unknown): never {
-  if (error instanceof TelegramError) {
-    throw new HttpError(
-      error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
-      telegramMessage(error),
-    );
-  }
-  throw error;
-}
-
 /** The workspace's bots: connect by token, the Telegram profile, the /start greeting, the webhook. */
 export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
   const tokenOf = (bot: BotRow): string => {
@@ -104,7 +92,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     app.post('/bots/connect', async (request): Promise<ConnectedBotAnswer> => {
       const { tenantId } = tenantOf(request);
       const { token } = parseInput(connectSchema, request.body);
-      const me = await telegram.gateway.run(token, (api) => api.getMe()).catch(refused);
+      const me = await telegram.gateway.run(token, (api) => api.getMe()).catch(refusedByTelegram);
       // Whose it is, nobody else learns.
       if (await telegramBotTaken(db, me.id)) throw new HttpError(409, alreadyConnected);
       let bot: BotRow;
@@ -127,7 +115,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       } catch (error) {
         // Not connected after all: a retry must not find the bot taken.
         await deleteBot(db, bot);
-        refused(error);
+        refusedByTelegram(error);
       }
       const [description, short] = await telegram.gateway
         .run(token, (api) => Promise.all([api.getMyDescription(), api.getMyShortDescription()]))
@@ -158,7 +146,7 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         });
       } catch (error) {
         if (Object.keys(accepted).length > 0) await updateBot(db, bot, accepted, clock().toISOString());
-        refused(error);
+        refusedByTelegram(error);
       }
       await updateBot(db, bot, accepted, clock().toISOString());
       return { message: 'Bot profili Telegram’da güncellendi.' };
@@ -179,7 +167,9 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     app.post('/bots/:id/webhook/health', async (request): Promise<BotSettingsAnswer> => {
       const bot = await botOf(request);
       if (telegram.mode === 'polling') {
-        const health = await pollingHealth(webhook, bot.id, tokenOf(bot), pollerOptions).catch(refused);
+        const health = await pollingHealth(webhook, bot.id, tokenOf(bot), pollerOptions).catch(
+          refusedByTelegram,
+        );
         const at = clock().toISOString();
         await updateBot(
           db,
@@ -189,7 +179,9 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
         );
         return { bot: await botConnection(db, (await botOfTenant(db, bot.tenant_id, bot.id))!, 'polling') };
       }
-      const info = await telegram.gateway.run(tokenOf(bot), (api) => api.getWebhookInfo()).catch(refused);
+      const info = await telegram.gateway
+        .run(tokenOf(bot), (api) => api.getWebhookInfo())
+        .catch(refusedByTelegram);
       const now = clock();
       const recentError =
         info.last_error_date !== undefined && now.getTime() - info.last_error_date * 1000 < HEALTHY_WITHIN_MS;
@@ -209,8 +201,8 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
     app.post('/bots/:id/webhook/reinstall', async (request): Promise<MessageAnswer> => {
       const bot = await botOf(request);
       const token = tokenOf(bot);
-      await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refused);
-      await installWebhook(webhook, bot, token).catch(refused);
+      await telegram.gateway.run(token, (api) => api.deleteWebhook()).catch(refusedByTelegram);
+      await installWebhook(webhook, bot, token).catch(refusedByTelegram);
       if (telegram.mode === 'polling')
         return { message: 'Webhook kaldırıldı; güncellemeler uzun sorgulamayla yeniden alınıyor.' };
       return { message: 'Webhook yeni bir gizli anahtarla yeniden kuruldu.' };

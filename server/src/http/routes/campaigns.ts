@@ -18,11 +18,11 @@ import { communityNotices, recordNotification } from '../../db/notifications.js'
 import { managedChats } from '../../db/posts.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
-import { openToken, sealToken, tokenOpener } from '../../telegram/seal.js';
+import { openToken, sealToken } from '../../telegram/seal.js';
 import { bareHandle, type CampaignContext, type GiveawayAnswer, type PollAnswer } from '../../wire.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
-import { HttpError, parseInput, ValidationError } from '../errors.js';
+import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
@@ -122,8 +122,7 @@ const DICE_CSV_COLUMNS = [
 
 /** Giveaways drawn verifiably, and polls, sent by a workspace's bots. */
 export function campaignRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
-  const tokenOf = tokenOpener(keys.botToken);
+  const { db, clock, telegram, keys, tokenOf } = deps;
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
     if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
@@ -143,7 +142,7 @@ export function campaignRoutes(deps: RouteDeps) {
     const [first, ...rest] = texts;
     await telegram.gateway
       .run(token, (api) => api.sendMessage(chat, first, { parse_mode: 'HTML' }))
-      .catch(refused);
+      .catch(refusedByTelegram);
     const calls = rest.map((text) => ({
       method: 'sendMessage' as const,
       chatId: chat,
@@ -151,14 +150,6 @@ export function campaignRoutes(deps: RouteDeps) {
     }));
     await enqueueCalls(db, botId, calls, clock());
     telegram.updates.wake();
-  };
-  const refused = (error: unknown): never => {
-    if (error instanceof TelegramError)
-      throw new HttpError(
-        error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
-        telegramMessage(error),
-      );
-    throw error;
   };
 
   return async (app: FastifyInstance): Promise<void> => {
@@ -233,7 +224,7 @@ export function campaignRoutes(deps: RouteDeps) {
           .execute();
       } catch (error) {
         await db.deleteFrom('giveaways').where('id', '=', row.id).execute();
-        refused(error);
+        refusedByTelegram(error);
       }
       void reply.code(201);
       return { giveaway: giveawayRecord(row) };
@@ -348,7 +339,7 @@ export function campaignRoutes(deps: RouteDeps) {
         );
       } catch (error) {
         await db.deleteFrom('dice_events').where('id', '=', row.id).execute();
-        refused(error);
+        refusedByTelegram(error);
       }
       void reply.code(201);
       return {
@@ -380,7 +371,9 @@ export function campaignRoutes(deps: RouteDeps) {
     app.post('/campaigns/dice/:id/roll', async (request) => {
       const { event, token } = await activeEventOf(request);
       const chat = Number(event.telegram_chat_id);
-      const rolled = await telegram.gateway.run(token, (api) => api.sendDice(chat, '🎲')).catch(refused);
+      const rolled = await telegram.gateway
+        .run(token, (api) => api.sendDice(chat, '🎲'))
+        .catch(refusedByTelegram);
       const value = rolled.dice.value;
       const right = await db
         .selectFrom('dice_participants')

@@ -17,7 +17,6 @@ import {
   subscriberSummary,
 } from '../../db/community.js';
 import { groupsRevision, workspaceChanged, workspaceRevision } from '../../db/workspace.js';
-import { tokenOpener } from '../../telegram/seal.js';
 import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
 import { csvStream } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
@@ -107,8 +106,7 @@ const CSV_COLUMNS = [
 ];
 
 /** The subscribers and the moderation rules of a workspace's groups. */
-export function communityRoutes({ db, telegram, keys, clock, log }: RouteDeps) {
-  const tokenOf = tokenOpener(keys.botToken);
+export function communityRoutes({ db, telegram, tokenOf, clock, log }: RouteDeps) {
   // The app's whole list of a workspace, ready to send (and compressed once when asked for),
   // kept a few seconds per workspace and change.
   type Kept = { revision: number; at: number; body: Promise<Buffer>; gzip?: Promise<Buffer> };

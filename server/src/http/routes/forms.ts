@@ -14,14 +14,13 @@ import {
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { managedChats } from '../../db/posts.js';
 import type { FormRow } from '../../db/schema.js';
-import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
+import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
-import { tokenOpener } from '../../telegram/seal.js';
 import { bareHandle, type FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
-import { HttpError, parseInput } from '../errors.js';
+import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
 import { idOf } from '../params.js';
@@ -133,8 +132,7 @@ function announcement(title: string, body: string, buttons: LinkButton[], open?:
 
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
-  const { db, settings, clock, telegram, keys, log } = deps;
-  const tokenOf = tokenOpener(keys.botToken);
+  const { db, settings, clock, telegram, log, tokenOf } = deps;
 
   /**
    * Says on the announcement that the form is closed, without its "Formu Doldur" button. The
@@ -257,12 +255,7 @@ export function formRoutes(deps: RouteDeps) {
           .executeTakeFirstOrThrow();
       } catch (error) {
         await db.deleteFrom('forms').where('id', '=', row.id).execute();
-        if (error instanceof TelegramError)
-          throw new HttpError(
-            error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
-            telegramMessage(error),
-          );
-        throw error;
+        refusedByTelegram(error);
       }
       void reply.code(201);
       return {

@@ -14,10 +14,9 @@ import {
 } from '../../db/support.js';
 import { countMessages } from '../../db/workspace.js';
 import { reserveSend, TELEGRAM_SEND_LIMITS } from '../../jobs/sendLimits.js';
-import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
-import { tokenOpener } from '../../telegram/seal.js';
+import { TelegramError } from '../../telegram/gateway.js';
 import type { SupportMessage, SupportOverview, SupportTicket } from '../../wire.js';
-import { HttpError, parseInput } from '../errors.js';
+import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -40,8 +39,7 @@ const replySchema = z.object({
 });
 
 /** The support desk: the overview, taking the next ticket, replying through Telegram, reopening. */
-export function supportRoutes({ db, settings, clock, telegram, keys }: RouteDeps) {
-  const tokenOf = tokenOpener(keys.botToken);
+export function supportRoutes({ db, settings, clock, telegram, tokenOf }: RouteDeps) {
   const operatorOf = async (userId: number) => {
     const user = await db.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
     return { id: userId, name: user?.name || 'Operatör' };
@@ -85,14 +83,9 @@ export function supportRoutes({ db, settings, clock, telegram, keys }: RouteDeps
       try {
         await telegram.gateway.run(tokenOf(bot.token_encrypted), (api) => api.sendMessage(chatId, body));
       } catch (error) {
-        if (error instanceof TelegramError) {
-          if (error.errorCode === 403) throw new HttpError(422, supportMessages.blocked);
-          throw new HttpError(
-            error.errorCode === 429 ? 429 : error.errorCode === 0 ? 503 : 422,
-            telegramMessage(error),
-          );
-        }
-        throw error;
+        if (error instanceof TelegramError && error.errorCode === 403)
+          throw new HttpError(422, supportMessages.blocked);
+        refusedByTelegram(error);
       }
       const now = clock();
       const operator = await operatorOf(userId);
