@@ -132,15 +132,21 @@ describe('publishing', () => {
     assert.equal(res.statusCode, 200);
     const context = res.json();
     assert.equal(context.selected_bot_id, botId);
+    // In the order they were kept; chats the bot met at the same moment may be kept either way.
+    const ids = context.chats.map((chat: { id: number }) => chat.id);
     assert.deepEqual(
-      context.chats.map(
-        (chat: { title: string; type_label: string }) => `${chat.title} · ${chat.type_label}`,
-      ),
+      ids,
+      [...ids].sort((a: number, b: number) => a - b),
+    );
+    assert.deepEqual(
+      context.chats
+        .map((chat: { title: string; type_label: string }) => `${chat.title} · ${chat.type_label}`)
+        .sort(),
       [
         'Kadıköy Kahve Severler · Süper grup',
         'İzmir Yazılım Buluşması · Süper grup',
         'Vadiza Duyurular · Kanal',
-      ],
+      ].sort(),
     );
     assert.deepEqual(context.counts, { groups: 2, channels: 1, all: 3 });
     assert.deepEqual(context.recent, []);
@@ -405,19 +411,15 @@ describe('publishing', () => {
       } finally {
         world.chats.get(IZMIR)!.members.set(simBot.id, 'administrator');
       }
-      const rows = await t.db
-        .selectFrom('posts')
-        .select(['chat_title', 'status', 'error'])
-        .orderBy('id')
-        .execute();
-      assert.deepEqual(rows, [
-        { chat_title: 'Kadıköy Kahve Severler', status: 'sent', error: null },
-        {
-          chat_title: 'İzmir Yazılım Buluşması',
+      const rows = await t.db.selectFrom('posts').select(['chat_title', 'status', 'error']).execute();
+      // One post for each group, whatever order the groups were kept in.
+      assert.deepEqual(Object.fromEntries(rows.map(({ chat_title, ...rest }) => [chat_title, rest])), {
+        'Kadıköy Kahve Severler': { status: 'sent', error: null },
+        'İzmir Yazılım Buluşması': {
           status: 'failed',
           error: '403 Forbidden: bot is not a member of the chat',
         },
-      ]);
+      });
       assert.equal((await messagesOf(t, KADIKOY)).at(-1)!.text, 'Toplu duyuru');
       const notes = await t.db
         .selectFrom('notifications')

@@ -6,9 +6,12 @@ import { botRoutes } from './bots.js';
 import { campaignRoutes } from './campaigns.js';
 import { communityRoutes } from './community.js';
 import { dashboardRoutes } from './dashboard.js';
+import { diceRoutes } from './dice.js';
 import { formRoutes } from './forms.js';
+import { giveawayRoutes } from './giveaways.js';
 import { healthRoutes } from './health.js';
 import { notificationRoutes } from './notifications.js';
+import { pollRoutes } from './polls.js';
 import { publishRoutes } from './publish.js';
 import { supportRoutes } from './support.js';
 
@@ -25,5 +28,8 @@ export const apiRoutes: readonly RouteModule[] = [
   communityRoutes,
   automationRoutes,
   campaignRoutes,
+  giveawayRoutes,
+  diceRoutes,
+  pollRoutes,
   formRoutes,
 ];

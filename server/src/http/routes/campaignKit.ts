@@ -1,0 +1,58 @@
+import { z } from 'zod';
+
+import { enqueueCalls } from '../../bots/outbox.js';
+import { botOfTenant } from '../../db/bots.js';
+import { managedChats } from '../../db/posts.js';
+import { HttpError, refusedByTelegram } from '../errors.js';
+import type { RouteDeps } from '../routeDeps.js';
+import { botMissing } from '../toolContext.js';
+
+// What the routes of the features announced in a chat (giveaways, dice events, polls) share:
+// their messages, their field builders, the bot and chat lookups and the way a result is posted.
+
+export const campaignMessages = {
+  giveawayMissing: 'Çekiliş bulunamadı.',
+  chatMissing: 'Sohbet bulunamadı.',
+  alreadyDrawn: 'Bu çekiliş zaten sonuçlandı; sonuç yeniden çekilmez.',
+  diceActive: 'Bu botun zaten aktif bir zar etkinliği var; önce onu sonuçlandır.',
+  diceMissing: 'Zar etkinliği bulunamadı.',
+  diceFinished: 'Bu zar etkinliği zaten sonuçlandı.',
+} as const;
+
+/** An id field of a request body, refused with `missing` when it names nothing. */
+export const idField = (missing: string) =>
+  z.coerce.number({ error: missing }).int().positive({ error: missing }).max(1e15, { error: missing });
+
+/** The lookups and the poster the announced features' routes are built on. */
+export function campaignKit(deps: RouteDeps) {
+  const { db, clock, telegram, tokenOf } = deps;
+  const botOf = async (tenantId: number, botId: number) => {
+    const bot = await botOfTenant(db, tenantId, botId);
+    if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
+    return { bot, token: tokenOf(bot.token_encrypted) };
+  };
+  const chatOf = async (botId: number, chatId: number) => {
+    const [chat] = await managedChats(db, botId, [chatId]);
+    if (!chat) throw new HttpError(404, campaignMessages.chatMissing);
+    return chat;
+  };
+  /**
+   * A result in as many messages as it needs: the first is sent now (its failure is the
+   * request's), the rest are kept in the bot's outbox for that chat, so they follow in order
+   * within the send limits shared with every other send, and a restart loses none of them.
+   */
+  const publish = async (botId: number, token: string, chat: number, texts: string[]) => {
+    const [first, ...rest] = texts;
+    await telegram.gateway
+      .run(token, (api) => api.sendMessage(chat, first, { parse_mode: 'HTML' }))
+      .catch(refusedByTelegram);
+    const calls = rest.map((text) => ({
+      method: 'sendMessage' as const,
+      chatId: chat,
+      payload: { chat_id: chat, text, parse_mode: 'HTML' },
+    }));
+    await enqueueCalls(db, botId, calls, clock());
+    telegram.updates.wake();
+  };
+  return { botOf, chatOf, publish };
+}

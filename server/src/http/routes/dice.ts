@@ -1,0 +1,229 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+
+import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
+import { activeDice, diceOfTenant, diceRecord, participantBatches } from '../../db/dice.js';
+import { flag } from '../../db/schema.js';
+import { openToken, sealToken } from '../../telegram/seal.js';
+import { bareHandle } from '../../wire.js';
+import { csvStream } from '../csv.js';
+import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
+import { tenantOf } from '../guard.js';
+import { escapeHtml } from '../html.js';
+import { messageChunks } from '../messageChunks.js';
+import { idOf } from '../params.js';
+import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { botMissing } from '../toolContext.js';
+import { campaignKit, campaignMessages, idField } from './campaignKit.js';
+
+const diceSchema = z.object({
+  bot_id: idField(botMissing),
+  chat_id: idField(campaignMessages.chatMissing),
+  title: z
+    .string({ error: 'Başlığı gir.' })
+    .trim()
+    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
+    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  winner_limit: z
+    .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
+    .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
+    .min(1, { error: 'Kazanan sayısı en az 1 olmalı.' })
+    .max(1000, { error: 'Kazanan sayısı en fazla 1000 olabilir.' })
+    .nullable(),
+  collect_email: z.boolean({ error: 'collect_email true ya da false olmalı.' }),
+  collect_phone: z.boolean({ error: 'collect_phone true ya da false olmalı.' }),
+  collect_question: z.boolean({ error: 'collect_question true ya da false olmalı.' }),
+  question: z
+    .string({ error: 'Soru metin olmalı.' })
+    .trim()
+    .max(300, { error: 'Soru en fazla 300 karakter olabilir.' }),
+});
+
+const DICE_CSV_COLUMNS = [
+  'katilimci',
+  'kullanici_adi',
+  'telegram_id',
+  'e_posta',
+  'telefon',
+  'cevap',
+  'tahmin',
+  'tamamlandi',
+  'kazanan',
+];
+
+/** Dice events: one active per bot, rolled once, their participants exported. */
+export function diceRoutes(deps: RouteDeps) {
+  const { db, clock, telegram, keys } = deps;
+  const { botOf, chatOf, publish } = campaignKit(deps);
+
+  return async (app: FastifyInstance): Promise<void> => {
+    guardRoutes(app, 'tenant');
+
+    // One active event per bot; the announcement links to a private chat with the bot.
+    app.post('/campaigns/dice', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const input = parseInput(diceSchema, request.body);
+      if (input.collect_question && !input.question)
+        throw new ValidationError({ question: ['Katılımcıya sorulacak özel soruyu yaz.'] });
+      const { bot, token } = await botOf(tenantId, input.bot_id);
+      const chat = await chatOf(bot.id, input.chat_id);
+      if (await activeDice(db, bot.id)) throw new HttpError(409, campaignMessages.diceActive);
+      const seed = newSeed();
+      let row;
+      try {
+        row = await db
+          .insertInto('dice_events')
+          .values({
+            tenant_id: tenantId,
+            bot_id: bot.id,
+            telegram_chat_id: chat.telegram_chat_id,
+            chat_title: chat.title ?? 'Adsız sohbet',
+            title: input.title,
+            winner_limit: input.winner_limit,
+            collect_email: flag(input.collect_email),
+            collect_phone: flag(input.collect_phone),
+            collect_question: flag(input.collect_question),
+            question: input.question,
+            status: 'active',
+            seed_sealed: sealToken(keys.botToken, seed),
+            commitment: commitmentOf(seed),
+            created_at: clock().toISOString(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch {
+        // Another request started one at the same moment: the index keeps one active event.
+        throw new HttpError(409, campaignMessages.diceActive);
+      }
+      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=dice_${row.id}`;
+      const text = [
+        `🎲 <b>${escapeHtml(input.title)}</b>`,
+        'Katıl, zarın kaç geleceğini tahmin et; doğru tahmin edenler kazanır.',
+        input.winner_limit
+          ? `En fazla ${input.winner_limit} kazanan seçilir.`
+          : 'Doğru tahmin eden herkes kazanır.',
+        `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${row.commitment}</code>`,
+      ].join('\n');
+      try {
+        await telegram.gateway.run(token, (api) =>
+          api.sendMessage(chat.telegram_chat_id, text, {
+            parse_mode: 'HTML',
+            reply_markup: { inline_keyboard: [[{ text: '🎲 Katıl', url: link }]] },
+          }),
+        );
+      } catch (error) {
+        await db.deleteFrom('dice_events').where('id', '=', row.id).execute();
+        refusedByTelegram(error);
+      }
+      void reply.code(201);
+      return {
+        event: await diceRecord(db, row),
+        message: `${chat.title ?? 'Sohbet'} sohbetinde zar etkinliği duyuruldu.`,
+      };
+    });
+
+    const activeEventOf = async (request: FastifyRequest) => {
+      const { tenantId } = tenantOf(request);
+      const event = await diceOfTenant(db, tenantId, idOf(request, campaignMessages.diceMissing));
+      if (!event) throw new HttpError(404, campaignMessages.diceMissing);
+      if (event.status !== 'active') throw new HttpError(409, campaignMessages.diceFinished);
+      return { event, ...(await botOf(tenantId, event.bot_id)) };
+    };
+    const close = async (eventId: number, changes: { dice_value?: number; winners?: string }) => {
+      const done = await db
+        .updateTable('dice_events')
+        .set({ status: 'finished', finished_at: clock().toISOString(), ...changes })
+        .where('id', '=', eventId)
+        .where('status', '=', 'active')
+        .returningAll()
+        .executeTakeFirst();
+      if (!done) throw new HttpError(409, campaignMessages.diceFinished);
+      return done;
+    };
+
+    // A real die in the chat decides; among the right guesses the verifiable draw picks up to the limit.
+    app.post('/campaigns/dice/:id/roll', async (request) => {
+      const { event, token } = await activeEventOf(request);
+      const chat = Number(event.telegram_chat_id);
+      const rolled = await telegram.gateway
+        .run(token, (api) => api.sendDice(chat, '🎲'))
+        .catch(refusedByTelegram);
+      const value = rolled.dice.value;
+      const right = await db
+        .selectFrom('dice_participants')
+        .select(['telegram_user_id', 'name', 'username'])
+        .where('event_id', '=', event.id)
+        .where('step', '=', 'done')
+        .where('guess', '=', value)
+        .execute();
+      const seed = openToken(keys.botToken, event.seed_sealed);
+      const ids = right.map((p) => String(p.telegram_user_id));
+      const chosen =
+        event.winner_limit && ids.length > event.winner_limit
+          ? drawWinners(seed, ids, event.winner_limit)
+          : [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+      const byId = new Map(right.map((p) => [String(p.telegram_user_id), p]));
+      const winners = chosen.map((id) => ({
+        id: Number(id),
+        name: byId.get(id)!.name,
+        username: byId.get(id)!.username,
+      }));
+      const done = await close(event.id, { dice_value: value, winners: JSON.stringify(winners) });
+      const lines = [
+        `🎲 <b>${escapeHtml(event.title)}</b>: zar ${value} geldi!`,
+        winners.length > 0 ? 'Kazananlar:' : 'Doğru tahmin eden olmadı.',
+        ...winners.map(
+          (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
+        ),
+        ...(event.winner_limit && ids.length > event.winner_limit
+          ? [
+              '',
+              `Tohum: <code>${seed}</code>`,
+              DRAW_RULE,
+              `Doğru tahmin edenler (Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
+            ]
+          : []),
+      ];
+      await publish(event.bot_id, token, chat, messageChunks(lines)).catch(() => undefined);
+      return { event: await diceRecord(db, done) };
+    });
+
+    app.post('/campaigns/dice/:id/finish', async (request) => {
+      const { event, token } = await activeEventOf(request);
+      const done = await close(event.id, {});
+      await telegram.gateway
+        .run(token, (api) =>
+          api.sendMessage(
+            Number(event.telegram_chat_id),
+            `🎲 ${event.title} etkinliği zar atılmadan kapatıldı.`,
+          ),
+        )
+        .catch(() => undefined);
+      return { event: await diceRecord(db, done) };
+    });
+
+    // Streamed a slice at a time, with formula cells made harmless.
+    app.get('/campaigns/dice/:id/export', async (request, reply) => {
+      const { tenantId } = tenantOf(request);
+      const event = await diceOfTenant(db, tenantId, idOf(request, campaignMessages.diceMissing));
+      if (!event) throw new HttpError(404, campaignMessages.diceMissing);
+      const winners = new Set((JSON.parse(event.winners) as { id: number }[]).map((w) => String(w.id)));
+      const csv = csvStream(DICE_CSV_COLUMNS, participantBatches(db, event.id), (p) => [
+        p.name,
+        p.username ?? '',
+        String(p.telegram_user_id),
+        p.email ?? '',
+        p.phone ?? '',
+        p.answer ?? '',
+        p.guess === null ? '' : String(p.guess),
+        p.step === 'done' ? 'evet' : 'hayır',
+        winners.has(String(p.telegram_user_id)) ? 'evet' : 'hayır',
+      ]);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('content-disposition', `attachment; filename="zar-etkinligi-${event.id}.csv"`)
+        .header('cache-control', 'no-store')
+        .send(csv);
+    });
+  };
+}
