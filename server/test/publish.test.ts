@@ -777,9 +777,10 @@ describe('posts queued past one delivery window', () => {
           times[k] - times[k - 1] >= 2_800,
           `post ${k} to ${chat} left ${times[k] - times[k - 1]} ms after the one before`,
         );
-      // 20 a minute: the hundredth post about five minutes after the first, no stall between.
+      // 20 a minute: the hundredth post about five minutes after the first, no stall between
+      // (a post that goes late moves its group's next one on with it, by a little each time).
       const span = times.at(-1)! - started;
-      assert.ok(span <= 99 * 3_000 + 5_000, `the last post to ${chat} left after ${span} ms`);
+      assert.ok(span <= 99 * 3_000 + 10_000, `the last post to ${chat} left after ${span} ms`);
     }
     // A strict Telegram would have said nothing either: the messages arrived in order.
     const texts = (await messagesOf(t, IZMIR))

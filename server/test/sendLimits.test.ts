@@ -53,6 +53,18 @@ describe("Telegram's send limits, shared through the database", () => {
     assert.deepEqual(person, [at, at + 1000]);
   });
 
+  it("counts a chat's spacing from when its message goes, when the bot's moment came later", async () => {
+    // The bot's next second is taken by thirty private chats...
+    for (let chat = 0; chat < 30; chat++)
+      await reserveSend(t.db, { botId: 6, chatId: 3000 + chat, private: true }, new Date(at));
+    // ...so the group's first message waits for the bot, and its second keeps 3 s from it.
+    const group = { botId: 6, chatId: -600, private: false };
+    const first = (await reserveSend(t.db, group, new Date(at))).getTime();
+    const second = (await reserveSend(t.db, group, new Date(at))).getTime();
+    assert.ok(first >= at + 1000, `the first went at +${first - at} ms`);
+    assert.ok(second - first >= 3000, `the second ${second - first} ms after the first`);
+  });
+
   it('shares one schedule between processes sending at once', async () => {
     const reserve = (db: Db, chat: number) =>
       reserveSend(db, { botId: 4, chatId: chat, private: true }, new Date(at));

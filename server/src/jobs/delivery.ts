@@ -21,7 +21,7 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { LeasedWorker } from './leasedWorker.js';
 import type { SenderDeps } from './outbox.js';
-import { holdSends, reserveSend } from './sendLimits.js';
+import { holdSends, LATE_MS, reserveSend, sendingLate } from './sendLimits.js';
 
 export type DeliveryOptions = {
   /** Deliveries claimed at a time. */
@@ -134,8 +134,9 @@ export class DeliveryWorker {
     const split = delivery.photo !== null && content.length > CAPTION_LIMIT;
 
     // The moment each message may go; a moment past the claim hands the delivery back for then.
+    const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
+    let booked = clock().getTime();
     if (this.deps.limits) {
-      const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
       // A delivery handed back kept the moment it booked, and is taken again at it: booking a
       // new one each time would push it past its window again and again.
       let slot = delivery.slot_at ?? 0;
@@ -146,6 +147,7 @@ export class DeliveryWorker {
         await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
         return 'later';
       }
+      booked = slot;
       const wait = slot - clock().getTime();
       if (wait > 0) await this.sleep(wait);
     }
@@ -159,11 +161,15 @@ export class DeliveryWorker {
       return 'later';
 
     let sent: { messageId: number; textMessageId: number | null };
+    const going = clock();
     try {
       sent = await this.deps.gateway.run(token, (api) => this.send(api, delivery, split));
     } catch (error) {
       return this.failed(delivery, error);
     }
+    // Before the delivery settles: the chat's next post books its moment only after.
+    if (this.deps.limits && going.getTime() > booked + LATE_MS)
+      await sendingLate(db, target, going, this.deps.limits);
     const at = clock();
     await deliverySent(db, delivery, this.id, { ...sent, at });
     if (delivery.pin === 1) {

@@ -12,7 +12,8 @@ export type LeasedJob<T> = {
   claim(worker: string, now: Date, leaseMs: number, limit: number): Promise<T[]>;
   /**
    * Handles a claimed row and settles it as its holder; resolves to the rows its settling
-   * claimed for the worker next. A throw is logged; the lease then passes.
+   * claimed for the worker next, or to nothing when it leaves the next row of its queue to be
+   * claimed (the worker then looks). A throw is logged; the lease then passes.
    */
   handle(row: T, holder: Taker<T>): Promise<T[] | void>;
   /** Renews the leases `worker` holds (the heartbeat of a live worker). */
@@ -148,15 +149,19 @@ export class LeasedWorker<T> {
 
   /**
    * A lane takes claimed rows one at a time, and claims more as it runs dry while the worker was
-   * woken or the last claim found work: no lane waits for a whole batch to end, and the lane
-   * that settled a row is the one that takes the next row its settling claimed. A lane ends
-   * when there is nothing to look for, or a claim finds nothing and no work was kept meanwhile.
+   * woken, the last claim found work or its own settling may have freed a row: no lane waits
+   * for a whole batch to end, and the lane that settled a row is the one that takes the next
+   * row of its queue. A lane ends when there is nothing to look for, or a claim finds nothing
+   * and no work was kept meanwhile.
    */
   private async lane(): Promise<void> {
+    // A row settled by a job that does not claim its queue's next row may have freed it.
+    let look = false;
     while (!this.stopped) {
       let row = this.queue.shift();
       if (row === undefined) {
-        if (!this.again && !this.backlog && !this.claiming) return;
+        if (!look && !this.again && !this.backlog && !this.claiming) return;
+        look = false;
         const found = await this.refill();
         row = this.queue.shift();
         if (row === undefined && found === 0 && !this.again) return;
@@ -165,6 +170,7 @@ export class LeasedWorker<T> {
       try {
         const next = await this.job.handle(row, this.taker);
         if (next) this.queue.push(...next);
+        else look = true;
       } catch (error) {
         // The database failed under the handler: the lease passes and the row is taken again.
         this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);

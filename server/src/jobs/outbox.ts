@@ -26,7 +26,14 @@ import { TelegramError } from '../telegram/gateway.js';
 import { photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { LeasedJob } from './leasedWorker.js';
-import { holdSends, reserveSend, type SendLimits } from './sendLimits.js';
+import {
+  holdSends,
+  LATE_MS,
+  reserveSend,
+  sendingLate,
+  type SendLimits,
+  type SendTarget,
+} from './sendLimits.js';
 
 /** What the bots' senders work with: the runtime's pieces and Telegram's send limits. */
 export type SenderDeps = RuntimeDeps & {
@@ -180,30 +187,28 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
       }
 
       // The moment the call may go; one past the claim hands it back for then, keeping its moment.
+      let late: { target: SendTarget; slot: number } | null = null;
       if (deps.limits && LIMITED.has(row.method as CallMethod)) {
-        const slot =
-          row.slot_at ??
-          (
-            await reserveSend(
-              db,
-              { botId: row.bot_id, chatId: row.telegram_chat_id, private: row.telegram_chat_id > 0 },
-              clock(),
-              deps.limits,
-            )
-          ).getTime();
+        const target = { botId: row.bot_id, chatId: row.telegram_chat_id, private: row.telegram_chat_id > 0 };
+        const slot = row.slot_at ?? (await reserveSend(db, target, clock(), deps.limits)).getTime();
         const startBy = Date.parse(row.claimed_until) - LEASE_MARGIN_MS;
         if (slot > startBy) {
           return settle(row, holder, { due_at: new Date(slot).toISOString(), slot_at: slot });
         }
         const wait = slot - clock().getTime();
         if (wait > 0) await sleep(wait);
+        late = { target, slot };
       }
 
+      const going = clock();
       try {
         await gateway.run(tokenOf(bot.token_encrypted), (api) => call(api, row, payload));
       } catch (error) {
         return failed(row, holder, error, payload);
       }
+      // Before the call settles: the chat's next call books its moment only after.
+      if (deps.limits && late && going.getTime() > late.slot + LATE_MS)
+        await sendingLate(db, late.target, going, deps.limits);
       const at = clock();
       return settle(
         row,

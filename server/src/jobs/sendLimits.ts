@@ -26,12 +26,33 @@ export async function reserveSend(
   now: Date,
   limits: SendLimits = TELEGRAM_SEND_LIMITS,
 ): Promise<Date> {
-  const chatSpacing = target.private ? 1000 / limits.perPrivatePerSecond : 60_000 / limits.perGroupPerMinute;
-  const chatAt = await reserve(db, `chat:${target.botId}:${target.chatId}`, chatSpacing, now.getTime());
+  const chatAt = await reserve(db, chatKey(target), chatSpacing(target, limits), now.getTime());
   // The bot's slot is taken no earlier than the chat's: a chat that must wait does not hold
   // the bot's other chats back.
   const botAt = await reserve(db, `bot:${target.botId}`, 1000 / limits.perBotPerSecond, chatAt);
+  // The bot's next moment came after the chat's: the chat's spacing counts from when it goes.
+  if (botAt > chatAt) await sendingLate(db, target, new Date(botAt), limits);
   return new Date(Math.max(chatAt, botAt));
+}
+
+const chatKey = (target: SendTarget) => `chat:${target.botId}:${target.chatId}`;
+
+const chatSpacing = (target: SendTarget, limits: SendLimits) =>
+  target.private ? 1000 / limits.perPrivatePerSecond : 60_000 / limits.perGroupPerMinute;
+
+/** How late a send may go after its moment before the chat's next moment moves with it. */
+export const LATE_MS = 20;
+
+/**
+ * A send that goes later than its chat's moment (the bot's own moment came later, the process
+ * was busy, a worker took it over) moves its chat's next moment on from when it goes: the
+ * chat's next message keeps the spacing from this one as Telegram sees it, not from the moment
+ * booked.
+ */
+export async function sendingLate(db: Db, target: SendTarget, at: Date, limits: SendLimits): Promise<void> {
+  const next = at.getTime() + Math.ceil(chatSpacing(target, limits));
+  await sql`update send_schedule set next_at = ${next}
+    where key = ${chatKey(target)} and next_at < ${next}`.execute(db);
 }
 
 /** Takes the key's next free moment at or after `from` and moves it on by `spacing`; gives the moment taken. */
