@@ -43,6 +43,8 @@ export type SenderDeps = RuntimeDeps & {
 
 // A call starts only while its claim has at least this long left.
 const LEASE_MARGIN_MS = 3_000;
+/** A bot's second as its sends leave, with room for their way to Telegram. */
+const SECOND_AS_SENT_MS = 1_010;
 /** Network failures and Telegram's own 5xx before a call is given up. */
 const MAX_ATTEMPTS = 6;
 
@@ -57,6 +59,23 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   const { db, gateway, clock, log } = deps;
   const tokenOf = tokenOpener(deps.botTokenKey);
+
+  // When this process's last sends of each bot went. The shared schedule spaces a bot's sends,
+  // but one that went late (a busy moment) can bring the next ones within a second of it, which
+  // Telegram counts as a second over the limit; so a send also waits until the bot's last
+  // second, as sent, has room.
+  const sentAt = new Map<number, number[]>();
+  async function roomInTheSecond(botId: number, limits: SendLimits): Promise<void> {
+    let times = sentAt.get(botId);
+    if (!times) sentAt.set(botId, (times = []));
+    for (;;) {
+      const now = clock().getTime();
+      while (times.length > 0 && now - times[0] >= SECOND_AS_SENT_MS) times.shift();
+      if (times.length < limits.perBotPerSecond) break;
+      await sleep(times[0] + SECOND_AS_SENT_MS - now);
+    }
+    times.push(clock().getTime());
+  }
 
   /**
    * Settles the row, with what goes with the outcome, in one transaction that claims the next
@@ -197,6 +216,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         }
         const wait = slot - clock().getTime();
         if (wait > 0) await sleep(wait);
+        if (SENDS.has(row.method as CallMethod)) await roomInTheSecond(row.bot_id, deps.limits);
         late = { target, slot };
       }
 
