@@ -23,6 +23,19 @@ export const campaignMessages = {
 export const idField = (missing: string) =>
   z.coerce.number({ error: missing }).int().positive({ error: missing }).max(1e15, { error: missing });
 
+/** The bot and the chat a feature is announced in, as every such request names them. */
+export const announcedIn = {
+  bot_id: idField(botMissing),
+  chat_id: idField(campaignMessages.chatMissing),
+};
+
+/** A title of 1–120 characters, as a giveaway and a dice event have. */
+export const titleField = z
+  .string({ error: 'Başlığı gir.' })
+  .trim()
+  .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
+  .max(120, { error: 'Başlık 1–120 karakter olmalı.' });
+
 /** The lookups and the poster the announced features' routes are built on. */
 export function campaignKit(deps: RouteDeps) {
   const { db, clock, telegram, tokenOf } = deps;

@@ -13,17 +13,11 @@ import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { botMissing } from '../toolContext.js';
-import { campaignKit, campaignMessages, idField } from './campaignKit.js';
+import { announcedIn, campaignKit, campaignMessages, titleField } from './campaignKit.js';
 
 const giveawaySchema = z.object({
-  bot_id: idField(botMissing),
-  chat_id: idField(campaignMessages.chatMissing),
-  title: z
-    .string({ error: 'Başlığı gir.' })
-    .trim()
-    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  ...announcedIn,
+  title: titleField,
   description: z
     .string({ error: 'Açıklama metin olmalı.' })
     .trim()

@@ -8,12 +8,10 @@ import type { PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { botMissing } from '../toolContext.js';
-import { campaignKit, campaignMessages, idField } from './campaignKit.js';
+import { announcedIn, campaignKit } from './campaignKit.js';
 
 const pollSchema = z.object({
-  bot_id: idField(botMissing),
-  chat_id: idField(campaignMessages.chatMissing),
+  ...announcedIn,
   question: z
     .string({ error: 'Soruyu yaz.' })
     .trim()
