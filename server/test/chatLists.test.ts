@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { gunzipSync } from 'node:zlib';
 
-import { type Account, account, api, connectBot, settled, sim, type TestApp,testApp } from './helpers.js';
+import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
 
 // A bot in thousands of groups: the tool pages and the moderation tab send lists kept once per
 // change, compressed once, and the same whether compressed or not.
