@@ -51,7 +51,9 @@ const TELEGRAM_CONTENT = new Set(['telegram_updates', 'support_messages', 'form_
 
 async function secretsFound(db: Db, lines: readonly string[]): Promise<string[]> {
   const found: string[] = [];
-  const codeIn = (text: string) => [...codes].find((code) => new RegExp(`(^|\\D)${code}(\\D|$)`).test(text));
+  // A code stands on its own: six digits inside a longer word (a hash's hex) are no code.
+  const codeIn = (text: string) =>
+    [...codes].find((code) => new RegExp(`(^|[^0-9a-z])${code}([^0-9a-z]|$)`, 'i').test(text));
   const secretIn = (text: string) => [...secrets].find((secret) => text.includes(secret));
   for (const line of lines) {
     const hit = secretIn(line) ?? codeIn(line);
