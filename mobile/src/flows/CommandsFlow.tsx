@@ -116,11 +116,8 @@ export function CommandsFlow() {
   const [reply, setReply] = useState('');
 
   const persist = async (list: BotCommand[], message: string): Promise<boolean> => {
-    const botId = flow.context?.selected_bot_id;
-    if (botId === null || botId === undefined) {
-      showAlert('Bot bulunamadı', 'Komutların kaydedileceği bot yüklenemedi.');
-      return false;
-    }
+    const botId = flow.botFor('Komutların kaydedileceği bot yüklenemedi.');
+    if (botId === null) return false;
     let saved = false;
     await flow.run(() => saveCommands(botId, list.map(toWire)), {
       alertTitle: 'Komutlar kaydedilemedi',

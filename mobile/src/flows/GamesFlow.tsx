@@ -95,11 +95,8 @@ export function GamesFlow() {
   };
 
   const persist = () => {
-    const botId = flow.context?.selected_bot_id;
-    if (botId === null || botId === undefined) {
-      showAlert('Bot bulunamadı', 'Oyun ayarlarının kaydedileceği bot yüklenemedi.');
-      return;
-    }
+    const botId = flow.botFor('Oyun ayarlarının kaydedileceği bot yüklenemedi.');
+    if (botId === null) return;
     const game = (key: GameKey) => ({
       enabled: local[key].on,
       command: cleanCommand(local[key].command, GAMES.find((each) => each.key === key)!.command),

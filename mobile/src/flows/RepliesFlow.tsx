@@ -90,11 +90,8 @@ export function RepliesFlow() {
       showAlert('Kural eksik', 'Tetikleyici 1–120, yanıt 1–4000 karakter olmalı.');
       return;
     }
-    const botId = flow.context?.selected_bot_id;
-    if (botId === null || botId === undefined) {
-      showAlert('Bot bulunamadı', 'Otomatik cevabın kaydedileceği bot yüklenemedi.');
-      return;
-    }
+    const botId = flow.botFor('Otomatik cevabın kaydedileceği bot yüklenemedi.');
+    if (botId === null) return;
     const current = { match, scope };
     return flow.run(
       () =>

@@ -49,11 +49,8 @@ export function RequiredFlow() {
   };
 
   const persist = () => {
-    const botId = flow.context?.selected_bot_id;
-    if (botId === null || botId === undefined) {
-      showAlert('Bot bulunamadı', 'Ayarların kaydedileceği bot yüklenemedi.');
-      return;
-    }
+    const botId = flow.botFor('Ayarların kaydedileceği bot yüklenemedi.');
+    if (botId === null) return;
     return flow.run(() => saveForced(botId, settings), {
       alertTitle: 'Ayarlar kaydedilemedi',
       fallback: FALLBACK_UNREACHABLE,

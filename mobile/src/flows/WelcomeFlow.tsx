@@ -38,11 +38,8 @@ export function WelcomeFlow() {
       setSettings((current) => ({ ...current, [key]: value }));
 
   const persist = () => {
-    const botId = flow.context?.selected_bot_id;
-    if (botId === null || botId === undefined) {
-      showAlert('Bot bulunamadı', 'Mesajların kaydedileceği bot yüklenemedi.');
-      return;
-    }
+    const botId = flow.botFor('Mesajların kaydedileceği bot yüklenemedi.');
+    if (botId === null) return;
     return flow.run(() => saveWelcome(botId, settings), {
       alertTitle: 'Mesajlar kaydedilemedi',
       fallback: FALLBACK_UNREACHABLE,

@@ -80,6 +80,14 @@ export function useToolContext<C extends ToolContext>(
     return { botId, chatId: selectedChatId };
   };
 
+  /** The bot a save is for; null, with an alert naming what would have been saved, when none is loaded. */
+  const botFor = (missing: string): Id | null => {
+    const botId = context?.selected_bot_id;
+    if (botId !== null && botId !== undefined) return botId;
+    showAlert('Bot bulunamadı', missing);
+    return null;
+  };
+
   return {
     context,
     bots: context?.bots ?? [],
@@ -88,6 +96,7 @@ export function useToolContext<C extends ToolContext>(
     selectedChatId,
     setSelectedChatId,
     target,
+    botFor,
     /** One busy flag for the flow's saves, and the runner that alerts their failures. */
     busy: action.busy,
     run: action.run,
