@@ -7,7 +7,7 @@ import { HttpError, refusedByTelegram } from '../errors.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { botMissing } from '../toolContext.js';
 
-// What the routes of the features announced in a chat (giveaways, dice events, polls) share:
+// What the routes of the features announced in a chat (giveaways, dice events, polls, forms) share:
 // their messages, their field builders, the bot and chat lookups and the way a result is posted.
 
 export const campaignMessages = {
@@ -35,6 +35,16 @@ export const titleField = z
   .trim()
   .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
   .max(120, { error: 'Başlık 1–120 karakter olmalı.' });
+
+/** The options of a poll or of a form's choice question: 1–100 characters each. */
+export const optionsField = z.array(
+  z
+    .string({ error: 'Seçenek metin olmalı.' })
+    .trim()
+    .min(1, { error: 'Seçenek boş olamaz.' })
+    .max(100, { error: 'Bir seçenek en fazla 100 karakter olabilir.' }),
+  { error: 'Seçenekler bir liste olmalı.' },
+);
 
 /** The lookups and the poster the announced features' routes are built on. */
 export function campaignKit(deps: RouteDeps) {

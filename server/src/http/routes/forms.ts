@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { botById, botOfTenant } from '../../db/bots.js';
+import { botById } from '../../db/bots.js';
 import {
   activeForm,
   answersOf,
@@ -12,7 +12,6 @@ import {
   formRecord,
 } from '../../db/forms.js';
 import { communityNotices, recordNotification } from '../../db/notifications.js';
-import { managedChats } from '../../db/posts.js';
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
@@ -27,6 +26,7 @@ import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
+import { campaignKit, optionsField } from './campaignKit.js';
 
 export const formMessages = {
   formMissing: 'Form bulunamadı.',
@@ -56,16 +56,7 @@ const fieldSchema = z
       .trim()
       .min(1, { error: 'Soru 1–300 karakter olmalı.' })
       .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
-    options: z
-      .array(
-        z
-          .string({ error: 'Seçenek metin olmalı.' })
-          .trim()
-          .min(1, { error: 'Seçenek boş olamaz.' })
-          .max(100, { error: 'Bir seçenek en fazla 100 karakter olabilir.' }),
-        { error: 'Seçenekler bir liste olmalı.' },
-      )
-      .default([]),
+    options: optionsField.default([]),
     required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
   })
   .superRefine((field, ctx) => {
@@ -133,6 +124,7 @@ function announcement(title: string, body: string, buttons: LinkButton[], open?:
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
   const { db, settings, clock, telegram, log, tokenOf } = deps;
+  const { botOf, chatOf } = campaignKit(deps);
 
   /**
    * Says on the announcement that the form is closed, without its "Formu Doldur" button. The
@@ -187,10 +179,8 @@ export function formRoutes(deps: RouteDeps) {
       const upload = await readUpload(request, 'photo');
       const input = parseInput(formSchema, upload.fields);
       if (upload.photo) await checkImage(upload.photo);
-      const bot = await botOfTenant(db, tenantId, input.bot_id);
-      if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
-      const [chat] = await managedChats(db, bot.id, [input.chat_id]);
-      if (!chat) throw new HttpError(404, formMessages.chatMissing);
+      const { bot, token } = await botOf(tenantId, input.bot_id);
+      const chat = await chatOf(bot.id, input.chat_id);
       if (await activeForm(db, bot.id)) throw new HttpError(409, formMessages.active);
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
       let row;
@@ -224,7 +214,7 @@ export function formRoutes(deps: RouteDeps) {
       });
       try {
         // The message with the button: the text, or the photo whose caption holds it.
-        const announced = await telegram.gateway.run(tokenOf(bot.token_encrypted), async (api) => {
+        const announced = await telegram.gateway.run(token, async (api) => {
           if (!photo) {
             const sent = await api.sendMessage(chat.telegram_chat_id, text, {
               parse_mode: 'HTML',

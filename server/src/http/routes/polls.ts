@@ -8,7 +8,7 @@ import type { PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit } from './campaignKit.js';
+import { announcedIn, campaignKit, optionsField } from './campaignKit.js';
 
 const pollSchema = z.object({
   ...announcedIn,
@@ -17,15 +17,7 @@ const pollSchema = z.object({
     .trim()
     .min(1, { error: 'Soru 1–300 karakter olmalı.' })
     .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
-  options: z
-    .array(
-      z
-        .string({ error: 'Seçenek metin olmalı.' })
-        .trim()
-        .min(1, { error: 'Seçenek boş olamaz.' })
-        .max(100, { error: 'Bir seçenek en fazla 100 karakter olabilir.' }),
-      { error: 'Seçenekler bir liste olmalı.' },
-    )
+  options: optionsField
     .min(2, { error: 'En az iki seçenek gerekli.' })
     .max(10, { error: 'En fazla 10 seçenek olabilir.' }),
   is_anonymous: z.boolean({ error: 'is_anonymous true ya da false olmalı.' }).default(true),
