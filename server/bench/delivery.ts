@@ -25,7 +25,9 @@ import {
 
 const TOKEN = '515151515:AAdeliveryBenchTokenForTheSimulator';
 const SIM_BOT = 515151515;
-const RATE_GOAL = 0.95;
+const RATE_GOAL = 0.995;
+/** A dead process's deliveries are taken over within this many seconds of its death. */
+const TAKEOVER_GOAL = 5;
 const CEILING_GOAL = 1000;
 const TELEGRAM = { perBotPerSecond: 30, perGroupPerMinute: 20, perPrivatePerSecond: 1 };
 const UNLIMITED = {
@@ -269,7 +271,7 @@ async function main(): Promise<void> {
     console.log(
       `3. Two processes over PostgreSQL, one killed halfway: ${two.sent}/${two.posts} sent, ${two.failed} failed, ` +
         `chats without the post: ${two.missing}, chats with it twice: ${two.twice}; ` +
-        `${two.orphaned} deliveries held by the killed process were taken over after ${two.takeoverSeconds.toFixed(1)} s ` +
+        `${two.orphaned} deliveries held by the killed process were taken over after ${two.takeoverSeconds.toFixed(1)} s (goal ≤ ${TAKEOVER_GOAL} s) ` +
         `(all sent ${two.orphansDoneSeconds.toFixed(1)} s after the kill); whole post ${two.seconds.toFixed(1)} s`,
     );
   } else {
@@ -279,7 +281,8 @@ async function main(): Promise<void> {
     share >= RATE_GOAL &&
     limited.hits === 0 &&
     open.rate >= CEILING_GOAL &&
-    (!two || (two.missing === 0 && two.twice === 0 && two.failed === 0));
+    (!two ||
+      (two.missing === 0 && two.twice === 0 && two.failed === 0 && two.takeoverSeconds <= TAKEOVER_GOAL));
   console.log(ok ? 'All goals met.' : 'Some goals were missed.');
   process.exitCode = ok ? 0 : 1;
 }

@@ -5,7 +5,9 @@
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
 // export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).
-// BENCH_PARTICIPANTS (1000), BENCH_EXPORT_ROWS.
+// BENCH_PARTICIPANTS (1000), BENCH_EXPORT_ROWS. BENCH_LIMITS=on has the server keep Telegram's
+// send limits; off (the default) measures the runtime's own pace, since at 30 sends a second a
+// bot's next question to 1,000 people at once takes 33 s whatever the server does.
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -54,7 +56,8 @@ async function main(): Promise<void> {
   try {
     const { userId, tenantId } = await benchAccount(settings);
     const token = await benchSession(settings, userId);
-    const server = await startBenchServer(dir);
+    const limits = process.env.BENCH_LIMITS === 'on';
+    const server = await startBenchServer(dir, { keepSendLimits: limits });
     const db = openDatabase(databaseTarget(settings));
     try {
       const api = `${server.url}/api/mobile`;
@@ -176,7 +179,12 @@ async function main(): Promise<void> {
       const small = await exportCsv(formId);
       console.log(`CSV export of the ${small} responses: ${Math.round(performance.now() - begun)} ms`);
 
-      stepsOk = done === participants && refused === 0 && small === participants;
+      const slowest = Math.max(...run.steps.map((step) => step.p99));
+      console.log(
+        `Slowest step's p99: ${slowest} ms (goal < 1,000 ms${limits ? "; Telegram's limits kept, which bound it" : ", Telegram's send limits off"})`,
+      );
+      stepsOk =
+        done === participants && refused === 0 && small === participants && (limits || slowest < 1_000);
     } finally {
       await db.destroy();
       await server.stop();

@@ -719,7 +719,8 @@ describe('posts queued past one delivery window', () => {
             sleep: (ms) =>
               new Promise<void>((resolve) => sleepers.push({ at: clock.now().getTime() + ms, resolve })),
           },
-          { pollMs: 60_000 },
+          // The test's clock jumps a group's spacing (3 s) at a time, with no heartbeat between.
+          { pollMs: 60_000, leaseMs: 3_500 },
         ),
     );
     const both = `[${chats.get(IZMIR)},${chats.get(KADIKOY)}]`;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { databaseTarget, type Db, openDatabase } from '../src/db/database.js';
-import { reserveSend } from '../src/jobs/sendLimits.js';
+import { BotSeconds, reserveSend } from '../src/jobs/sendLimits.js';
 import { type TestApp, testApp } from './helpers.js';
 
 const at = Date.parse('2026-07-25T15:30:00.000Z');
@@ -40,6 +40,10 @@ describe("Telegram's send limits, shared through the database", () => {
     }
     assert.equal(mostWithin(moments, 1000), 30);
     assert.equal(moments[0], at);
+    // Spaced by fractions of a millisecond, not rounded up to whole ones: the bot sends at no
+    // less than 99.5 % of its limit.
+    const rate = (89 / (moments[89] - moments[0])) * 1000;
+    assert.ok(rate >= 29.85 && rate <= 30, `${rate.toFixed(2)} a second`);
 
     const group = [];
     for (let i = 0; i < 3; i++)
@@ -82,5 +86,48 @@ describe("Telegram's send limits, shared through the database", () => {
       (await reserveSend(t.db, { botId: 5, chatId: 1, private: true }, new Date(later))).getTime(),
       later,
     );
+  });
+});
+
+describe("a bot's second as its sends are answered", () => {
+  it('holds the 31st send until the first answer is a second old, and never counts one in flight out', async () => {
+    let now = at;
+    const seconds = new BotSeconds(() => new Date(now));
+    const waits: number[] = [];
+    const sleep = async (ms: number) => {
+      waits.push(ms);
+      now += ms;
+    };
+    // Thirty go at once; the first is answered 40 ms later, the rest are still on their way.
+    const answers = [];
+    for (let i = 0; i < 30; i++) answers.push(await seconds.room(1, 30, sleep));
+    await seconds.room(2, 30, sleep);
+    assert.deepEqual(waits, [], 'another bot has its own second');
+
+    let thirtyFirst = false;
+    const waiting = seconds.room(1, 30, sleep).then(() => (thirtyFirst = true));
+    now += 40;
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.equal(thirtyFirst, false, 'none answered yet: the 31st waits however long it takes');
+    answers[0]();
+    await waiting;
+    assert.equal(now, at + 40 + 1000, 'the 31st left a second after the first was answered');
+  });
+
+  it('books at most a second of sends ahead, handing each freed place to the earliest waiting', async () => {
+    const seconds = new BotSeconds(() => new Date(at));
+    const places = await Promise.all(Array.from({ length: 30 }, (_, i) => seconds.book(1, 30, 100 + i)));
+    const order: number[] = [];
+    // Post 32 asks first, but 31 (taken over from a process that died) came before it.
+    const later = [32, 31].map((n) => seconds.book(1, 30, n).then((free) => (order.push(n), free)));
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, []);
+    places[0]();
+    places[0](); // freed once only
+    await new Promise((resolve) => setImmediate(resolve));
+    assert.deepEqual(order, [31]);
+    places[1]();
+    await Promise.all(later);
+    assert.deepEqual(order, [31, 32]);
   });
 });

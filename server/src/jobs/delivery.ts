@@ -21,7 +21,7 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { LeasedWorker } from './leasedWorker.js';
 import type { SenderDeps } from './outbox.js';
-import { holdSends, LATE_MS, reserveSend, sendingLate } from './sendLimits.js';
+import { BOT_SECOND_MS, BotSeconds, holdSends, LATE_MS, reserveSend, sendingLate } from './sendLimits.js';
 
 export type DeliveryOptions = {
   /** Deliveries claimed at a time. */
@@ -59,6 +59,7 @@ export class DeliveryWorker {
   private readonly maxAttempts: number;
   private readonly sleep: (ms: number) => Promise<void>;
   private readonly tokenOf: (sealed: string) => string;
+  private readonly seconds: BotSeconds;
   private readonly loop: LeasedWorker<Delivery>;
 
   constructor(
@@ -68,20 +69,25 @@ export class DeliveryWorker {
     this.maxAttempts = options.maxAttempts ?? 5;
     this.sleep = deps.sleep ?? sleep;
     this.tokenOf = tokenOpener(deps.botTokenKey);
+    this.seconds = deps.seconds ?? new BotSeconds(deps.clock);
     this.loop = new LeasedWorker(
       {
         name: 'deliveries',
         claim: (worker, now, leaseMs, limit) => claimDeliveries(deps.db, worker, now, leaseMs, limit),
         renew: (worker, now, leaseMs) => renewDeliveries(deps.db, worker, now, leaseMs),
         handle: (delivery) => this.deliverSafely(delivery),
+        keyOf: (delivery) => delivery.id,
       },
       deps,
       {
         batch: options.batch ?? 100,
         // Short, and renewed while the worker lives: a dead worker's posts are taken within it.
-        leaseMs: options.leaseMs ?? 3_500,
+        leaseMs: options.leaseMs ?? 2_500,
         concurrency: options.concurrency ?? 64,
-        pollMs: options.pollMs,
+        // Other processes' posts, and those a dead one held, are looked for four times a second.
+        pollMs: options.pollMs ?? 250,
+        // Under the limits a bot's posts go at 30 a second, so rows held ahead would only wait.
+        claimForFreeLanes: deps.limits !== null,
       },
     );
   }
@@ -135,37 +141,53 @@ export class DeliveryWorker {
 
     // The moment each message may go; a moment past the claim hands the delivery back for then.
     const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
+    const limits = this.deps.limits;
+    const free = limits
+      ? await this.seconds.book(delivery.bot_id, limits.perBotPerSecond, delivery.id)
+      : () => {};
     let booked = clock().getTime();
-    if (this.deps.limits) {
-      // A delivery handed back kept the moment it booked, and is taken again at it: booking a
-      // new one each time would push it past its window again and again.
-      let slot = delivery.slot_at ?? 0;
-      for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
-        slot = Math.max(slot, (await reserveSend(db, target, clock(), this.deps.limits)).getTime());
+    let going: Date;
+    let sent: { messageId: number; textMessageId: number | null };
+    try {
+      if (limits) {
+        // A delivery handed back kept the moment it booked, and is taken again at it: booking a
+        // new one each time would push it past its window again and again.
+        let slot = delivery.slot_at ?? 0;
+        for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
+          slot = Math.max(slot, (await reserveSend(db, target, clock(), limits)).getTime());
+        }
+        if (slot > this.startBy(delivery)) {
+          await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
+          return 'later';
+        }
+        booked = slot;
+        const wait = slot - clock().getTime();
+        // A moment past the coming second (its chat's spacing) does not crowd the bot's.
+        if (wait > BOT_SECOND_MS) free();
+        if (wait > 0) await this.sleep(wait);
       }
-      if (slot > this.startBy(delivery)) {
-        await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
+      if (clock().getTime() > this.startBy(delivery)) {
+        await deliveryLater(db, delivery, this.id, clock(), false, null);
         return 'later';
       }
-      booked = slot;
-      const wait = slot - clock().getTime();
-      if (wait > 0) await this.sleep(wait);
-    }
-    if (clock().getTime() > this.startBy(delivery)) {
-      await deliveryLater(db, delivery, this.id, clock(), false, null);
-      return 'later';
-    }
-    // A worker whose lease passed while it waited (its heartbeat failed) leaves the send to the
-    // one that took it.
-    if (!(await stillHeld(db, delivery.id, this.id, new Date(clock().getTime() + this.loop.leaseMs))))
-      return 'later';
+      // A worker whose lease passed while it waited (its heartbeat failed) leaves the send to the
+      // one that took it.
+      if (!(await stillHeld(db, delivery.id, this.id, new Date(clock().getTime() + this.loop.leaseMs))))
+        return 'later';
+      const answered = limits
+        ? await this.seconds.room(delivery.bot_id, limits.perBotPerSecond, this.sleep)
+        : () => {};
 
-    let sent: { messageId: number; textMessageId: number | null };
-    const going = clock();
-    try {
-      sent = await this.deps.gateway.run(token, (api) => this.send(api, delivery, split));
-    } catch (error) {
-      return this.failed(delivery, error);
+      going = clock();
+      try {
+        sent = await this.deps.gateway.run(token, (api) => this.send(api, delivery, split));
+      } catch (error) {
+        answered();
+        return this.failed(delivery, error);
+      }
+      answered();
+    } finally {
+      free();
     }
     // Before the delivery settles: the chat's next post books its moment only after.
     if (this.deps.limits && going.getTime() > booked + LATE_MS)

@@ -18,6 +18,11 @@ export type LeasedJob<T> = {
   handle(row: T, holder: Taker<T>): Promise<T[] | void>;
   /** Renews the leases `worker` holds (the heartbeat of a live worker). */
   renew?(worker: string, now: Date, leaseMs: number): Promise<void>;
+  /**
+   * A row's identity. With it, a row this worker still holds that a claim finds again (its
+   * lease passed while the process was too busy to renew it) is not handled a second time.
+   */
+  keyOf?(row: T): number | string;
   /** When work falls due next, so the worker wakes then rather than at its next poll. */
   nextDue?(): Promise<Date | null>;
 };
@@ -31,6 +36,11 @@ export type LeasedWorkerOptions = {
   concurrency?: number;
   /** How often the worker looks for work other processes kept, or that came due. */
   pollMs?: number;
+  /**
+   * Claim only rows a lane is free to take now, instead of whole batches held in memory: what
+   * is left stays claimable by whichever process has room first, a dead one's work included.
+   */
+  claimForFreeLanes?: boolean;
 };
 
 /**
@@ -44,6 +54,11 @@ export class LeasedWorker<T> {
   readonly leaseMs: number;
   private readonly batch: number;
   private readonly concurrency: number;
+  private readonly claimForFreeLanes: boolean;
+  /** Lanes inside a handler just now. */
+  private handling = 0;
+  /** The keys of the rows claimed and not yet handled, with `keyOf`. */
+  private readonly held = new Set<number | string>();
   private readonly poll: NodeJS.Timeout;
   private heartbeat: NodeJS.Timeout | null = null;
   private dueTimer: NodeJS.Timeout | null = null;
@@ -67,6 +82,7 @@ export class LeasedWorker<T> {
     this.batch = options.batch ?? 100;
     this.leaseMs = options.leaseMs ?? 15_000;
     this.concurrency = options.concurrency ?? 32;
+    this.claimForFreeLanes = options.claimForFreeLanes ?? false;
     this.poll = setInterval(() => this.wake(), options.pollMs ?? 1_000);
     this.poll.unref();
   }
@@ -83,6 +99,7 @@ export class LeasedWorker<T> {
   /** Takes rows claimed for this worker elsewhere in the process (kept or settled just now). */
   take(rows: readonly T[]): void {
     if (rows.length === 0) return;
+    this.hold(rows);
     this.queue.push(...rows);
     if (!this.stopped) this.startLanes(rows.length);
   }
@@ -131,7 +148,10 @@ export class LeasedWorker<T> {
     this.claiming ??= (async () => {
       this.again = false;
       try {
-        const rows = await this.job.claim(this.id, this.deps.clock(), this.leaseMs, this.batch);
+        const limit = this.claimForFreeLanes
+          ? Math.min(this.batch, Math.max(1, this.concurrency - this.handling - this.queue.length))
+          : this.batch;
+        const rows = this.hold(await this.job.claim(this.id, this.deps.clock(), this.leaseMs, limit));
         this.backlog = rows.length > 0;
         this.queue.push(...rows);
         this.startLanes(this.queue.length - 1);
@@ -145,6 +165,18 @@ export class LeasedWorker<T> {
       this.claiming = null;
     });
     return this.claiming;
+  }
+
+  /** Notes the rows as held, leaving out those held already; gives the rest. */
+  private hold(rows: readonly T[]): T[] {
+    const keyOf = this.job.keyOf;
+    if (!keyOf) return [...rows];
+    return rows.filter((row) => {
+      const key = keyOf(row);
+      if (this.held.has(key)) return false;
+      this.held.add(key);
+      return true;
+    });
   }
 
   /**
@@ -167,13 +199,18 @@ export class LeasedWorker<T> {
         if (row === undefined && found === 0 && !this.again) return;
         if (row === undefined) continue;
       }
+      this.handling += 1;
       try {
         const next = await this.job.handle(row, this.taker);
-        if (next) this.queue.push(...next);
+        if (this.job.keyOf) this.held.delete(this.job.keyOf(row));
+        if (next) this.queue.push(...this.hold(next));
         else look = true;
       } catch (error) {
         // The database failed under the handler: the lease passes and the row is taken again.
         this.deps.log.error(`${this.job.name}: a claimed row could not be settled`, error);
+      } finally {
+        this.handling -= 1;
+        if (this.job.keyOf) this.held.delete(this.job.keyOf(row));
       }
     }
   }

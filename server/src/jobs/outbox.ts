@@ -32,6 +32,7 @@ import {
   reserveSend,
   sendingLate,
   type SendLimits,
+  BotSeconds,
   type SendTarget,
 } from './sendLimits.js';
 
@@ -39,12 +40,12 @@ import {
 export type SenderDeps = RuntimeDeps & {
   /** Telegram's send limits, kept by reserving each send's moment; null sends as fast as it can. */
   limits: SendLimits | null;
+  /** The bots' seconds as this process's sends leave; one for all its senders. */
+  seconds?: BotSeconds;
 };
 
 // A call starts only while its claim has at least this long left.
 const LEASE_MARGIN_MS = 3_000;
-/** A bot's second as its sends leave, with room for their way to Telegram. */
-const SECOND_AS_SENT_MS = 1_010;
 /** Network failures and Telegram's own 5xx before a call is given up. */
 const MAX_ATTEMPTS = 6;
 
@@ -60,22 +61,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   const { db, gateway, clock, log } = deps;
   const tokenOf = tokenOpener(deps.botTokenKey);
 
-  // When this process's last sends of each bot went. The shared schedule spaces a bot's sends,
-  // but one that went late (a busy moment) can bring the next ones within a second of it, which
-  // Telegram counts as a second over the limit; so a send also waits until the bot's last
-  // second, as sent, has room.
-  const sentAt = new Map<number, number[]>();
-  async function roomInTheSecond(botId: number, limits: SendLimits): Promise<void> {
-    let times = sentAt.get(botId);
-    if (!times) sentAt.set(botId, (times = []));
-    for (;;) {
-      const now = clock().getTime();
-      while (times.length > 0 && now - times[0] >= SECOND_AS_SENT_MS) times.shift();
-      if (times.length < limits.perBotPerSecond) break;
-      await sleep(times[0] + SECOND_AS_SENT_MS - now);
-    }
-    times.push(clock().getTime());
-  }
+  const seconds = deps.seconds ?? new BotSeconds(clock);
 
   /**
    * Settles the row, with what goes with the outcome, in one transaction that claims the next
@@ -207,6 +193,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
 
       // The moment the call may go; one past the claim hands it back for then, keeping its moment.
       let late: { target: SendTarget; slot: number } | null = null;
+      let answered = () => {};
       if (deps.limits && LIMITED.has(row.method as CallMethod)) {
         const target = { botId: row.bot_id, chatId: row.telegram_chat_id, private: row.telegram_chat_id > 0 };
         const slot = row.slot_at ?? (await reserveSend(db, target, clock(), deps.limits)).getTime();
@@ -216,7 +203,8 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         }
         const wait = slot - clock().getTime();
         if (wait > 0) await sleep(wait);
-        if (SENDS.has(row.method as CallMethod)) await roomInTheSecond(row.bot_id, deps.limits);
+        if (SENDS.has(row.method as CallMethod))
+          answered = await seconds.room(row.bot_id, deps.limits.perBotPerSecond);
         late = { target, slot };
       }
 
@@ -224,8 +212,10 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
       try {
         await gateway.run(tokenOf(bot.token_encrypted), (api) => call(api, row, payload));
       } catch (error) {
+        answered();
         return failed(row, holder, error, payload);
       }
+      answered();
       // Before the call settles: the chat's next call books its moment only after.
       if (deps.limits && late && going.getTime() > late.slot + LATE_MS)
         await sendingLate(db, late.target, going, deps.limits);

@@ -29,10 +29,97 @@ export async function reserveSend(
   const chatAt = await reserve(db, chatKey(target), chatSpacing(target, limits), now.getTime());
   // The bot's slot is taken no earlier than the chat's: a chat that must wait does not hold
   // the bot's other chats back.
-  const botAt = await reserve(db, `bot:${target.botId}`, 1000 / limits.perBotPerSecond, chatAt);
+  const botAt = await reserve(db, `bot:${target.botId}`, BOT_SECOND_MS / limits.perBotPerSecond, chatAt);
   // The bot's next moment came after the chat's: the chat's spacing counts from when it goes.
   if (botAt > chatAt) await sendingLate(db, target, new Date(botAt), limits);
   return new Date(Math.max(chatAt, botAt));
+}
+
+/**
+ * A bot's second in the shared schedule, a little longer than Telegram's: each process sees
+ * only its own sends leave, and the way to Telegram takes longer for some than for others.
+ */
+export const BOT_SECOND_MS = 1_003;
+
+const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * This process's share of each bot's seconds. The shared schedule spaces a bot's sends, but one
+ * that left late (a busy moment) or travelled slowly brings the next ones within a second of
+ * it, which Telegram counts as a second over the limit; so a send also waits until the bot's
+ * last second, as answered, has room. And a process books no more than a second of a bot's
+ * sends ahead of them going: a post taken over from a process that died is then not booked
+ * behind seconds of this one's. One for every worker of a process that sends as the bots.
+ */
+export class BotSeconds {
+  private readonly sent = new Map<
+    number,
+    { sends: { answeredAt: number | null }[]; answered: (() => void)[] }
+  >();
+  private readonly booked = new Map<
+    number,
+    { count: number; waiting: { order: number; resolve: () => void }[] }
+  >();
+
+  constructor(private readonly clock: () => Date) {}
+
+  /**
+   * Waits until `botId` may send one more within its second, and counts that send; gives the
+   * function to call once Telegram has answered it. A send counts until a second after its
+   * answer: it reached Telegram no later than that, so the one a second on cannot come within
+   * the same second however quickly it travels.
+   */
+  async room(
+    botId: number,
+    perSecond: number,
+    sleep: (ms: number) => Promise<void> = pause,
+  ): Promise<() => void> {
+    let bot = this.sent.get(botId);
+    if (!bot) this.sent.set(botId, (bot = { sends: [], answered: [] }));
+    const sends = bot.sends;
+    for (;;) {
+      const now = this.clock().getTime();
+      for (let i = sends.length - 1; i >= 0; i--)
+        if (sends[i].answeredAt !== null && now - sends[i].answeredAt! >= 1000) sends.splice(i, 1);
+      if (sends.length < perSecond) break;
+      const answered = sends.filter((send) => send.answeredAt !== null).map((send) => send.answeredAt!);
+      if (answered.length > 0) await sleep(Math.min(...answered) + 1000 - now);
+      else await new Promise<void>((resolve) => bot.answered.push(resolve));
+    }
+    const send: { answeredAt: number | null } = { answeredAt: null };
+    sends.push(send);
+    return () => {
+      if (send.answeredAt !== null) return;
+      send.answeredAt = this.clock().getTime();
+      for (const wake of bot.answered.splice(0)) wake();
+    };
+  }
+
+  /**
+   * Waits for a place among the bot's sends this process has booked and not yet made (a
+   * second's worth), earliest `order` first: a post taken over from a dead process comes before
+   * the later ones this process was already holding. Gives the function that frees the place.
+   */
+  async book(botId: number, perSecond: number, order = 0): Promise<() => void> {
+    let places = this.booked.get(botId);
+    if (!places) this.booked.set(botId, (places = { count: 0, waiting: [] }));
+    const held = places;
+    if (held.count >= perSecond)
+      await new Promise<void>((resolve) => {
+        const at = held.waiting.findIndex((waiter) => waiter.order > order);
+        held.waiting.splice(at === -1 ? held.waiting.length : at, 0, { order, resolve });
+      });
+    else held.count += 1;
+    let freed = false;
+    return () => {
+      if (freed) return;
+      freed = true;
+      // The place passes straight to the next in line, or is given back.
+      const next = held.waiting.shift();
+      if (next) next.resolve();
+      else held.count -= 1;
+    };
+  }
 }
 
 const chatKey = (target: SendTarget) => `chat:${target.botId}:${target.chatId}`;
@@ -55,9 +142,11 @@ export async function sendingLate(db: Db, target: SendTarget, at: Date, limits: 
     where key = ${chatKey(target)} and next_at < ${next}`.execute(db);
 }
 
-/** Takes the key's next free moment at or after `from` and moves it on by `spacing`; gives the moment taken. */
-async function reserve(db: Db, key: string, spacing: number, from: number): Promise<number> {
-  const step = Math.ceil(spacing);
+/**
+ * Takes the key's next free moment at or after `from` and moves it on by `step`; gives the
+ * moment taken. Moments keep their fractions of a millisecond, so the spacing does not round up.
+ */
+async function reserve(db: Db, key: string, step: number, from: number): Promise<number> {
   const { rows } = await sql<{ next_at: number | string }>`insert into send_schedule (key, next_at)
     values (${key}, ${from + step})
     on conflict (key) do update set next_at =

@@ -11,7 +11,7 @@ import type { Taker, WaitingUpdate } from '../db/queues.js';
 import { DeliveryWorker } from '../jobs/delivery.js';
 import { LeasedWorker } from '../jobs/leasedWorker.js';
 import { outboxJob } from '../jobs/outbox.js';
-import { TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
+import { BotSeconds, TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
 import { updatesJob } from '../jobs/updates.js';
 import type { Log } from '../log.js';
 import type { Metrics } from '../metrics.js';
@@ -95,7 +95,9 @@ export async function setUpTelegram(
   );
   const limits = settings.keepSendLimits ? TELEGRAM_SEND_LIMITS : null;
   const runtimeDeps = { ...deps, gateway, timeZone: settings.timeZone, dataDir: settings.dataDir };
-  const outbox = new LeasedWorker(outboxJob({ ...runtimeDeps, limits }), deps, { concurrency: 64 });
+  // Replies and posts of one bot leave within the same seconds.
+  const seconds = new BotSeconds(deps.clock);
+  const outbox = new LeasedWorker(outboxJob({ ...runtimeDeps, limits, seconds }), deps, { concurrency: 64 });
   const handling = new LeasedWorker(
     updatesJob(runtimeDeps, outbox.taker, (outcome) =>
       outcome === 'handled'
@@ -123,6 +125,7 @@ export async function setUpTelegram(
       dataDir: settings.dataDir,
       timeZone: settings.timeZone,
       limits,
+      seconds,
     },
     { concurrency: settings.deliveryConcurrency },
   );

@@ -19,6 +19,7 @@ import * as notificationMarks from './0016_notification_marks.js';
 import * as emailRestore from './0017_email_restore.js';
 import * as exportKeys from './0018_export_keys.js';
 import * as operations from './0019_operations.js';
+import * as sendMoments from './0020_send_moments.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -41,4 +42,5 @@ export const migrations: Record<string, Migration> = {
   '0017_email_restore': emailRestore,
   '0018_export_keys': exportKeys,
   '0019_operations': operations,
+  '0020_send_moments': sendMoments,
 };
