@@ -4,6 +4,7 @@ import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
 import { managedChats } from '../../db/posts.js';
 import { HttpError, refusedByTelegram } from '../errors.js';
+import { idField } from '../params.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { botMissing } from '../toolContext.js';
 
@@ -19,10 +20,6 @@ export const campaignMessages = {
   diceFinished: 'Bu zar etkinliği zaten sonuçlandı.',
 } as const;
 
-/** An id field of a request body, refused with `missing` when it names nothing. */
-export const idField = (missing: string) =>
-  z.coerce.number({ error: missing }).int().positive({ error: missing }).max(1e15, { error: missing });
-
 /** The bot and the chat a feature is announced in, as every such request names them. */
 export const announcedIn = {
   bot_id: idField(botMissing),
@@ -35,6 +32,14 @@ export const titleField = z
   .trim()
   .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
   .max(120, { error: 'Başlık 1–120 karakter olmalı.' });
+
+/** A question of 1–300 characters, as a poll and a form's field have; `unset` when there is none. */
+export const questionField = (unset: string) =>
+  z
+    .string({ error: unset })
+    .trim()
+    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
+    .max(300, { error: 'Soru 1–300 karakter olmalı.' });
 
 /** The options of a poll or of a form's choice question: 1–100 characters each. */
 export const optionsField = z.array(

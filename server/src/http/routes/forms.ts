@@ -22,15 +22,14 @@ import { csvStream } from '../csv.js';
 import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
-import { idOf } from '../params.js';
+import { idOf, idText } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
-import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
-import { campaignKit, optionsField } from './campaignKit.js';
+import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
+import { campaignKit, campaignMessages, optionsField, questionField, titleField } from './campaignKit.js';
 
 export const formMessages = {
   formMissing: 'Form bulunamadı.',
-  chatMissing: 'Sohbet bulunamadı.',
   active: 'Bu botun yayında bir formu var; yenisi için önce onu sonuçlandır.',
   finished: 'Bu form zaten sonuçlandı.',
   closedNotice: '🔒 Bu form kapandı; yeni yanıt alınmıyor.',
@@ -38,24 +37,10 @@ export const formMessages = {
 
 const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice', 'multichoice'] as const;
 
-const jsonText = (invalid: string) =>
-  z.string({ error: invalid }).transform((text, ctx) => {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      ctx.addIssue({ code: 'custom', message: invalid });
-      return z.NEVER;
-    }
-  });
-
 const fieldSchema = z
   .object({
     type: z.enum(QUESTION_TYPES, { error: 'Soru türü geçersiz.' }),
-    label: z
-      .string({ error: 'Soru metnini yaz.' })
-      .trim()
-      .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-      .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+    label: questionField('Soru metnini yaz.'),
     options: optionsField.default([]),
     required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
   })
@@ -70,19 +55,9 @@ const fieldSchema = z
   }));
 
 const formSchema = z.object({
-  bot_id: z
-    .string({ error: 'Botu seç.' })
-    .regex(/^[1-9]\d{0,14}$/, { error: botMissing })
-    .transform(Number),
-  chat_id: z
-    .string({ error: 'Sohbeti seç.' })
-    .regex(/^[1-9]\d{0,14}$/, { error: formMessages.chatMissing })
-    .transform(Number),
-  title: z
-    .string({ error: 'Başlığı gir.' })
-    .trim()
-    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  bot_id: idText(botMissing, 'Botu seç.'),
+  chat_id: idText(campaignMessages.chatMissing, 'Sohbeti seç.'),
+  title: titleField,
   description: z.string().trim().max(600, { error: 'Açıklama en fazla 600 karakter olabilir.' }).default(''),
   done_message: z
     .string()

@@ -8,15 +8,11 @@ import type { PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, optionsField } from './campaignKit.js';
+import { announcedIn, campaignKit, optionsField, questionField } from './campaignKit.js';
 
 const pollSchema = z.object({
   ...announcedIn,
-  question: z
-    .string({ error: 'Soruyu yaz.' })
-    .trim()
-    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-    .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+  question: questionField('Soruyu yaz.'),
   options: optionsField
     .min(2, { error: 'En az iki seçenek gerekli.' })
     .max(10, { error: 'En fazla 10 seçenek olabilir.' }),
