@@ -51,6 +51,18 @@ export const optionsField = z.array(
   { error: 'Seçenekler bir liste olmalı.' },
 );
 
+/** Where a feature is announced, as its row keeps it. */
+export const placeOf = (
+  tenantId: number,
+  botId: number,
+  chat: { telegram_chat_id: number; title: string | null },
+) => ({
+  tenant_id: tenantId,
+  bot_id: botId,
+  telegram_chat_id: chat.telegram_chat_id,
+  chat_title: chat.title ?? 'Adsız sohbet',
+});
+
 /** The lookups and the poster the announced features' routes are built on. */
 export function campaignKit(deps: RouteDeps) {
   const { db, clock, telegram, tokenOf } = deps;

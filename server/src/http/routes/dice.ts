@@ -2,7 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
-import { activeDice, diceOfTenant, diceRecord, participantBatches } from '../../db/dice.js';
+import {
+  activeDice,
+  deleteDice,
+  diceOfTenant,
+  diceRecord,
+  finishDice,
+  insertDice,
+  participantBatches,
+  rightGuesses,
+} from '../../db/dice.js';
 import { flag } from '../../db/schema.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import { bareHandle } from '../../wire.js';
@@ -13,7 +22,7 @@ import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, campaignMessages, titleField } from './campaignKit.js';
+import { announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
 
 const diceSchema = z.object({
   ...announcedIn,
@@ -65,26 +74,19 @@ export function diceRoutes(deps: RouteDeps) {
       const seed = newSeed();
       let row;
       try {
-        row = await db
-          .insertInto('dice_events')
-          .values({
-            tenant_id: tenantId,
-            bot_id: bot.id,
-            telegram_chat_id: chat.telegram_chat_id,
-            chat_title: chat.title ?? 'Adsız sohbet',
-            title: input.title,
-            winner_limit: input.winner_limit,
-            collect_email: flag(input.collect_email),
-            collect_phone: flag(input.collect_phone),
-            collect_question: flag(input.collect_question),
-            question: input.question,
-            status: 'active',
-            seed_sealed: sealToken(keys.botToken, seed),
-            commitment: commitmentOf(seed),
-            created_at: clock().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        row = await insertDice(db, {
+          ...placeOf(tenantId, bot.id, chat),
+          title: input.title,
+          winner_limit: input.winner_limit,
+          collect_email: flag(input.collect_email),
+          collect_phone: flag(input.collect_phone),
+          collect_question: flag(input.collect_question),
+          question: input.question,
+          status: 'active',
+          seed_sealed: sealToken(keys.botToken, seed),
+          commitment: commitmentOf(seed),
+          created_at: clock().toISOString(),
+        });
       } catch {
         // Another request started one at the same moment: the index keeps one active event.
         throw new HttpError(409, campaignMessages.diceActive);
@@ -106,7 +108,7 @@ export function diceRoutes(deps: RouteDeps) {
           }),
         );
       } catch (error) {
-        await db.deleteFrom('dice_events').where('id', '=', row.id).execute();
+        await deleteDice(db, row.id);
         refusedByTelegram(error);
       }
       void reply.code(201);
@@ -123,14 +125,8 @@ export function diceRoutes(deps: RouteDeps) {
       if (event.status !== 'active') throw new HttpError(409, campaignMessages.diceFinished);
       return { event, ...(await botOf(tenantId, event.bot_id)) };
     };
-    const close = async (eventId: number, changes: { dice_value?: number; winners?: string }) => {
-      const done = await db
-        .updateTable('dice_events')
-        .set({ status: 'finished', finished_at: clock().toISOString(), ...changes })
-        .where('id', '=', eventId)
-        .where('status', '=', 'active')
-        .returningAll()
-        .executeTakeFirst();
+    const close = async (eventId: number, rolled?: Parameters<typeof finishDice>[3]) => {
+      const done = await finishDice(db, eventId, clock(), rolled);
       if (!done) throw new HttpError(409, campaignMessages.diceFinished);
       return done;
     };
@@ -143,13 +139,7 @@ export function diceRoutes(deps: RouteDeps) {
         .run(token, (api) => api.sendDice(chat, '🎲'))
         .catch(refusedByTelegram);
       const value = rolled.dice.value;
-      const right = await db
-        .selectFrom('dice_participants')
-        .select(['telegram_user_id', 'name', 'username'])
-        .where('event_id', '=', event.id)
-        .where('step', '=', 'done')
-        .where('guess', '=', value)
-        .execute();
+      const right = await rightGuesses(db, event.id, value);
       const seed = openToken(keys.botToken, event.seed_sealed);
       const ids = right.map((p) => String(p.telegram_user_id));
       const chosen =
@@ -162,7 +152,7 @@ export function diceRoutes(deps: RouteDeps) {
         name: byId.get(id)!.name,
         username: byId.get(id)!.username,
       }));
-      const done = await close(event.id, { dice_value: value, winners: JSON.stringify(winners) });
+      const done = await close(event.id, { value, winners });
       const lines = [
         `🎲 <b>${escapeHtml(event.title)}</b>: zar ${value} geldi!`,
         winners.length > 0 ? 'Kazananlar:' : 'Doğru tahmin eden olmadı.',
@@ -184,7 +174,7 @@ export function diceRoutes(deps: RouteDeps) {
 
     app.post('/campaigns/dice/:id/finish', async (request) => {
       const { event, token } = await activeEventOf(request);
-      const done = await close(event.id, {});
+      const done = await close(event.id);
       await telegram.gateway
         .run(token, (api) =>
           api.sendMessage(

@@ -5,13 +5,16 @@ import { botById } from '../../db/bots.js';
 import {
   activeForm,
   answersOf,
+  deleteForm,
   entryBatches,
   fieldsOf,
+  finishForm,
   formHistory,
   formOfTenant,
   formRecord,
+  insertForm,
+  setFormMessage,
 } from '../../db/forms.js';
-import { communityNotices, recordNotification } from '../../db/notifications.js';
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
@@ -26,7 +29,14 @@ import { idOf, idText } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
-import { campaignKit, campaignMessages, optionsField, questionField, titleField } from './campaignKit.js';
+import {
+  campaignKit,
+  campaignMessages,
+  optionsField,
+  placeOf,
+  questionField,
+  titleField,
+} from './campaignKit.js';
 
 export const formMessages = {
   formMissing: 'Form bulunamadı.',
@@ -160,25 +170,18 @@ export function formRoutes(deps: RouteDeps) {
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
       let row;
       try {
-        row = await db
-          .insertInto('forms')
-          .values({
-            tenant_id: tenantId,
-            bot_id: bot.id,
-            telegram_chat_id: chat.telegram_chat_id,
-            chat_title: chat.title ?? 'Adsız sohbet',
-            title: input.title,
-            description: input.description,
-            done_message: input.done_message,
-            max_participants: input.max_participants,
-            fields: JSON.stringify(input.fields),
-            buttons: JSON.stringify(input.buttons),
-            photo,
-            status: 'active',
-            created_at: clock().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        row = await insertForm(db, {
+          ...placeOf(tenantId, bot.id, chat),
+          title: input.title,
+          description: input.description,
+          done_message: input.done_message,
+          max_participants: input.max_participants,
+          fields: JSON.stringify(input.fields),
+          buttons: JSON.stringify(input.buttons),
+          photo,
+          status: 'active',
+          created_at: clock().toISOString(),
+        });
       } catch {
         throw new HttpError(409, formMessages.active);
       }
@@ -212,14 +215,9 @@ export function formRoutes(deps: RouteDeps) {
           });
           return { messageId: after.message_id, caption: false };
         });
-        row = await db
-          .updateTable('forms')
-          .set({ message_id: announced.messageId, message_caption: announced.caption ? 1 : 0 })
-          .where('id', '=', row.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        row = await setFormMessage(db, row.id, announced.messageId, announced.caption);
       } catch (error) {
-        await db.deleteFrom('forms').where('id', '=', row.id).execute();
+        await deleteForm(db, row.id);
         refusedByTelegram(error);
       }
       void reply.code(201);
@@ -233,27 +231,7 @@ export function formRoutes(deps: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const form = await formOfTenant(db, tenantId, idOf(request, formMessages.formMissing));
       if (!form) throw new HttpError(404, formMessages.formMissing);
-      const at = clock();
-      // The form moves on once, and its notice with it.
-      const done = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('forms')
-          .set({ status: 'finished', finished_at: at.toISOString() })
-          .where('id', '=', form.id)
-          .where('status', '=', 'active')
-          .returningAll()
-          .executeTakeFirst();
-        if (!row) return undefined;
-        const answered = await trx
-          .selectFrom('form_entries')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('form_id', '=', row.id)
-          .where('state', '=', 'done')
-          .executeTakeFirstOrThrow();
-        const notice = communityNotices.formFinished(tenantId, row.title, Number(answered.n));
-        await recordNotification(trx, { ...notice, at });
-        return row;
-      });
+      const done = await finishForm(db, tenantId, form.id, clock());
       if (!done) throw new HttpError(409, formMessages.finished);
       await closeAnnouncement(done);
       return { form: await formRecord(db, done) };

@@ -3,7 +3,15 @@ import { z } from 'zod';
 
 import { joinMarkup } from '../../bots/behaviours/giveaways.js';
 import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
-import { giveawayOfTenant, giveawayRecord, participantsOf } from '../../db/campaigns.js';
+import {
+  deleteGiveaway,
+  drawGiveaway,
+  giveawayOfTenant,
+  giveawayRecord,
+  insertGiveaway,
+  participantsOf,
+  setGiveawayMessage,
+} from '../../db/campaigns.js';
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import type { GiveawayAnswer } from '../../wire.js';
@@ -13,7 +21,7 @@ import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, campaignMessages, titleField } from './campaignKit.js';
+import { announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
 
 const giveawaySchema = z.object({
   ...announcedIn,
@@ -46,23 +54,16 @@ export function giveawayRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       const seed = newSeed();
       const commitment = commitmentOf(seed);
-      const row = await db
-        .insertInto('giveaways')
-        .values({
-          tenant_id: tenantId,
-          bot_id: bot.id,
-          telegram_chat_id: chat.telegram_chat_id,
-          chat_title: chat.title ?? 'Adsız sohbet',
-          title: input.title,
-          description: input.description,
-          winners_count: input.winners_count,
-          status: 'running',
-          seed_sealed: sealToken(keys.botToken, seed),
-          commitment,
-          created_at: clock().toISOString(),
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await insertGiveaway(db, {
+        ...placeOf(tenantId, bot.id, chat),
+        title: input.title,
+        description: input.description,
+        winners_count: input.winners_count,
+        status: 'running',
+        seed_sealed: sealToken(keys.botToken, seed),
+        commitment,
+        created_at: clock().toISOString(),
+      });
       const text = [
         `🎁 <b>${escapeHtml(input.title)}</b>`,
         ...(input.description ? [escapeHtml(input.description)] : []),
@@ -77,13 +78,9 @@ export function giveawayRoutes(deps: RouteDeps) {
             reply_markup: joinMarkup(row.id, 0),
           }),
         );
-        await db
-          .updateTable('giveaways')
-          .set({ message_id: sent.message_id })
-          .where('id', '=', row.id)
-          .execute();
+        await setGiveawayMessage(db, row.id, sent.message_id);
       } catch (error) {
-        await db.deleteFrom('giveaways').where('id', '=', row.id).execute();
+        await deleteGiveaway(db, row.id);
         refusedByTelegram(error);
       }
       void reply.code(201);
@@ -107,13 +104,7 @@ export function giveawayRoutes(deps: RouteDeps) {
         username: byId.get(id)!.username,
       }));
       // One draw only: the row moves on from "running" once, whoever asks at the same moment.
-      const drawn = await db
-        .updateTable('giveaways')
-        .set({ status: 'finished', winners: JSON.stringify(winners), drawn_at: clock().toISOString() })
-        .where('id', '=', giveaway.id)
-        .where('status', '=', 'running')
-        .returningAll()
-        .executeTakeFirst();
+      const drawn = await drawGiveaway(db, giveaway.id, winners, clock());
       if (!drawn) throw new HttpError(409, campaignMessages.alreadyDrawn);
       const notice = communityNotices.giveawayDrawn(tenantId, giveaway.title, winners.length, ids.length);
       await recordNotification(db, { ...notice, at: clock() });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { pollRecord } from '../../db/campaigns.js';
+import { insertPoll, pollRecord } from '../../db/campaigns.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import type { PollAnswer } from '../../wire.js';
@@ -52,23 +52,19 @@ export function pollRoutes(deps: RouteDeps) {
         if (!(error instanceof TelegramError)) throw error;
         status = `Gönderilemedi: ${telegramMessage(error)}`;
       }
-      const row = await db
-        .insertInto('polls')
-        .values({
-          tenant_id: tenantId,
-          bot_id: bot.id,
-          telegram_chat_id: chat.telegram_chat_id,
-          question: input.question,
-          options: JSON.stringify(input.options),
-          is_anonymous: flag(input.is_anonymous),
-          allows_multiple: flag(input.allows_multiple),
-          status,
-          message_id: messageId,
-          telegram_poll_id: pollId,
-          created_at: clock().toISOString(),
-        })
-        .returning(['id', 'question', 'status', 'options'])
-        .executeTakeFirstOrThrow();
+      const row = await insertPoll(db, {
+        tenant_id: tenantId,
+        bot_id: bot.id,
+        telegram_chat_id: chat.telegram_chat_id,
+        question: input.question,
+        options: JSON.stringify(input.options),
+        is_anonymous: flag(input.is_anonymous),
+        allows_multiple: flag(input.allows_multiple),
+        status,
+        message_id: messageId,
+        telegram_poll_id: pollId,
+        created_at: clock().toISOString(),
+      });
       void reply.code(201);
       return { poll: pollRecord(row) };
     });
