@@ -63,6 +63,25 @@ export const placeOf = (
   chat_title: chat.title ?? 'Adsız sohbet',
 });
 
+/**
+ * Keeps a feature's row, then announces it in its chat. When the announcement fails the row is
+ * taken back out before the refusal is answered, so nothing stays that the chat never saw.
+ * `post` gives the row as it stands once announced.
+ */
+export async function announce<Row>(
+  store: () => Promise<Row>,
+  post: (row: Row) => Promise<Row>,
+  rollback: (row: Row) => Promise<unknown>,
+): Promise<Row> {
+  const row = await store();
+  try {
+    return await post(row);
+  } catch (error) {
+    await rollback(row);
+    return refusedByTelegram(error);
+  }
+}
+
 /** The lookups and the poster the announced features' routes are built on. */
 export function campaignKit(deps: RouteDeps) {
   const { db, clock, telegram, tokenOf } = deps;

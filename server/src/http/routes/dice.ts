@@ -22,7 +22,7 @@ import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
+import { announce, announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
 
 const diceSchema = z.object({
   ...announcedIn,
@@ -72,45 +72,44 @@ export function diceRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       if (await activeDice(db, bot.id)) throw new HttpError(409, campaignMessages.diceActive);
       const seed = newSeed();
-      let row;
-      try {
-        row = await insertDice(db, {
-          ...placeOf(tenantId, bot.id, chat),
-          title: input.title,
-          winner_limit: input.winner_limit,
-          collect_email: flag(input.collect_email),
-          collect_phone: flag(input.collect_phone),
-          collect_question: flag(input.collect_question),
-          question: input.question,
-          status: 'active',
-          seed_sealed: sealToken(keys.botToken, seed),
-          commitment: commitmentOf(seed),
-          created_at: clock().toISOString(),
-        });
-      } catch {
-        // Another request started one at the same moment: the index keeps one active event.
-        throw new HttpError(409, campaignMessages.diceActive);
-      }
-      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=dice_${row.id}`;
-      const text = [
-        `🎲 <b>${escapeHtml(input.title)}</b>`,
-        'Katıl, zarın kaç geleceğini tahmin et; doğru tahmin edenler kazanır.',
-        input.winner_limit
-          ? `En fazla ${input.winner_limit} kazanan seçilir.`
-          : 'Doğru tahmin eden herkes kazanır.',
-        `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${row.commitment}</code>`,
-      ].join('\n');
-      try {
-        await telegram.gateway.run(token, (api) =>
-          api.sendMessage(chat.telegram_chat_id, text, {
-            parse_mode: 'HTML',
-            reply_markup: { inline_keyboard: [[{ text: '🎲 Katıl', url: link }]] },
+      const row = await announce(
+        () =>
+          insertDice(db, {
+            ...placeOf(tenantId, bot.id, chat),
+            title: input.title,
+            winner_limit: input.winner_limit,
+            collect_email: flag(input.collect_email),
+            collect_phone: flag(input.collect_phone),
+            collect_question: flag(input.collect_question),
+            question: input.question,
+            status: 'active',
+            seed_sealed: sealToken(keys.botToken, seed),
+            commitment: commitmentOf(seed),
+            created_at: clock().toISOString(),
+          }).catch(() => {
+            // Another request started one at the same moment: the index keeps one active event.
+            throw new HttpError(409, campaignMessages.diceActive);
           }),
-        );
-      } catch (error) {
-        await deleteDice(db, row.id);
-        refusedByTelegram(error);
-      }
+        async (stored) => {
+          const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=dice_${stored.id}`;
+          const text = [
+            `🎲 <b>${escapeHtml(input.title)}</b>`,
+            'Katıl, zarın kaç geleceğini tahmin et; doğru tahmin edenler kazanır.',
+            input.winner_limit
+              ? `En fazla ${input.winner_limit} kazanan seçilir.`
+              : 'Doğru tahmin eden herkes kazanır.',
+            `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${stored.commitment}</code>`,
+          ].join('\n');
+          await telegram.gateway.run(token, (api) =>
+            api.sendMessage(chat.telegram_chat_id, text, {
+              parse_mode: 'HTML',
+              reply_markup: { inline_keyboard: [[{ text: '🎲 Katıl', url: link }]] },
+            }),
+          );
+          return stored;
+        },
+        (stored) => deleteDice(db, stored.id),
+      );
       void reply.code(201);
       return {
         event: await diceRecord(db, row),

@@ -22,7 +22,7 @@ import { bareHandle, type FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
-import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
+import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
 import { idOf, idText } from '../params.js';
@@ -30,6 +30,7 @@ import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
 import {
+  announce,
   campaignKit,
   campaignMessages,
   optionsField,
@@ -168,58 +169,61 @@ export function formRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       if (await activeForm(db, bot.id)) throw new HttpError(409, formMessages.active);
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
-      let row;
-      try {
-        row = await insertForm(db, {
-          ...placeOf(tenantId, bot.id, chat),
-          title: input.title,
-          description: input.description,
-          done_message: input.done_message,
-          max_participants: input.max_participants,
-          fields: JSON.stringify(input.fields),
-          buttons: JSON.stringify(input.buttons),
-          photo,
-          status: 'active',
-          created_at: clock().toISOString(),
-        });
-      } catch {
-        throw new HttpError(409, formMessages.active);
-      }
-      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${row.id}`;
-      const { text, reply_markup } = announcement(input.title, escapeHtml(input.description), input.buttons, {
-        text: '📋 Formu Doldur',
-        url: link,
-      });
-      try {
-        // The message with the button: the text, or the photo whose caption holds it.
-        const announced = await telegram.gateway.run(token, async (api) => {
-          if (!photo) {
-            const sent = await api.sendMessage(chat.telegram_chat_id, text, {
+      const row = await announce(
+        () =>
+          insertForm(db, {
+            ...placeOf(tenantId, bot.id, chat),
+            title: input.title,
+            description: input.description,
+            done_message: input.done_message,
+            max_participants: input.max_participants,
+            fields: JSON.stringify(input.fields),
+            buttons: JSON.stringify(input.buttons),
+            photo,
+            status: 'active',
+            created_at: clock().toISOString(),
+          }).catch(() => {
+            throw new HttpError(409, formMessages.active);
+          }),
+        async (stored) => {
+          const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${stored.id}`;
+          const { text, reply_markup } = announcement(
+            input.title,
+            escapeHtml(input.description),
+            input.buttons,
+            {
+              text: '📋 Formu Doldur',
+              url: link,
+            },
+          );
+          // The message with the button: the text, or the photo whose caption holds it.
+          const announced = await telegram.gateway.run(token, async (api) => {
+            if (!photo) {
+              const sent = await api.sendMessage(chat.telegram_chat_id, text, {
+                parse_mode: 'HTML',
+                reply_markup,
+              });
+              return { messageId: sent.message_id, caption: false };
+            }
+            const picture = await photoInput(db, settings.dataDir, bot.id, photo);
+            const long = text.length > CAPTION_LIMIT;
+            const sent = await api.sendPhoto(
+              chat.telegram_chat_id,
+              picture,
+              long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
+            );
+            await photoSent(db, bot.id, photo, picture, sent);
+            if (!long) return { messageId: sent.message_id, caption: true };
+            const after = await api.sendMessage(chat.telegram_chat_id, text, {
               parse_mode: 'HTML',
               reply_markup,
             });
-            return { messageId: sent.message_id, caption: false };
-          }
-          const picture = await photoInput(db, settings.dataDir, bot.id, photo);
-          const long = text.length > CAPTION_LIMIT;
-          const sent = await api.sendPhoto(
-            chat.telegram_chat_id,
-            picture,
-            long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
-          );
-          await photoSent(db, bot.id, photo, picture, sent);
-          if (!long) return { messageId: sent.message_id, caption: true };
-          const after = await api.sendMessage(chat.telegram_chat_id, text, {
-            parse_mode: 'HTML',
-            reply_markup,
+            return { messageId: after.message_id, caption: false };
           });
-          return { messageId: after.message_id, caption: false };
-        });
-        row = await setFormMessage(db, row.id, announced.messageId, announced.caption);
-      } catch (error) {
-        await deleteForm(db, row.id);
-        refusedByTelegram(error);
-      }
+          return setFormMessage(db, stored.id, announced.messageId, announced.caption);
+        },
+        (stored) => deleteForm(db, stored.id),
+      );
       void reply.code(201);
       return {
         form: await formRecord(db, row),

@@ -15,13 +15,13 @@ import {
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
 import type { GiveawayAnswer } from '../../wire.js';
-import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
+import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
+import { announce, announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
 
 const giveawaySchema = z.object({
   ...announcedIn,
@@ -54,16 +54,6 @@ export function giveawayRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       const seed = newSeed();
       const commitment = commitmentOf(seed);
-      const row = await insertGiveaway(db, {
-        ...placeOf(tenantId, bot.id, chat),
-        title: input.title,
-        description: input.description,
-        winners_count: input.winners_count,
-        status: 'running',
-        seed_sealed: sealToken(keys.botToken, seed),
-        commitment,
-        created_at: clock().toISOString(),
-      });
       const text = [
         `🎁 <b>${escapeHtml(input.title)}</b>`,
         ...(input.description ? [escapeHtml(input.description)] : []),
@@ -71,18 +61,30 @@ export function giveawayRoutes(deps: RouteDeps) {
         `${input.winners_count} kazanan seçilecek. Katılmak için aşağıdaki butona bas.`,
         `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${commitment}</code>`,
       ].join('\n');
-      try {
-        const sent = await telegram.gateway.run(token, (api) =>
-          api.sendMessage(chat.telegram_chat_id, text, {
-            parse_mode: 'HTML',
-            reply_markup: joinMarkup(row.id, 0),
+      const row = await announce(
+        () =>
+          insertGiveaway(db, {
+            ...placeOf(tenantId, bot.id, chat),
+            title: input.title,
+            description: input.description,
+            winners_count: input.winners_count,
+            status: 'running',
+            seed_sealed: sealToken(keys.botToken, seed),
+            commitment,
+            created_at: clock().toISOString(),
           }),
-        );
-        await setGiveawayMessage(db, row.id, sent.message_id);
-      } catch (error) {
-        await deleteGiveaway(db, row.id);
-        refusedByTelegram(error);
-      }
+        async (stored) => {
+          const sent = await telegram.gateway.run(token, (api) =>
+            api.sendMessage(chat.telegram_chat_id, text, {
+              parse_mode: 'HTML',
+              reply_markup: joinMarkup(stored.id, 0),
+            }),
+          );
+          await setGiveawayMessage(db, stored.id, sent.message_id);
+          return stored;
+        },
+        (stored) => deleteGiveaway(db, stored.id),
+      );
       void reply.code(201);
       return { giveaway: giveawayRecord(row) };
     });
