@@ -8,13 +8,16 @@ export const RECENT_CAMPAIGNS = 20;
 
 export type Winner = { id: number; name: string; username: string | null };
 
-export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: string } {
-  let winners: Winner[] = [];
+/** The winners a finished giveaway or dice event keeps; none while it runs. */
+export function winnersOf(row: { winners: string }): Winner[] {
   try {
-    winners = JSON.parse(row.winners) as Winner[];
+    return JSON.parse(row.winners) as Winner[];
   } catch {
-    winners = [];
+    return [];
   }
+}
+
+export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: string } {
   return {
     id: row.id,
     title: row.title,
@@ -22,7 +25,7 @@ export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: strin
     participants_count: Number(row.participants_count),
     winners_count: row.winners_count,
     status: row.status,
-    winners,
+    winners: winnersOf(row),
     commitment: row.commitment,
   };
 }

@@ -1,5 +1,5 @@
 import type { DiceEvent } from '../wire.js';
-import type { Winner } from './campaigns.js';
+import { type Winner, winnersOf } from './campaigns.js';
 import { int } from './dashboard.js';
 import type { Db } from './database.js';
 import { keysetPages } from './pages.js';
@@ -18,12 +18,6 @@ export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> 
     ])
     .where('event_id', '=', row.id)
     .executeTakeFirstOrThrow();
-  let winners: Winner[] = [];
-  try {
-    winners = JSON.parse(row.winners) as Winner[];
-  } catch {
-    winners = [];
-  }
   return {
     id: row.id,
     title: row.title,
@@ -31,7 +25,7 @@ export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> 
     winner_limit: row.winner_limit,
     stats: { total: int(counts.total), completed: int(counts.completed) },
     dice_value: row.dice_value,
-    winners,
+    winners: winnersOf(row),
   };
 }
 

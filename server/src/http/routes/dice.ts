@@ -1,7 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
+import { startLink } from '../../bots/behaviours/contact.js';
+import { diceAnnouncement, diceClosed, diceResult } from '../../bots/dice.js';
+import { commitmentOf, drawWinners, inIdOrder, newSeed, winnersAmong } from '../../bots/draw.js';
+import type { Winner } from '../../db/campaigns.js';
 import {
   activeDice,
   deleteDice,
@@ -14,11 +17,9 @@ import {
 } from '../../db/dice.js';
 import { flag } from '../../db/schema.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
-import { bareHandle } from '../../wire.js';
 import { csvStream } from '../csv.js';
 import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
-import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -91,20 +92,9 @@ export function diceRoutes(deps: RouteDeps) {
             throw new HttpError(409, campaignMessages.diceActive);
           }),
         async (stored) => {
-          const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=dice_${stored.id}`;
-          const text = [
-            `🎲 <b>${escapeHtml(input.title)}</b>`,
-            'Katıl, zarın kaç geleceğini tahmin et; doğru tahmin edenler kazanır.',
-            input.winner_limit
-              ? `En fazla ${input.winner_limit} kazanan seçilir.`
-              : 'Doğru tahmin eden herkes kazanır.',
-            `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${stored.commitment}</code>`,
-          ].join('\n');
+          const { text, reply_markup } = diceAnnouncement(stored, startLink(bot.username, 'dice', stored.id));
           await telegram.gateway.run(token, (api) =>
-            api.sendMessage(chat.telegram_chat_id, text, {
-              parse_mode: 'HTML',
-              reply_markup: { inline_keyboard: [[{ text: '🎲 Katıl', url: link }]] },
-            }),
+            api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup }),
           );
           return stored;
         },
@@ -124,7 +114,7 @@ export function diceRoutes(deps: RouteDeps) {
       if (event.status !== 'active') throw new HttpError(409, campaignMessages.diceFinished);
       return { event, ...(await botOf(tenantId, event.bot_id)) };
     };
-    const close = async (eventId: number, rolled?: Parameters<typeof finishDice>[3]) => {
+    const close = async (eventId: number, rolled?: { value: number; winners: Winner[] }) => {
       const done = await finishDice(db, eventId, clock(), rolled);
       if (!done) throw new HttpError(409, campaignMessages.diceFinished);
       return done;
@@ -141,32 +131,13 @@ export function diceRoutes(deps: RouteDeps) {
       const right = await rightGuesses(db, event.id, value);
       const seed = openToken(keys.botToken, event.seed_sealed);
       const ids = right.map((p) => String(p.telegram_user_id));
-      const chosen =
-        event.winner_limit && ids.length > event.winner_limit
-          ? drawWinners(seed, ids, event.winner_limit)
-          : [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
-      const byId = new Map(right.map((p) => [String(p.telegram_user_id), p]));
-      const winners = chosen.map((id) => ({
-        id: Number(id),
-        name: byId.get(id)!.name,
-        username: byId.get(id)!.username,
-      }));
+      // More right guesses than may win: the verifiable draw picks among them.
+      const limit = event.winner_limit ?? 0;
+      const drawn = limit > 0 && ids.length > limit;
+      const chosen = drawn ? drawWinners(seed, ids, limit) : inIdOrder(ids);
+      const winners = winnersAmong(right, chosen);
       const done = await close(event.id, { value, winners });
-      const lines = [
-        `🎲 <b>${escapeHtml(event.title)}</b>: zar ${value} geldi!`,
-        winners.length > 0 ? 'Kazananlar:' : 'Doğru tahmin eden olmadı.',
-        ...winners.map(
-          (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
-        ),
-        ...(event.winner_limit && ids.length > event.winner_limit
-          ? [
-              '',
-              `Tohum: <code>${seed}</code>`,
-              DRAW_RULE,
-              `Doğru tahmin edenler (Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
-            ]
-          : []),
-      ];
+      const lines = diceResult(event.title, value, winners, drawn ? { seed, rightIds: ids } : null);
       await publish(event.bot_id, token, chat, messageChunks(lines)).catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });
@@ -175,12 +146,7 @@ export function diceRoutes(deps: RouteDeps) {
       const { event, token } = await activeEventOf(request);
       const done = await close(event.id);
       await telegram.gateway
-        .run(token, (api) =>
-          api.sendMessage(
-            Number(event.telegram_chat_id),
-            `🎲 ${event.title} etkinliği zar atılmadan kapatıldı.`,
-          ),
-        )
+        .run(token, (api) => api.sendMessage(Number(event.telegram_chat_id), diceClosed(event.title)))
         .catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { startLink } from '../../bots/behaviours/contact.js';
+import { formAnnouncement, formTexts, type LinkButton } from '../../bots/forms.js';
 import { botById } from '../../db/bots.js';
 import {
   activeForm,
@@ -18,7 +20,7 @@ import {
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
-import { bareHandle, type FormsContext } from '../../wire.js';
+import type { FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
@@ -43,7 +45,6 @@ export const formMessages = {
   formMissing: 'Form bulunamadı.',
   active: 'Bu botun yayında bir formu var; yenisi için önce onu sonuçlandır.',
   finished: 'Bu form zaten sonuçlandı.',
-  closedNotice: '🔒 Bu form kapandı; yeni yanıt alınmıyor.',
 } as const;
 
 const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice', 'multichoice'] as const;
@@ -94,19 +95,6 @@ const formSchema = z.object({
   ),
 });
 
-type LinkButton = { text: string; url: string };
-
-/**
- * A form's announcement: its title, a line under it (HTML), and the buttons, the form's own
- * first while it takes answers.
- */
-function announcement(title: string, body: string, buttons: LinkButton[], open?: LinkButton) {
-  return {
-    text: [`📋 <b>${escapeHtml(title)}</b>`, ...(body ? [body] : [])].join('\n\n'),
-    reply_markup: { inline_keyboard: [...(open ? [open] : []), ...buttons].map((button) => [button]) },
-  };
-}
-
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
   const { db, settings, clock, telegram, log, tokenOf } = deps;
@@ -120,7 +108,7 @@ export function formRoutes(deps: RouteDeps) {
     const bot = await botById(db, form.bot_id);
     if (form.message_id === null || !bot?.token_encrypted) return;
     const buttons = JSON.parse(form.buttons) as LinkButton[];
-    const { text, reply_markup } = announcement(form.title, formMessages.closedNotice, buttons);
+    const { text, reply_markup } = formAnnouncement(form.title, formTexts.closedNotice, buttons);
     const options = { parse_mode: 'HTML' as const, reply_markup };
     const chatId = form.telegram_chat_id;
     const messageId = Number(form.message_id);
@@ -186,15 +174,11 @@ export function formRoutes(deps: RouteDeps) {
             throw new HttpError(409, formMessages.active);
           }),
         async (stored) => {
-          const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${stored.id}`;
-          const { text, reply_markup } = announcement(
+          const { text, reply_markup } = formAnnouncement(
             input.title,
             escapeHtml(input.description),
             input.buttons,
-            {
-              text: '📋 Formu Doldur',
-              url: link,
-            },
+            startLink(bot.username, 'form', stored.id),
           );
           // The message with the button: the text, or the photo whose caption holds it.
           const announced = await telegram.gateway.run(token, async (api) => {

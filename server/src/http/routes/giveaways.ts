@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { joinMarkup } from '../../bots/behaviours/giveaways.js';
-import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
+import { giveawayAnnouncement, giveawayResult, joinMarkup } from '../../bots/behaviours/giveaways.js';
+import { commitmentOf, drawWinners, newSeed, winnersAmong } from '../../bots/draw.js';
 import {
   deleteGiveaway,
   drawGiveaway,
@@ -17,7 +17,6 @@ import { openToken, sealToken } from '../../telegram/seal.js';
 import type { GiveawayAnswer } from '../../wire.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
-import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -54,13 +53,6 @@ export function giveawayRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       const seed = newSeed();
       const commitment = commitmentOf(seed);
-      const text = [
-        `🎁 <b>${escapeHtml(input.title)}</b>`,
-        ...(input.description ? [escapeHtml(input.description)] : []),
-        '',
-        `${input.winners_count} kazanan seçilecek. Katılmak için aşağıdaki butona bas.`,
-        `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${commitment}</code>`,
-      ].join('\n');
       const row = await announce(
         () =>
           insertGiveaway(db, {
@@ -75,7 +67,7 @@ export function giveawayRoutes(deps: RouteDeps) {
           }),
         async (stored) => {
           const sent = await telegram.gateway.run(token, (api) =>
-            api.sendMessage(chat.telegram_chat_id, text, {
+            api.sendMessage(chat.telegram_chat_id, giveawayAnnouncement(stored), {
               parse_mode: 'HTML',
               reply_markup: joinMarkup(stored.id, 0),
             }),
@@ -99,12 +91,7 @@ export function giveawayRoutes(deps: RouteDeps) {
       const seed = openToken(keys.botToken, giveaway.seed_sealed);
       const ids = participants.map((p) => String(p.telegram_user_id));
       const chosen = drawWinners(seed, ids, giveaway.winners_count);
-      const byId = new Map(participants.map((p) => [String(p.telegram_user_id), p]));
-      const winners = chosen.map((id) => ({
-        id: Number(id),
-        name: byId.get(id)!.name,
-        username: byId.get(id)!.username,
-      }));
+      const winners = winnersAmong(participants, chosen);
       // One draw only: the row moves on from "running" once, whoever asks at the same moment.
       const drawn = await drawGiveaway(db, giveaway.id, winners, clock());
       if (!drawn) throw new HttpError(409, campaignMessages.alreadyDrawn);
@@ -112,19 +99,7 @@ export function giveawayRoutes(deps: RouteDeps) {
       await recordNotification(db, { ...notice, at: clock() });
 
       const chat = Number(giveaway.telegram_chat_id);
-      const names = winners.map(
-        (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
-      );
-      const lines = [
-        `🏆 <b>${escapeHtml(giveaway.title)}</b> sonuçlandı!`,
-        winners.length > 0 ? 'Kazananlar:' : 'Katılımcı olmadığı için kazanan yok.',
-        ...names,
-        '',
-        `Tohum: <code>${seed}</code>`,
-        `Kilit: <code>${giveaway.commitment}</code>`,
-        DRAW_RULE,
-        `Katılımcılar (${ids.length}, Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
-      ];
+      const lines = giveawayResult(giveaway, seed, winners, ids);
       // The join button goes first: the giveaway is over whatever the messages meet.
       if (giveaway.message_id !== null)
         await telegram.gateway
