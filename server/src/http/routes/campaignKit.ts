@@ -1,8 +1,10 @@
 import { z } from 'zod';
 
+import { commitmentOf, newSeed } from '../../bots/draw.js';
 import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
 import { managedChats } from '../../db/posts.js';
+import { openToken, sealToken } from '../../telegram/seal.js';
 import { HttpError, refusedByTelegram } from '../errors.js';
 import { idField } from '../params.js';
 import type { RouteDeps } from '../routeDeps.js';
@@ -40,6 +42,11 @@ export const questionField = (unset: string) =>
     .trim()
     .min(1, { error: 'Soru 1–300 karakter olmalı.' })
     .max(300, { error: 'Soru 1–300 karakter olmalı.' });
+
+/** A number of winners; each feature sets its own range. */
+export const winnersField = z
+  .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
+  .int({ error: 'Kazanan sayısı tam sayı olmalı.' });
 
 /** The options of a poll or of a form's choice question: 1–100 characters each. */
 export const optionsField = z.array(
@@ -84,7 +91,7 @@ export async function announce<Row>(
 
 /** The lookups and the poster the announced features' routes are built on. */
 export function campaignKit(deps: RouteDeps) {
-  const { db, clock, telegram, tokenOf } = deps;
+  const { db, clock, telegram, tokenOf, keys } = deps;
   const botOf = async (tenantId: number, botId: number) => {
     const bot = await botOfTenant(db, tenantId, botId);
     if (!bot?.token_encrypted) throw new HttpError(404, botMissing);
@@ -113,5 +120,14 @@ export function campaignKit(deps: RouteDeps) {
     await enqueueCalls(db, botId, calls, clock());
     telegram.updates.wake();
   };
-  return { botOf, chatOf, publish };
+  /**
+   * A verifiable draw's seed, drawn when the feature starts: kept sealed on its row, with the
+   * SHA-256 the announcement publishes.
+   */
+  const sealedSeed = () => {
+    const seed = newSeed();
+    return { seed_sealed: sealToken(keys.botToken, seed), commitment: commitmentOf(seed) };
+  };
+  const seedOf = (row: { seed_sealed: string }) => openToken(keys.botToken, row.seed_sealed);
+  return { botOf, chatOf, publish, sealedSeed, seedOf };
 }

@@ -3,7 +3,7 @@ import { z } from 'zod';
 
 import { startLink } from '../../bots/behaviours/contact.js';
 import { diceAnnouncement, diceClosed, diceResult } from '../../bots/dice.js';
-import { commitmentOf, drawWinners, inIdOrder, newSeed, winnersAmong } from '../../bots/draw.js';
+import { drawWinners, inIdOrder, winnersAmong } from '../../bots/draw.js';
 import type { Winner } from '../../db/campaigns.js';
 import {
   activeDice,
@@ -16,21 +16,26 @@ import {
   rightGuesses,
 } from '../../db/dice.js';
 import { flag } from '../../db/schema.js';
-import { openToken, sealToken } from '../../telegram/seal.js';
 import { csvStream } from '../csv.js';
 import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announce, announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
+import {
+  announce,
+  announcedIn,
+  campaignKit,
+  campaignMessages,
+  placeOf,
+  titleField,
+  winnersField,
+} from './campaignKit.js';
 
 const diceSchema = z.object({
   ...announcedIn,
   title: titleField,
-  winner_limit: z
-    .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
-    .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
+  winner_limit: winnersField
     .min(1, { error: 'Kazanan sayısı en az 1 olmalı.' })
     .max(1000, { error: 'Kazanan sayısı en fazla 1000 olabilir.' })
     .nullable(),
@@ -57,8 +62,8 @@ const DICE_CSV_COLUMNS = [
 
 /** Dice events: one active per bot, rolled once, their participants exported. */
 export function diceRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
-  const { botOf, chatOf, publish } = campaignKit(deps);
+  const { db, clock, telegram } = deps;
+  const { botOf, chatOf, publish, sealedSeed, seedOf } = campaignKit(deps);
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -72,7 +77,6 @@ export function diceRoutes(deps: RouteDeps) {
       const { bot, token } = await botOf(tenantId, input.bot_id);
       const chat = await chatOf(bot.id, input.chat_id);
       if (await activeDice(db, bot.id)) throw new HttpError(409, campaignMessages.diceActive);
-      const seed = newSeed();
       const row = await announce(
         () =>
           insertDice(db, {
@@ -84,8 +88,7 @@ export function diceRoutes(deps: RouteDeps) {
             collect_question: flag(input.collect_question),
             question: input.question,
             status: 'active',
-            seed_sealed: sealToken(keys.botToken, seed),
-            commitment: commitmentOf(seed),
+            ...sealedSeed(),
             created_at: clock().toISOString(),
           }).catch(() => {
             // Another request started one at the same moment: the index keeps one active event.
@@ -129,7 +132,7 @@ export function diceRoutes(deps: RouteDeps) {
         .catch(refusedByTelegram);
       const value = rolled.dice.value;
       const right = await rightGuesses(db, event.id, value);
-      const seed = openToken(keys.botToken, event.seed_sealed);
+      const seed = seedOf(event);
       const ids = right.map((p) => String(p.telegram_user_id));
       // More right guesses than may win: the verifiable draw picks among them.
       const limit = event.winner_limit ?? 0;

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
 import { giveawayAnnouncement, giveawayResult, joinMarkup } from '../../bots/behaviours/giveaways.js';
-import { commitmentOf, drawWinners, newSeed, winnersAmong } from '../../bots/draw.js';
+import { drawWinners, winnersAmong } from '../../bots/draw.js';
 import {
   deleteGiveaway,
   drawGiveaway,
@@ -13,14 +13,21 @@ import {
   setGiveawayMessage,
 } from '../../db/campaigns.js';
 import { communityNotices, recordNotification } from '../../db/notifications.js';
-import { openToken, sealToken } from '../../telegram/seal.js';
 import type { GiveawayAnswer } from '../../wire.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announce, announcedIn, campaignKit, campaignMessages, placeOf, titleField } from './campaignKit.js';
+import {
+  announce,
+  announcedIn,
+  campaignKit,
+  campaignMessages,
+  placeOf,
+  titleField,
+  winnersField,
+} from './campaignKit.js';
 
 const giveawaySchema = z.object({
   ...announcedIn,
@@ -30,17 +37,15 @@ const giveawaySchema = z.object({
     .trim()
     .max(1000, { error: 'Açıklama en fazla 1000 karakter olabilir.' })
     .default(''),
-  winners_count: z
-    .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
-    .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
+  winners_count: winnersField
     .min(1, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' })
     .max(100, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' }),
 });
 
 /** Giveaways drawn verifiably: announced with the seed's commitment, drawn once, published whole. */
 export function giveawayRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
-  const { botOf, chatOf, publish } = campaignKit(deps);
+  const { db, clock, telegram } = deps;
+  const { botOf, chatOf, publish, sealedSeed, seedOf } = campaignKit(deps);
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -51,8 +56,6 @@ export function giveawayRoutes(deps: RouteDeps) {
       const input = parseInput(giveawaySchema, request.body);
       const { bot, token } = await botOf(tenantId, input.bot_id);
       const chat = await chatOf(bot.id, input.chat_id);
-      const seed = newSeed();
-      const commitment = commitmentOf(seed);
       const row = await announce(
         () =>
           insertGiveaway(db, {
@@ -61,8 +64,7 @@ export function giveawayRoutes(deps: RouteDeps) {
             description: input.description,
             winners_count: input.winners_count,
             status: 'running',
-            seed_sealed: sealToken(keys.botToken, seed),
-            commitment,
+            ...sealedSeed(),
             created_at: clock().toISOString(),
           }),
         async (stored) => {
@@ -88,7 +90,7 @@ export function giveawayRoutes(deps: RouteDeps) {
       if (giveaway.status !== 'running') throw new HttpError(409, campaignMessages.alreadyDrawn);
       const { token } = await botOf(tenantId, giveaway.bot_id);
       const participants = await participantsOf(db, giveaway.id);
-      const seed = openToken(keys.botToken, giveaway.seed_sealed);
+      const seed = seedOf(giveaway);
       const ids = participants.map((p) => String(p.telegram_user_id));
       const chosen = drawWinners(seed, ids, giveaway.winners_count);
       const winners = winnersAmong(participants, chosen);
