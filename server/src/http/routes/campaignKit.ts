@@ -11,7 +11,8 @@ import type { RouteDeps } from '../routeDeps.js';
 import { botMissing } from '../toolContext.js';
 
 // What the routes of the features announced in a chat (giveaways, dice events, polls, forms) share:
-// their messages, their field builders, the bot and chat lookups and the way a result is posted.
+// their messages, their field builders, the bot and chat lookups, the announcement that takes its
+// row back when it fails, the draws' seeds and the way a result is posted.
 
 export const campaignMessages = {
   giveawayMissing: 'Çekiliş bulunamadı.',
@@ -28,7 +29,7 @@ export const announcedIn = {
   chat_id: idField(campaignMessages.chatMissing),
 };
 
-/** A title of 1–120 characters, as a giveaway and a dice event have. */
+/** A title of 1–120 characters, as a giveaway, a dice event and a form have. */
 export const titleField = z
   .string({ error: 'Başlığı gir.' })
   .trim()
