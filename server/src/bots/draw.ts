@@ -1,5 +1,8 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 
+import type { Winner } from '../db/campaigns.js';
+import { escapeHtml } from '../http/html.js';
+
 // The verifiable draw. At a campaign's start the server draws a 32-byte seed from the operating
 // system and publishes its SHA-256; at the draw it publishes the seed. The rule (also written
 // out in scripts/verify-draw.mjs, which recomputes it from what was published): sort the
@@ -45,6 +48,24 @@ export function drawWinners(
   }
   return order.slice(0, winners).map(String);
 }
+
+type Entrant = { telegram_user_id: number | string; name: string; username: string | null };
+
+/** Telegram ids smallest first, the order the draw starts from and a result lists them in. */
+export const inIdOrder = (ids: readonly string[]): string[] =>
+  [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
+
+/** The entrants `chosen` names (by Telegram id), in the order they were chosen. */
+export function winnersAmong(entrants: readonly Entrant[], chosen: readonly string[]): Winner[] {
+  const byId = new Map(entrants.map((entrant) => [String(entrant.telegram_user_id), entrant]));
+  return chosen.map((id) => ({ id: Number(id), name: byId.get(id)!.name, username: byId.get(id)!.username }));
+}
+
+/** The winners as a result lists them: numbered, with their username where they have one. */
+export const winnerLines = (winners: readonly Winner[]): string[] =>
+  winners.map(
+    (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
+  );
 
 /** The rule in words, as the announcement of a draw states it. */
 export const DRAW_RULE =

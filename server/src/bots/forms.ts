@@ -1,3 +1,4 @@
+import { escapeHtml } from '../http/html.js';
 import type { FormField } from '../wire.js';
 import { validEmail } from './answers.js';
 
@@ -16,7 +17,22 @@ export const formTexts = {
   empty: 'Lütfen bir yanıt yaz.',
   pick: 'Lütfen aşağıdaki seçeneklerden birine dokun.',
   pickSome: 'En az bir seçenek işaretle, sonra “✓ Tamamla”ya dokun.',
+  closedNotice: '🔒 Bu form kapandı; yeni yanıt alınmıyor.',
 } as const;
+
+export type LinkButton = { text: string; url: string };
+
+/**
+ * A form's announcement: its title, a line under it (HTML), and the buttons, with "Formu Doldur"
+ * first while it takes answers (`link` opens the form with the bot).
+ */
+export function formAnnouncement(title: string, body: string, buttons: LinkButton[], link?: string) {
+  const open = link ? [{ text: '📋 Formu Doldur', url: link }] : [];
+  return {
+    text: [`📋 <b>${escapeHtml(title)}</b>`, ...(body ? [body] : [])].join('\n\n'),
+    reply_markup: { inline_keyboard: [...open, ...buttons].map((button) => [button]) },
+  };
+}
 
 const ANSWER_MAX = 4000;
 

@@ -1,20 +1,23 @@
 import type { Giveaway, Poll } from '../wire.js';
 import { atomically, type Db } from './database.js';
-import type { GiveawayRow } from './schema.js';
+import type { GiveawayRow, NewGiveaway, NewPoll } from './schema.js';
 
 // Giveaways and polls of a workspace's bots.
 
 export const RECENT_CAMPAIGNS = 20;
 
-type Winner = { id: number; name: string; username: string | null };
+export type Winner = { id: number; name: string; username: string | null };
+
+/** The winners a finished giveaway or dice event keeps; none while it runs. */
+export function winnersOf(row: { winners: string }): Winner[] {
+  try {
+    return JSON.parse(row.winners) as Winner[];
+  } catch {
+    return [];
+  }
+}
 
 export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: string } {
-  let winners: Winner[] = [];
-  try {
-    winners = JSON.parse(row.winners) as Winner[];
-  } catch {
-    winners = [];
-  }
   return {
     id: row.id,
     title: row.title,
@@ -22,7 +25,7 @@ export function giveawayRecord(row: GiveawayRow): Giveaway & { commitment: strin
     participants_count: Number(row.participants_count),
     winners_count: row.winners_count,
     status: row.status,
-    winners,
+    winners: winnersOf(row),
     commitment: row.commitment,
   };
 }
@@ -37,6 +40,26 @@ export async function giveawaysOf(db: Db, botId: number) {
     .execute();
   return rows.map(giveawayRecord);
 }
+
+export const insertGiveaway = (db: Db, giveaway: NewGiveaway) =>
+  db.insertInto('giveaways').values(giveaway).returningAll().executeTakeFirstOrThrow();
+
+/** The announcement's message, whose button shows the count of those who joined. */
+export const setGiveawayMessage = (db: Db, id: number, messageId: number) =>
+  db.updateTable('giveaways').set({ message_id: messageId }).where('id', '=', id).execute();
+
+export const deleteGiveaway = (db: Db, id: number) =>
+  db.deleteFrom('giveaways').where('id', '=', id).execute();
+
+/** A running giveaway drawn, once: undefined when it had moved on already. */
+export const drawGiveaway = (db: Db, id: number, winners: Winner[], at: Date) =>
+  db
+    .updateTable('giveaways')
+    .set({ status: 'finished', winners: JSON.stringify(winners), drawn_at: at.toISOString() })
+    .where('id', '=', id)
+    .where('status', '=', 'running')
+    .returningAll()
+    .executeTakeFirst();
 
 export const giveawayOfTenant = (db: Db, tenantId: number, id: number) =>
   db
@@ -86,6 +109,13 @@ export async function participantsOf(db: Db, giveawayId: number) {
     .where('giveaway_id', '=', giveawayId)
     .execute();
 }
+
+export const insertPoll = (db: Db, poll: NewPoll) =>
+  db
+    .insertInto('polls')
+    .values(poll)
+    .returning(['id', 'question', 'status', 'options'])
+    .executeTakeFirstOrThrow();
 
 export function pollRecord(row: { id: number; question: string; status: string; options: string }): Poll {
   let options: string[] = [];

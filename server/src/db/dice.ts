@@ -1,14 +1,13 @@
 import type { DiceEvent } from '../wire.js';
+import { type Winner, winnersOf } from './campaigns.js';
 import { int } from './dashboard.js';
 import type { Db } from './database.js';
 import { keysetPages } from './pages.js';
-import type { DiceEventRow, DiceParticipantRow, DiceStep } from './schema.js';
+import type { DiceEventRow, DiceParticipantRow, DiceStep, NewDiceEvent } from './schema.js';
 
 // Dice events and their participants.
 
 export const DICE_HISTORY = 20;
-
-type Winner = { id: number; name: string; username: string | null };
 
 export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> {
   const counts = await db
@@ -19,12 +18,6 @@ export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> 
     ])
     .where('event_id', '=', row.id)
     .executeTakeFirstOrThrow();
-  let winners: Winner[] = [];
-  try {
-    winners = JSON.parse(row.winners) as Winner[];
-  } catch {
-    winners = [];
-  }
   return {
     id: row.id,
     title: row.title,
@@ -32,7 +25,7 @@ export async function diceRecord(db: Db, row: DiceEventRow): Promise<DiceEvent> 
     winner_limit: row.winner_limit,
     stats: { total: int(counts.total), completed: int(counts.completed) },
     dice_value: row.dice_value,
-    winners,
+    winners: winnersOf(row),
   };
 }
 
@@ -55,6 +48,39 @@ export async function diceHistory(db: Db, botId: number): Promise<DiceEvent[]> {
     .execute();
   return Promise.all(rows.map((row) => diceRecord(db, row)));
 }
+
+/** A new active event; the store's index refuses a second active one for the same bot. */
+export const insertDice = (db: Db, event: NewDiceEvent) =>
+  db.insertInto('dice_events').values(event).returningAll().executeTakeFirstOrThrow();
+
+export const deleteDice = (db: Db, id: number) => db.deleteFrom('dice_events').where('id', '=', id).execute();
+
+/**
+ * An active event closed, once, with the die's value and its winners when it was rolled:
+ * undefined when it was closed already.
+ */
+export const finishDice = (db: Db, id: number, at: Date, rolled?: { value: number; winners: Winner[] }) =>
+  db
+    .updateTable('dice_events')
+    .set({
+      status: 'finished',
+      finished_at: at.toISOString(),
+      ...(rolled ? { dice_value: rolled.value, winners: JSON.stringify(rolled.winners) } : {}),
+    })
+    .where('id', '=', id)
+    .where('status', '=', 'active')
+    .returningAll()
+    .executeTakeFirst();
+
+/** The participants who finished and guessed `value`. */
+export const rightGuesses = (db: Db, eventId: number, value: number) =>
+  db
+    .selectFrom('dice_participants')
+    .select(['telegram_user_id', 'name', 'username'])
+    .where('event_id', '=', eventId)
+    .where('step', '=', 'done')
+    .where('guess', '=', value)
+    .execute();
 
 export const diceOfTenant = (db: Db, tenantId: number, id: number) =>
   db

@@ -2,8 +2,9 @@ import type { FormField, FormRecord } from '../wire.js';
 import { int } from './dashboard.js';
 import { atomically, type Db } from './database.js';
 import { lockRow } from './locks.js';
+import { communityNotices, recordNotification } from './notifications.js';
 import { keysetPages } from './pages.js';
-import type { FormEntryRow, FormRow } from './schema.js';
+import type { FormEntryRow, FormRow, NewForm } from './schema.js';
 
 // Conversational forms and their entries.
 
@@ -91,6 +92,44 @@ export const formOfTenant = (db: Db, tenantId: number, id: number) =>
     .where('tenant_id', '=', tenantId)
     .where('id', '=', id)
     .executeTakeFirst();
+
+/** A new active form; the store's index refuses a second active one for the same bot. */
+export const insertForm = (db: Db, form: NewForm) =>
+  db.insertInto('forms').values(form).returningAll().executeTakeFirstOrThrow();
+
+/** The announcement's message, and whether its text is a photo's caption (edited as one). */
+export const setFormMessage = (db: Db, id: number, messageId: number, caption: boolean) =>
+  db
+    .updateTable('forms')
+    .set({ message_id: messageId, message_caption: caption ? 1 : 0 })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+
+export const deleteForm = (db: Db, id: number) => db.deleteFrom('forms').where('id', '=', id).execute();
+
+/** An active form finished, once, and its notice with it: undefined when it was finished already. */
+export function finishForm(db: Db, tenantId: number, id: number, at: Date): Promise<FormRow | undefined> {
+  return atomically(db, async (trx) => {
+    const row = await trx
+      .updateTable('forms')
+      .set({ status: 'finished', finished_at: at.toISOString() })
+      .where('id', '=', id)
+      .where('status', '=', 'active')
+      .returningAll()
+      .executeTakeFirst();
+    if (!row) return undefined;
+    const answered = await trx
+      .selectFrom('form_entries')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('form_id', '=', row.id)
+      .where('state', '=', 'done')
+      .executeTakeFirstOrThrow();
+    const notice = communityNotices.formFinished(tenantId, row.title, Number(answered.n));
+    await recordNotification(trx, { ...notice, at });
+    return row;
+  });
+}
 
 export const formById = (db: Db, id: number) =>
   db.selectFrom('forms').selectAll().where('id', '=', id).executeTakeFirst();

@@ -6,6 +6,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
+import { z } from 'zod';
 
 import { HttpError, messages } from './errors.js';
 
@@ -27,6 +28,17 @@ export const uploadMessages = {
   notMultipart: 'Bu istek çok parçalı form (multipart/form-data) olarak gönderilmeli.',
   cutOff: 'Form eksik geldi; yeniden gönder.',
 } as const;
+
+/** A multipart field that carries JSON, refused with `invalid` when it is none. */
+export const jsonText = (invalid: string) =>
+  z.string({ error: invalid }).transform((text, ctx) => {
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      ctx.addIssue({ code: 'custom', message: invalid });
+      return z.NEVER;
+    }
+  });
 
 export type ImageKind = { ext: 'jpg' | 'png'; mime: 'image/jpeg' | 'image/png' };
 

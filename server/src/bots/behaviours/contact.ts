@@ -1,3 +1,4 @@
+import { bareHandle } from '../../wire.js';
 import type { Turn } from '../turn.js';
 
 /** A contact the user shared: their own only counts (a forwarded card names someone else). */
@@ -12,6 +13,10 @@ export const shareContactKeyboard = {
   one_time_keyboard: true,
   resize_keyboard: true,
 };
+
+/** The link that opens a private chat with the bot on "/start <prefix>_<id>". */
+export const startLink = (botUsername: string | null, prefix: string, id: number) =>
+  `https://t.me/${bareHandle(botUsername) || 'bot'}?start=${prefix}_${id}`;
 
 /** "/start <payload>" of this bot's start link, or null. */
 export function startPayload(text: string | undefined, prefix: string): number | null {

@@ -1,4 +1,6 @@
-import { giveawayById, joinGiveaway } from '../../db/campaigns.js';
+import { giveawayById, joinGiveaway, type Winner } from '../../db/campaigns.js';
+import { escapeHtml } from '../../http/html.js';
+import { DRAW_RULE, inIdOrder, winnerLines } from '../draw.js';
 import { COUNT_EDIT_MS } from '../outbox.js';
 import { type Behaviour, fullName } from '../turn.js';
 
@@ -8,6 +10,35 @@ const JOIN = /^giveaway:(\d{1,15})$/;
 export const joinMarkup = (giveawayId: number, count: number) => ({
   inline_keyboard: [[{ text: `🎉 Katıl (${count})`, callback_data: `giveaway:${giveawayId}` }]],
 });
+
+type Announced = { title: string; description: string; winners_count: number; commitment: string };
+
+/** A giveaway's announcement: what is drawn, how to join, and the commitment to its seed. */
+export const giveawayAnnouncement = (giveaway: Announced): string =>
+  [
+    `🎁 <b>${escapeHtml(giveaway.title)}</b>`,
+    ...(giveaway.description ? [escapeHtml(giveaway.description)] : []),
+    '',
+    `${giveaway.winners_count} kazanan seçilecek. Katılmak için aşağıdaki butona bas.`,
+    `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${giveaway.commitment}</code>`,
+  ].join('\n');
+
+/** A drawn giveaway's result, line by line: its winners, then all it takes to check the draw. */
+export const giveawayResult = (
+  giveaway: Pick<Announced, 'title' | 'commitment'>,
+  seed: string,
+  winners: readonly Winner[],
+  participantIds: readonly string[],
+): string[] => [
+  `🏆 <b>${escapeHtml(giveaway.title)}</b> sonuçlandı!`,
+  winners.length > 0 ? 'Kazananlar:' : 'Katılımcı olmadığı için kazanan yok.',
+  ...winnerLines(winners),
+  '',
+  `Tohum: <code>${seed}</code>`,
+  `Kilit: <code>${giveaway.commitment}</code>`,
+  DRAW_RULE,
+  `Katılımcılar (${participantIds.length}, Telegram kimlikleri): ${inIdOrder(participantIds).join(',')}`,
+];
 
 /**
  * "Katıl" under a giveaway: joined once, told through the button's answer, and the count on the

@@ -33,7 +33,7 @@ import type {
 import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
-import { idOf } from '../params.js';
+import { idField, idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { telegramHtml } from '../telegramText.js';
 import { botMissing, toolBots } from '../toolContext.js';
@@ -56,11 +56,7 @@ const patternMessages = {
 const COMMANDS_MAX = 100;
 const RULES_MAX = 1000;
 const scopeSchema = z.enum(['all', 'private', 'group'], { error: 'Kapsam all, private ya da group olmalı.' });
-const botIdSchema = z.coerce
-  .number({ error: 'Botu seç.' })
-  .int()
-  .positive({ error: botMissing })
-  .max(1e15, { error: botMissing });
+const botIdSchema = idField(botMissing, 'Botu seç.');
 
 const commandSchema = z.object({
   command: z

@@ -1,26 +1,41 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
-import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.js';
-import { activeDice, diceOfTenant, diceRecord, participantBatches } from '../../db/dice.js';
+import { startLink } from '../../bots/behaviours/contact.js';
+import { diceAnnouncement, diceClosed, diceResult } from '../../bots/dice.js';
+import { drawWinners, inIdOrder, winnersAmong } from '../../bots/draw.js';
+import type { Winner } from '../../db/campaigns.js';
+import {
+  activeDice,
+  deleteDice,
+  diceOfTenant,
+  diceRecord,
+  finishDice,
+  insertDice,
+  participantBatches,
+  rightGuesses,
+} from '../../db/dice.js';
 import { flag } from '../../db/schema.js';
-import { openToken, sealToken } from '../../telegram/seal.js';
-import { bareHandle } from '../../wire.js';
 import { csvStream } from '../csv.js';
 import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
-import { escapeHtml } from '../html.js';
 import { messageChunks } from '../messageChunks.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, campaignMessages, titleField } from './campaignKit.js';
+import {
+  announce,
+  announcedIn,
+  campaignKit,
+  campaignMessages,
+  placeOf,
+  titleField,
+  winnersField,
+} from './campaignKit.js';
 
 const diceSchema = z.object({
   ...announcedIn,
   title: titleField,
-  winner_limit: z
-    .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
-    .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
+  winner_limit: winnersField
     .min(1, { error: 'Kazanan sayısı en az 1 olmalı.' })
     .max(1000, { error: 'Kazanan sayısı en fazla 1000 olabilir.' })
     .nullable(),
@@ -47,8 +62,8 @@ const DICE_CSV_COLUMNS = [
 
 /** Dice events: one active per bot, rolled once, their participants exported. */
 export function diceRoutes(deps: RouteDeps) {
-  const { db, clock, telegram, keys } = deps;
-  const { botOf, chatOf, publish } = campaignKit(deps);
+  const { db, clock, telegram } = deps;
+  const { botOf, chatOf, publish, sealedSeed, seedOf } = campaignKit(deps);
 
   return async (app: FastifyInstance): Promise<void> => {
     guardRoutes(app, 'tenant');
@@ -62,16 +77,10 @@ export function diceRoutes(deps: RouteDeps) {
       const { bot, token } = await botOf(tenantId, input.bot_id);
       const chat = await chatOf(bot.id, input.chat_id);
       if (await activeDice(db, bot.id)) throw new HttpError(409, campaignMessages.diceActive);
-      const seed = newSeed();
-      let row;
-      try {
-        row = await db
-          .insertInto('dice_events')
-          .values({
-            tenant_id: tenantId,
-            bot_id: bot.id,
-            telegram_chat_id: chat.telegram_chat_id,
-            chat_title: chat.title ?? 'Adsız sohbet',
+      const row = await announce(
+        () =>
+          insertDice(db, {
+            ...placeOf(tenantId, bot.id, chat),
             title: input.title,
             winner_limit: input.winner_limit,
             collect_email: flag(input.collect_email),
@@ -79,36 +88,21 @@ export function diceRoutes(deps: RouteDeps) {
             collect_question: flag(input.collect_question),
             question: input.question,
             status: 'active',
-            seed_sealed: sealToken(keys.botToken, seed),
-            commitment: commitmentOf(seed),
+            ...sealedSeed(),
             created_at: clock().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch {
-        // Another request started one at the same moment: the index keeps one active event.
-        throw new HttpError(409, campaignMessages.diceActive);
-      }
-      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=dice_${row.id}`;
-      const text = [
-        `🎲 <b>${escapeHtml(input.title)}</b>`,
-        'Katıl, zarın kaç geleceğini tahmin et; doğru tahmin edenler kazanır.',
-        input.winner_limit
-          ? `En fazla ${input.winner_limit} kazanan seçilir.`
-          : 'Doğru tahmin eden herkes kazanır.',
-        `Çekiliş kilidi (tohumun SHA-256 değeri): <code>${row.commitment}</code>`,
-      ].join('\n');
-      try {
-        await telegram.gateway.run(token, (api) =>
-          api.sendMessage(chat.telegram_chat_id, text, {
-            parse_mode: 'HTML',
-            reply_markup: { inline_keyboard: [[{ text: '🎲 Katıl', url: link }]] },
+          }).catch(() => {
+            // Another request started one at the same moment: the index keeps one active event.
+            throw new HttpError(409, campaignMessages.diceActive);
           }),
-        );
-      } catch (error) {
-        await db.deleteFrom('dice_events').where('id', '=', row.id).execute();
-        refusedByTelegram(error);
-      }
+        async (stored) => {
+          const { text, reply_markup } = diceAnnouncement(stored, startLink(bot.username, 'dice', stored.id));
+          await telegram.gateway.run(token, (api) =>
+            api.sendMessage(chat.telegram_chat_id, text, { parse_mode: 'HTML', reply_markup }),
+          );
+          return stored;
+        },
+        (stored) => deleteDice(db, stored.id),
+      );
       void reply.code(201);
       return {
         event: await diceRecord(db, row),
@@ -123,14 +117,8 @@ export function diceRoutes(deps: RouteDeps) {
       if (event.status !== 'active') throw new HttpError(409, campaignMessages.diceFinished);
       return { event, ...(await botOf(tenantId, event.bot_id)) };
     };
-    const close = async (eventId: number, changes: { dice_value?: number; winners?: string }) => {
-      const done = await db
-        .updateTable('dice_events')
-        .set({ status: 'finished', finished_at: clock().toISOString(), ...changes })
-        .where('id', '=', eventId)
-        .where('status', '=', 'active')
-        .returningAll()
-        .executeTakeFirst();
+    const close = async (eventId: number, rolled?: { value: number; winners: Winner[] }) => {
+      const done = await finishDice(db, eventId, clock(), rolled);
       if (!done) throw new HttpError(409, campaignMessages.diceFinished);
       return done;
     };
@@ -143,55 +131,25 @@ export function diceRoutes(deps: RouteDeps) {
         .run(token, (api) => api.sendDice(chat, '🎲'))
         .catch(refusedByTelegram);
       const value = rolled.dice.value;
-      const right = await db
-        .selectFrom('dice_participants')
-        .select(['telegram_user_id', 'name', 'username'])
-        .where('event_id', '=', event.id)
-        .where('step', '=', 'done')
-        .where('guess', '=', value)
-        .execute();
-      const seed = openToken(keys.botToken, event.seed_sealed);
+      const right = await rightGuesses(db, event.id, value);
+      const seed = seedOf(event);
       const ids = right.map((p) => String(p.telegram_user_id));
-      const chosen =
-        event.winner_limit && ids.length > event.winner_limit
-          ? drawWinners(seed, ids, event.winner_limit)
-          : [...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1));
-      const byId = new Map(right.map((p) => [String(p.telegram_user_id), p]));
-      const winners = chosen.map((id) => ({
-        id: Number(id),
-        name: byId.get(id)!.name,
-        username: byId.get(id)!.username,
-      }));
-      const done = await close(event.id, { dice_value: value, winners: JSON.stringify(winners) });
-      const lines = [
-        `🎲 <b>${escapeHtml(event.title)}</b>: zar ${value} geldi!`,
-        winners.length > 0 ? 'Kazananlar:' : 'Doğru tahmin eden olmadı.',
-        ...winners.map(
-          (w, i) => `${i + 1}. ${escapeHtml(w.name)}${w.username ? ` (@${escapeHtml(w.username)})` : ''}`,
-        ),
-        ...(event.winner_limit && ids.length > event.winner_limit
-          ? [
-              '',
-              `Tohum: <code>${seed}</code>`,
-              DRAW_RULE,
-              `Doğru tahmin edenler (Telegram kimlikleri): ${[...ids].sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : 1)).join(',')}`,
-            ]
-          : []),
-      ];
+      // More right guesses than may win: the verifiable draw picks among them.
+      const limit = event.winner_limit ?? 0;
+      const drawn = limit > 0 && ids.length > limit;
+      const chosen = drawn ? drawWinners(seed, ids, limit) : inIdOrder(ids);
+      const winners = winnersAmong(right, chosen);
+      const done = await close(event.id, { value, winners });
+      const lines = diceResult(event.title, value, winners, drawn ? { seed, rightIds: ids } : null);
       await publish(event.bot_id, token, chat, messageChunks(lines)).catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });
 
     app.post('/campaigns/dice/:id/finish', async (request) => {
       const { event, token } = await activeEventOf(request);
-      const done = await close(event.id, {});
+      const done = await close(event.id);
       await telegram.gateway
-        .run(token, (api) =>
-          api.sendMessage(
-            Number(event.telegram_chat_id),
-            `🎲 ${event.title} etkinliği zar atılmadan kapatıldı.`,
-          ),
-        )
+        .run(token, (api) => api.sendMessage(Number(event.telegram_chat_id), diceClosed(event.title)))
         .catch(() => undefined);
       return { event: await diceRecord(db, done) };
     });

@@ -1,61 +1,58 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
+import { startLink } from '../../bots/behaviours/contact.js';
+import { formAnnouncement, formTexts, type LinkButton } from '../../bots/forms.js';
 import { botById } from '../../db/bots.js';
 import {
   activeForm,
   answersOf,
+  deleteForm,
   entryBatches,
   fieldsOf,
+  finishForm,
   formHistory,
   formOfTenant,
   formRecord,
+  insertForm,
+  setFormMessage,
 } from '../../db/forms.js';
-import { communityNotices, recordNotification } from '../../db/notifications.js';
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
-import { bareHandle, type FormsContext } from '../../wire.js';
+import type { FormsContext } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
-import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
+import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
-import { idOf } from '../params.js';
+import { idOf, idText } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { botMissing, toolBots } from '../toolContext.js';
-import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
-import { campaignKit, optionsField } from './campaignKit.js';
+import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
+import {
+  announce,
+  campaignKit,
+  campaignMessages,
+  optionsField,
+  placeOf,
+  questionField,
+  titleField,
+} from './campaignKit.js';
 
 export const formMessages = {
   formMissing: 'Form bulunamadı.',
-  chatMissing: 'Sohbet bulunamadı.',
   active: 'Bu botun yayında bir formu var; yenisi için önce onu sonuçlandır.',
   finished: 'Bu form zaten sonuçlandı.',
-  closedNotice: '🔒 Bu form kapandı; yeni yanıt alınmıyor.',
 } as const;
 
 const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice', 'multichoice'] as const;
 
-const jsonText = (invalid: string) =>
-  z.string({ error: invalid }).transform((text, ctx) => {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      ctx.addIssue({ code: 'custom', message: invalid });
-      return z.NEVER;
-    }
-  });
-
 const fieldSchema = z
   .object({
     type: z.enum(QUESTION_TYPES, { error: 'Soru türü geçersiz.' }),
-    label: z
-      .string({ error: 'Soru metnini yaz.' })
-      .trim()
-      .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-      .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+    label: questionField('Soru metnini yaz.'),
     options: optionsField.default([]),
     required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
   })
@@ -70,19 +67,9 @@ const fieldSchema = z
   }));
 
 const formSchema = z.object({
-  bot_id: z
-    .string({ error: 'Botu seç.' })
-    .regex(/^[1-9]\d{0,14}$/, { error: botMissing })
-    .transform(Number),
-  chat_id: z
-    .string({ error: 'Sohbeti seç.' })
-    .regex(/^[1-9]\d{0,14}$/, { error: formMessages.chatMissing })
-    .transform(Number),
-  title: z
-    .string({ error: 'Başlığı gir.' })
-    .trim()
-    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
+  bot_id: idText(botMissing, 'Botu seç.'),
+  chat_id: idText(campaignMessages.chatMissing, 'Sohbeti seç.'),
+  title: titleField,
   description: z.string().trim().max(600, { error: 'Açıklama en fazla 600 karakter olabilir.' }).default(''),
   done_message: z
     .string()
@@ -108,19 +95,6 @@ const formSchema = z.object({
   ),
 });
 
-type LinkButton = { text: string; url: string };
-
-/**
- * A form's announcement: its title, a line under it (HTML), and the buttons, the form's own
- * first while it takes answers.
- */
-function announcement(title: string, body: string, buttons: LinkButton[], open?: LinkButton) {
-  return {
-    text: [`📋 <b>${escapeHtml(title)}</b>`, ...(body ? [body] : [])].join('\n\n'),
-    reply_markup: { inline_keyboard: [...(open ? [open] : []), ...buttons].map((button) => [button]) },
-  };
-}
-
 /** The forms a workspace's bots run: the context, publishing, finishing and the responses' CSV. */
 export function formRoutes(deps: RouteDeps) {
   const { db, settings, clock, telegram, log, tokenOf } = deps;
@@ -134,7 +108,7 @@ export function formRoutes(deps: RouteDeps) {
     const bot = await botById(db, form.bot_id);
     if (form.message_id === null || !bot?.token_encrypted) return;
     const buttons = JSON.parse(form.buttons) as LinkButton[];
-    const { text, reply_markup } = announcement(form.title, formMessages.closedNotice, buttons);
+    const { text, reply_markup } = formAnnouncement(form.title, formTexts.closedNotice, buttons);
     const options = { parse_mode: 'HTML' as const, reply_markup };
     const chatId = form.telegram_chat_id;
     const messageId = Number(form.message_id);
@@ -183,15 +157,10 @@ export function formRoutes(deps: RouteDeps) {
       const chat = await chatOf(bot.id, input.chat_id);
       if (await activeForm(db, bot.id)) throw new HttpError(409, formMessages.active);
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
-      let row;
-      try {
-        row = await db
-          .insertInto('forms')
-          .values({
-            tenant_id: tenantId,
-            bot_id: bot.id,
-            telegram_chat_id: chat.telegram_chat_id,
-            chat_title: chat.title ?? 'Adsız sohbet',
+      const row = await announce(
+        () =>
+          insertForm(db, {
+            ...placeOf(tenantId, bot.id, chat),
             title: input.title,
             description: input.description,
             done_message: input.done_message,
@@ -201,52 +170,44 @@ export function formRoutes(deps: RouteDeps) {
             photo,
             status: 'active',
             created_at: clock().toISOString(),
-          })
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch {
-        throw new HttpError(409, formMessages.active);
-      }
-      const link = `https://t.me/${bareHandle(bot.username) || 'bot'}?start=form_${row.id}`;
-      const { text, reply_markup } = announcement(input.title, escapeHtml(input.description), input.buttons, {
-        text: '📋 Formu Doldur',
-        url: link,
-      });
-      try {
-        // The message with the button: the text, or the photo whose caption holds it.
-        const announced = await telegram.gateway.run(token, async (api) => {
-          if (!photo) {
-            const sent = await api.sendMessage(chat.telegram_chat_id, text, {
+          }).catch(() => {
+            throw new HttpError(409, formMessages.active);
+          }),
+        async (stored) => {
+          const { text, reply_markup } = formAnnouncement(
+            input.title,
+            escapeHtml(input.description),
+            input.buttons,
+            startLink(bot.username, 'form', stored.id),
+          );
+          // The message with the button: the text, or the photo whose caption holds it.
+          const announced = await telegram.gateway.run(token, async (api) => {
+            if (!photo) {
+              const sent = await api.sendMessage(chat.telegram_chat_id, text, {
+                parse_mode: 'HTML',
+                reply_markup,
+              });
+              return { messageId: sent.message_id, caption: false };
+            }
+            const picture = await photoInput(db, settings.dataDir, bot.id, photo);
+            const long = text.length > CAPTION_LIMIT;
+            const sent = await api.sendPhoto(
+              chat.telegram_chat_id,
+              picture,
+              long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
+            );
+            await photoSent(db, bot.id, photo, picture, sent);
+            if (!long) return { messageId: sent.message_id, caption: true };
+            const after = await api.sendMessage(chat.telegram_chat_id, text, {
               parse_mode: 'HTML',
               reply_markup,
             });
-            return { messageId: sent.message_id, caption: false };
-          }
-          const picture = await photoInput(db, settings.dataDir, bot.id, photo);
-          const long = text.length > CAPTION_LIMIT;
-          const sent = await api.sendPhoto(
-            chat.telegram_chat_id,
-            picture,
-            long ? {} : { caption: text, parse_mode: 'HTML', reply_markup },
-          );
-          await photoSent(db, bot.id, photo, picture, sent);
-          if (!long) return { messageId: sent.message_id, caption: true };
-          const after = await api.sendMessage(chat.telegram_chat_id, text, {
-            parse_mode: 'HTML',
-            reply_markup,
+            return { messageId: after.message_id, caption: false };
           });
-          return { messageId: after.message_id, caption: false };
-        });
-        row = await db
-          .updateTable('forms')
-          .set({ message_id: announced.messageId, message_caption: announced.caption ? 1 : 0 })
-          .where('id', '=', row.id)
-          .returningAll()
-          .executeTakeFirstOrThrow();
-      } catch (error) {
-        await db.deleteFrom('forms').where('id', '=', row.id).execute();
-        refusedByTelegram(error);
-      }
+          return setFormMessage(db, stored.id, announced.messageId, announced.caption);
+        },
+        (stored) => deleteForm(db, stored.id),
+      );
       void reply.code(201);
       return {
         form: await formRecord(db, row),
@@ -258,27 +219,7 @@ export function formRoutes(deps: RouteDeps) {
       const { tenantId } = tenantOf(request);
       const form = await formOfTenant(db, tenantId, idOf(request, formMessages.formMissing));
       if (!form) throw new HttpError(404, formMessages.formMissing);
-      const at = clock();
-      // The form moves on once, and its notice with it.
-      const done = await db.transaction().execute(async (trx) => {
-        const row = await trx
-          .updateTable('forms')
-          .set({ status: 'finished', finished_at: at.toISOString() })
-          .where('id', '=', form.id)
-          .where('status', '=', 'active')
-          .returningAll()
-          .executeTakeFirst();
-        if (!row) return undefined;
-        const answered = await trx
-          .selectFrom('form_entries')
-          .select((eb) => eb.fn.countAll<number | string>().as('n'))
-          .where('form_id', '=', row.id)
-          .where('state', '=', 'done')
-          .executeTakeFirstOrThrow();
-        const notice = communityNotices.formFinished(tenantId, row.title, Number(answered.n));
-        await recordNotification(trx, { ...notice, at });
-        return row;
-      });
+      const done = await finishForm(db, tenantId, form.id, clock());
       if (!done) throw new HttpError(409, formMessages.finished);
       await closeAnnouncement(done);
       return { form: await formRecord(db, done) };

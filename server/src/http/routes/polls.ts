@@ -1,22 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { pollRecord } from '../../db/campaigns.js';
+import { insertPoll, pollRecord } from '../../db/campaigns.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
 import type { PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
-import { announcedIn, campaignKit, optionsField } from './campaignKit.js';
+import { announcedIn, campaignKit, optionsField, questionField } from './campaignKit.js';
 
 const pollSchema = z.object({
   ...announcedIn,
-  question: z
-    .string({ error: 'Soruyu yaz.' })
-    .trim()
-    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-    .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+  question: questionField('Soruyu yaz.'),
   options: optionsField
     .min(2, { error: 'En az iki seçenek gerekli.' })
     .max(10, { error: 'En fazla 10 seçenek olabilir.' }),
@@ -56,23 +52,19 @@ export function pollRoutes(deps: RouteDeps) {
         if (!(error instanceof TelegramError)) throw error;
         status = `Gönderilemedi: ${telegramMessage(error)}`;
       }
-      const row = await db
-        .insertInto('polls')
-        .values({
-          tenant_id: tenantId,
-          bot_id: bot.id,
-          telegram_chat_id: chat.telegram_chat_id,
-          question: input.question,
-          options: JSON.stringify(input.options),
-          is_anonymous: flag(input.is_anonymous),
-          allows_multiple: flag(input.allows_multiple),
-          status,
-          message_id: messageId,
-          telegram_poll_id: pollId,
-          created_at: clock().toISOString(),
-        })
-        .returning(['id', 'question', 'status', 'options'])
-        .executeTakeFirstOrThrow();
+      const row = await insertPoll(db, {
+        tenant_id: tenantId,
+        bot_id: bot.id,
+        telegram_chat_id: chat.telegram_chat_id,
+        question: input.question,
+        options: JSON.stringify(input.options),
+        is_anonymous: flag(input.is_anonymous),
+        allows_multiple: flag(input.allows_multiple),
+        status,
+        message_id: messageId,
+        telegram_poll_id: pollId,
+        created_at: clock().toISOString(),
+      });
       void reply.code(201);
       return { poll: pollRecord(row) };
     });

@@ -11,10 +11,11 @@ import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { tenantOf } from '../guard.js';
+import { idText } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
 import { telegramHtml } from '../telegramText.js';
 import { botMissing, toolBots } from '../toolContext.js';
-import { acceptUploads, checkImage, readUpload, storePhoto } from '../uploads.js';
+import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
 
 export const CONTENT_MAX = 4000;
 export const BUTTONS_MAX = 8;
@@ -35,17 +36,6 @@ const bulkLabels: Record<BulkTarget, string> = {
   all: 'Bu botun yönettiği bir grup ya da kanal yok.',
 };
 
-/** A multipart field that carries JSON. */
-const jsonText = (invalid: string) =>
-  z.string({ error: invalid }).transform((text, ctx) => {
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      ctx.addIssue({ code: 'custom', message: invalid });
-      return z.NEVER;
-    }
-  });
-
 const flagText = (name: string, fallback: '0' | '1') =>
   z
     .enum(['0', '1'], { error: `${name} 1 ya da 0 olmalı.` })
@@ -56,10 +46,7 @@ const publishSchema = z.object({
   mode: z.enum(['instant', 'bulk', 'schedule'], {
     error: 'Gönderim türü instant, bulk ya da schedule olmalı.',
   }),
-  bot_id: z
-    .string({ error: 'Botu seç.' })
-    .regex(/^[1-9]\d{0,14}$/, { error: botMissing })
-    .transform(Number),
+  bot_id: idText(botMissing, 'Botu seç.'),
   chat_ids: jsonText('Sohbetler bir liste olmalı.')
     .default([])
     .pipe(
