@@ -2,10 +2,11 @@ import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { createPublish, FALLBACK_UNREACHABLE, getPublishContext, type PublishContext } from '@/api';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
+import { isHttpUrl, MESSAGE_MAX } from '@/compose/composeRules';
+import { useComposer } from '@/compose/useComposer';
 import { showAlert } from '@/platform/alert';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
-import { isHttpUrl, MESSAGE_MAX, RESULTS_MAX } from '@/screens/publish/publishRules';
-import { useComposer } from '@/screens/publish/useComposer';
+import { RESULTS_MAX } from '@/screens/publish/publishRules';
 import { usePostRefresh, withStatuses } from '@/screens/publish/usePostRefresh';
 import { manrope } from '@/ui/fonts';
 import {

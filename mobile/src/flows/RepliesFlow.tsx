@@ -12,10 +12,10 @@ import {
   type ReplyRuleRecord,
   toggleAutomationReply,
 } from '@/api';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
+import { useComposer } from '@/compose/useComposer';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
-import { useComposer } from '@/screens/publish/useComposer';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,

@@ -1,5 +1,5 @@
+import type { Refusal } from '@/lib/refusal';
 import { isAcceptableNewPassword } from '@/screens/login/rules';
-import type { Refusal } from '@/screens/publish/publishRules';
 
 export const NAME_MAX = 120;
 

@@ -1,8 +1,8 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { Icon, type IconName } from '@/platform/icons';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,

@@ -1,6 +1,7 @@
 import type { FormEntry, FormRecord } from '@/api';
+import { isHttpUrl } from '@/compose/composeRules';
 import { groupDigits } from '@/lib/groupDigits';
-import { isHttpUrl, type Refusal } from '@/screens/publish/publishRules';
+import type { Refusal } from '@/lib/refusal';
 
 import { type FormQuestion, type formTemplates, isChoice, limitOf, type QuestionKey } from './formCatalog';
 

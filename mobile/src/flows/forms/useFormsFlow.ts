@@ -11,10 +11,10 @@ import {
   type FormsContext,
   getFormsContext,
 } from '@/api';
+import { useComposer } from '@/compose/useComposer';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
-import { useComposer } from '@/screens/publish/useComposer';
 
 import { useToolContext } from '../useToolContext';
 import { type FormQuestion, formTemplates, limitOf, optionLines, type QuestionKey } from './formCatalog';

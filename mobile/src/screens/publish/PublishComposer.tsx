@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BulkTarget, Id, PublishMode } from '@/api';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
+import { MESSAGE_MAX } from '@/compose/composeRules';
 import { botChipLabel } from '@/flows/BotSelector';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
@@ -18,8 +20,7 @@ import {
 import { SwitchRow } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
-import { ImagePickRow, LinkButtonRow, MessageCounter } from './ComposerParts';
-import { type FormatKind, MESSAGE_MAX } from './publishRules';
+import { type FormatKind } from './publishRules';
 import type { PublishState, TargetRow } from './usePublish';
 
 const MODES: { mode: PublishMode; label: string }[] = [

@@ -1,17 +1,13 @@
 import type { BulkTarget, ChatPost, Id, PublishContext, PublishMode } from '@/api';
+import { BUTTON_TEXT_MAX, isHttpUrl, type LinkButton, MESSAGE_MAX } from '@/compose/composeRules';
+import type { Refusal } from '@/lib/refusal';
 
 // The publish tab's rules, free of React: the draft's shape and how a stored one is applied,
 // the preview's text rules, the results list and the checks before a send.
 
 export const DRAFT_KEY = 'vadiza_publish_draft_v1';
-export const MESSAGE_MAX = 4000;
-export const PHOTO_MAX_BYTES = 5_242_880;
-export const BUTTON_TEXT_MAX = 60;
 export const DRAFT_BUTTONS_MAX = 8;
 export const RESULTS_MAX = 20;
-
-/** A URL button with its local id. */
-export type LinkButton = { id: number; text: string; url: string };
 
 /** One row of the results list. */
 export type DeliveryResult = { id: Id; title: string; status: string };
@@ -33,8 +29,6 @@ export type PublishDraft = {
 
 /** The fields a draft restores. */
 export type DraftValues = Omit<PublishDraft, 'selectedBotId' | 'updatedAt'>;
-
-export const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
 /** The message without its markup: every run from a "<" to the next ">" removed. */
 export const stripTags = (message: string) => message.replace(/<[^>]*>/g, '');
@@ -141,8 +135,6 @@ export function draftValues(draft: Record<string, unknown>, context: PublishCont
     scheduleAt: typeof draft.scheduleAt === 'string' ? draft.scheduleAt : '',
   };
 }
-
-export type Refusal = { title: string; message: string };
 
 /** The checks before a send, in order; null when it may go. */
 export function submitRefusal(state: {

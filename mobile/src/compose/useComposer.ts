@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
+import type { Refusal } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 import { type PickedImage, pickImage } from '@/platform/imagePicker';
 
-import { type LinkButton, PHOTO_MAX_BYTES, type Refusal } from './publishRules';
+import { type LinkButton, PHOTO_MAX_BYTES } from './composeRules';
 
 export type ComposerOptions = {
   /** The alert for a picked image over 5 MB. */
