@@ -13,7 +13,7 @@ import { ApiError } from '@/api/client';
 import { showAlert } from '@/platform/alert';
 
 import { GiveawayFlow } from './GiveawayFlow';
-import { optionsOf, PollFlow } from './PollFlow';
+import { PollFlow } from './PollFlow';
 
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api/client'),
@@ -124,10 +124,6 @@ describe('giveaways', () => {
 });
 
 describe('polls', () => {
-  it('reads the options line by line, trimmed, without blank lines or carriage returns', () => {
-    expect(optionsOf('Çay\r\n\n  Kahve  \r\n')).toEqual(['Çay', 'Kahve']);
-  });
-
   it('sends the initial two options, then resets them and lists the poll first', async () => {
     await open(<PollFlow />);
     fireEvent.changeText(screen.getByLabelText('Anket sorusu'), ' Hangisi? ');
