@@ -251,7 +251,7 @@ function QuestionsStep({ state }: StepProps) {
           <PrimaryButton
             label="Desteye Ekle"
             icon="add-circle-outline"
-            disabled={builder.text.trim() === ''}
+            disabled={!builder.canAdd}
             onPress={state.addQuestion}
           />
         </View>

@@ -201,6 +201,8 @@ export function useFormsFlow() {
       setOpen: setBuilderOpen,
       text: questionText,
       setText: setQuestionText,
+      /** A question needs its text before it can join the deck. */
+      canAdd: questionText.trim() !== '',
       type: questionType,
       setType: setQuestionType,
       options: optionsText,
