@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { POST_TEXT_MAX } from '@/api/limits';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
-import { MESSAGE_MAX } from '@/compose/composeRules';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -69,10 +69,10 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
             value={composer.message}
             onChangeText={composer.setMessage}
             placeholder="Mesajınızı yazın…"
-            maxLength={MESSAGE_MAX}
+            maxLength={POST_TEXT_MAX}
             testID="broadcast-message"
           />
-          <MessageCounter length={composer.message.length} max={MESSAGE_MAX} />
+          <MessageCounter length={composer.message.length} max={POST_TEXT_MAX} />
         </View>
         <View style={styles.section}>
           <Text style={styles.label}>URL butonları</Text>

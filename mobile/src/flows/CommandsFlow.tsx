@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -15,13 +16,7 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import {
-  COMMAND_DESCRIPTION_MAX,
-  COMMAND_NAME_MAX,
-  COMMAND_REPLY_MAX,
-  COMMAND_SCOPES,
-  commandPresets,
-} from './commandsRules';
+import { COMMAND_SCOPES, commandPresets } from './commandsRules';
 import { ToolToggle } from './ToolToggle';
 import { useCommandsFlow } from './useCommandsFlow';
 

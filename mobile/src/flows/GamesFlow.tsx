@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { QUIZ_ANSWER_MAX, QUIZ_QUESTION_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -15,7 +16,7 @@ import {
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { GAMES, QUIZ_ANSWER_MAX, QUIZ_QUESTION_MAX, statTotal } from './gamesRules';
+import { GAMES, statTotal } from './gamesRules';
 import { MiniStat } from './MiniStat';
 import { useGamesFlow } from './useGamesFlow';
 

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { TITLE_MAX } from '@/api/limits';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -15,7 +16,7 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { GIVEAWAY_TITLE_MAX, WINNER_CHIPS } from './giveawayRules';
+import { WINNER_CHIPS } from './giveawayRules';
 import { useGiveawayFlow } from './useGiveawayFlow';
 
 /** A giveaway in a group or channel: members join with "Katıl" in Telegram, the server draws. */
@@ -55,7 +56,7 @@ export function GiveawayFlow() {
         </View>
         <Field
           label="Çekiliş başlığı"
-          maxLength={GIVEAWAY_TITLE_MAX}
+          maxLength={TITLE_MAX}
           placeholder="Hediye Çekilişi"
           value={title}
           onChangeText={setTitle}

@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { POLL_QUESTION_MAX } from '@/api/limits';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -16,7 +17,6 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { POLL_QUESTION_MAX } from './pollRules';
 import { ToolToggle } from './ToolToggle';
 import { usePollFlow } from './usePollFlow';
 

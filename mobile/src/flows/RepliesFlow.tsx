@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { AUTO_REPLY_MAX, TRIGGER_MAX } from '@/api/limits';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
@@ -18,7 +19,7 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { MATCHES, REPLY_MAX, SCOPES, TRIGGER_MAX } from './repliesRules';
+import { MATCHES, SCOPES } from './repliesRules';
 import { useRepliesFlow } from './useRepliesFlow';
 
 /** The bot's automatic replies: new rules one at a time, each listed rule paused, resumed or deleted. */
@@ -89,13 +90,13 @@ export function RepliesFlow() {
           <Field
             label="Yanıt mesajı"
             multiline
-            maxLength={REPLY_MAX}
+            maxLength={AUTO_REPLY_MAX}
             placeholder="Mesajınızı yazın…"
             value={composer.message}
             onChangeText={composer.setMessage}
             testID="reply-message"
           />
-          <MessageCounter length={composer.message.length} max={REPLY_MAX} />
+          <MessageCounter length={composer.message.length} max={AUTO_REPLY_MAX} />
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>

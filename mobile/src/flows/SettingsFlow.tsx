@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { PROFILE_NAME_MAX } from '@/api/limits';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -13,7 +14,7 @@ import {
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
-import { LANGUAGES, NAME_MAX } from './settingsRules';
+import { LANGUAGES } from './settingsRules';
 import { ToolToggle } from './ToolToggle';
 import { useSettingsFlow } from './useSettingsFlow';
 
@@ -46,7 +47,13 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
     <View style={styles.flow}>
       <Panel style={styles.panel}>
         <SectionTitle title="Profil" />
-        <Field label="Ad Soyad" placeholder="Elif" maxLength={NAME_MAX} value={name} onChangeText={setName} />
+        <Field
+          label="Ad Soyad"
+          placeholder="Elif"
+          maxLength={PROFILE_NAME_MAX}
+          value={name}
+          onChangeText={setName}
+        />
         <Field
           label="E-posta"
           placeholder="e-posta adresiniz"

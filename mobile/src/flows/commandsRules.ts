@@ -1,13 +1,10 @@
 import type { CommandRecord, Id, WireCommand } from '@/api';
+import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX } from '@/api/limits';
 import { WEB_URL } from '@/config';
 import type { Refusal } from '@/lib/refusal';
 import { turkishLower } from '@/lib/turkishCase';
 
 // The commands tool's rules: the presets, the scope chips, the wire mapping and the checks of a new command.
-
-export const COMMAND_NAME_MAX = 32;
-export const COMMAND_DESCRIPTION_MAX = 120;
-export const COMMAND_REPLY_MAX = 4096;
 
 /** A command as the flow holds it; a new one carries a local id until the server's list replaces it. */
 export type BotCommand = {
@@ -99,7 +96,7 @@ export function commandRefusal(draft: CommandDraft, existing: readonly BotComman
   if (!new RegExp(`^[a-z0-9_]{1,${COMMAND_NAME_MAX}}$`).test(command))
     return {
       title: 'Komut geçersiz',
-      message: 'Komut 1–32 karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.',
+      message: `Komut 1–${COMMAND_NAME_MAX} karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.`,
     };
   if (command === 'start')
     return {
@@ -110,7 +107,7 @@ export function commandRefusal(draft: CommandDraft, existing: readonly BotComman
   if (text === '' || text.length > COMMAND_DESCRIPTION_MAX || draft.reply.length > COMMAND_REPLY_MAX)
     return {
       title: 'Alanları kontrol et',
-      message: 'Menü açıklaması zorunlu ve en fazla 120; cevap en fazla 4096 karakter olabilir.',
+      message: `Menü açıklaması zorunlu ve en fazla ${COMMAND_DESCRIPTION_MAX}; cevap en fazla ${COMMAND_REPLY_MAX} karakter olabilir.`,
     };
   if (existing.some((each) => each.command === command))
     return { title: 'Komut zaten var', message: `/${command} bu botta zaten tanımlı.` };

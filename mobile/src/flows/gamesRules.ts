@@ -3,9 +3,6 @@ import { commandName } from '@/lib/commandName';
 
 // The games tool's rules: the four games, their commands as saved, the settings sent and the counters shown.
 
-export const QUIZ_QUESTION_MAX = 300;
-export const QUIZ_ANSWER_MAX = 100;
-
 export type GameKey = 'dice' | 'coinflip' | 'guess' | 'quiz';
 
 export const GAMES: {

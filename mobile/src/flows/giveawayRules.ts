@@ -1,9 +1,8 @@
+import { GIVEAWAY_WINNERS_MAX, TITLE_MAX } from '@/api/limits';
 import type { Refusal } from '@/lib/refusal';
 
 // The giveaway tool's rules: the winner chips and the start checks.
 
-export const GIVEAWAY_TITLE_MAX = 120;
-export const WINNERS_MAX = 100;
 export const WINNER_CHIPS = ['1', '2', '3', '5', '10', '25', '50', '100'] as const;
 
 /** The giveaway's own check, on the title as typed and the chosen winner chip. */
@@ -11,14 +10,14 @@ export function giveawayRefusal(title: string, winners: string): Refusal | null 
   const count = Number(winners);
   if (
     !title.trim() ||
-    title.length > GIVEAWAY_TITLE_MAX ||
+    title.length > TITLE_MAX ||
     !Number.isInteger(count) ||
     count < 1 ||
-    count > WINNERS_MAX
+    count > GIVEAWAY_WINNERS_MAX
   )
     return {
       title: 'Çekilişi kontrol et',
-      message: 'Başlık zorunlu; kazanan sayısı 1 ile 100 arasında olmalı.',
+      message: `Başlık zorunlu; kazanan sayısı 1 ile ${GIVEAWAY_WINNERS_MAX} arasında olmalı.`,
     };
   return null;
 }

@@ -1,8 +1,8 @@
+import { POLL_QUESTION_MAX } from '@/api/limits';
 import type { Refusal } from '@/lib/refusal';
 
 // The poll tool's rules: the options as typed, and the send checks.
 
-export const POLL_QUESTION_MAX = 300;
 export const INITIAL_OPTIONS = 'Seçenek 1\nSeçenek 2';
 
 /** The options as the lines of the text, each trimmed, empty lines dropped. */
@@ -17,7 +17,7 @@ export function pollRefusal(question: string, options: readonly string[]): Refus
   if (!question.trim() || question.length > POLL_QUESTION_MAX || options.length < 2)
     return {
       title: 'Anket eksik',
-      message: 'Soru zorunlu ve en fazla 300 karakter; en az iki seçenek gerekli.',
+      message: `Soru zorunlu ve en fazla ${POLL_QUESTION_MAX} karakter; en az iki seçenek gerekli.`,
     };
   return null;
 }

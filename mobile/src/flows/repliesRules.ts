@@ -1,11 +1,8 @@
 import type { ReplyRuleRecord } from '@/api';
-import { BUTTON_TEXT_MAX, MESSAGE_MAX } from '@/compose/composeRules';
+import { AUTO_REPLY_MAX, BUTTON_TEXT_MAX, TRIGGER_MAX } from '@/api/limits';
 import type { Refusal } from '@/lib/refusal';
 
 // The automatic replies' rules: the chips' labels and their wire values, and the checks of a new rule.
-
-export const TRIGGER_MAX = 120;
-export const REPLY_MAX = MESSAGE_MAX;
 
 export const MATCHES = [
   ['İçeriyor', 'contains'],
@@ -47,8 +44,11 @@ export const ruleOf = (record: ReplyRuleRecord): ReplyRule => ({
 
 /** The rule's check, on the trimmed trigger and reply. */
 export function replyRefusal(trigger: string, reply: string): Refusal | null {
-  if (!trigger || trigger.length > TRIGGER_MAX || !reply || reply.length > REPLY_MAX)
-    return { title: 'Kural eksik', message: 'Tetikleyici 1–120, yanıt 1–4000 karakter olmalı.' };
+  if (!trigger || trigger.length > TRIGGER_MAX || !reply || reply.length > AUTO_REPLY_MAX)
+    return {
+      title: 'Kural eksik',
+      message: `Tetikleyici 1–${TRIGGER_MAX}, yanıt 1–${AUTO_REPLY_MAX} karakter olmalı.`,
+    };
   return null;
 }
 
@@ -57,6 +57,9 @@ export function replyButtonRefusal(text: string, _url: string, typedUrl: string)
   if (text === '' || !typedUrl.startsWith('http'))
     return { title: 'Buton eksik', message: 'Metin ve geçerli bir bağlantı gir.' };
   if (text.length > BUTTON_TEXT_MAX)
-    return { title: 'Buton metni uzun', message: 'Buton metni en fazla 60 karakter olabilir.' };
+    return {
+      title: 'Buton metni uzun',
+      message: `Buton metni en fazla ${BUTTON_TEXT_MAX} karakter olabilir.`,
+    };
   return null;
 }
