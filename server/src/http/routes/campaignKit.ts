@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
 import { managedChats } from '../../db/posts.js';
+import { TITLE_MAX } from '../../wire.js';
 import { HttpError, refusedByTelegram } from '../errors.js';
 import type { RouteDeps } from '../routeDeps.js';
 import { botMissing } from '../toolContext.js';
@@ -29,12 +30,12 @@ export const announcedIn = {
   chat_id: idField(campaignMessages.chatMissing),
 };
 
-/** A title of 1–120 characters, as a giveaway and a dice event have. */
+/** A title of 1–120 characters, as a giveaway, a dice event and a form have. */
 export const titleField = z
   .string({ error: 'Başlığı gir.' })
   .trim()
-  .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-  .max(120, { error: 'Başlık 1–120 karakter olmalı.' });
+  .min(1, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` })
+  .max(TITLE_MAX, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` });
 
 /** The options of a poll or of a form's choice question: 1–100 characters each. */
 export const optionsField = z.array(

@@ -15,7 +15,15 @@ import { communityNotices, recordNotification } from '../../db/notifications.js'
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
-import { bareHandle, type FormsContext } from '../../wire.js';
+import {
+  bareHandle,
+  FORM_DESCRIPTION_MAX,
+  FORM_DONE_MESSAGE_MAX,
+  FORM_PARTICIPANTS_MAX,
+  FORM_QUESTION_MAX,
+  type FormsContext,
+  TITLE_MAX,
+} from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
@@ -54,8 +62,8 @@ const fieldSchema = z
     label: z
       .string({ error: 'Soru metnini yaz.' })
       .trim()
-      .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-      .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+      .min(1, { error: `Soru 1–${FORM_QUESTION_MAX} karakter olmalı.` })
+      .max(FORM_QUESTION_MAX, { error: `Soru 1–${FORM_QUESTION_MAX} karakter olmalı.` }),
     options: optionsField.default([]),
     required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
   })
@@ -81,13 +89,19 @@ const formSchema = z.object({
   title: z
     .string({ error: 'Başlığı gir.' })
     .trim()
-    .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-    .max(120, { error: 'Başlık 1–120 karakter olmalı.' }),
-  description: z.string().trim().max(600, { error: 'Açıklama en fazla 600 karakter olabilir.' }).default(''),
+    .min(1, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` })
+    .max(TITLE_MAX, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` }),
+  description: z
+    .string()
+    .trim()
+    .max(FORM_DESCRIPTION_MAX, { error: `Açıklama en fazla ${FORM_DESCRIPTION_MAX} karakter olabilir.` })
+    .default(''),
   done_message: z
     .string()
     .trim()
-    .max(300, { error: 'Bitiş mesajı en fazla 300 karakter olabilir.' })
+    .max(FORM_DONE_MESSAGE_MAX, {
+      error: `Bitiş mesajı en fazla ${FORM_DONE_MESSAGE_MAX} karakter olabilir.`,
+    })
     .default(''),
   max_participants: z
     .string()
@@ -96,7 +110,7 @@ const formSchema = z.object({
       error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
     })
     .transform((text) => (text === '' ? null : Number(text)))
-    .refine((limit) => limit === null || limit <= 1_000_000, {
+    .refine((limit) => limit === null || limit <= FORM_PARTICIPANTS_MAX, {
       error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
     }),
   buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(8)),

@@ -6,7 +6,7 @@ import { commitmentOf, DRAW_RULE, drawWinners, newSeed } from '../../bots/draw.j
 import { giveawayOfTenant, giveawayRecord, participantsOf } from '../../db/campaigns.js';
 import { communityNotices, recordNotification } from '../../db/notifications.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
-import type { GiveawayAnswer } from '../../wire.js';
+import { GIVEAWAY_WINNERS_MAX, type GiveawayAnswer } from '../../wire.js';
 import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { escapeHtml } from '../html.js';
@@ -26,8 +26,8 @@ const giveawaySchema = z.object({
   winners_count: z
     .number({ error: 'Kazanan sayısı bir sayı olmalı.' })
     .int({ error: 'Kazanan sayısı tam sayı olmalı.' })
-    .min(1, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' })
-    .max(100, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' }),
+    .min(1, { error: `Kazanan sayısı 1 ile ${GIVEAWAY_WINNERS_MAX} arasında olmalı.` })
+    .max(GIVEAWAY_WINNERS_MAX, { error: `Kazanan sayısı 1 ile ${GIVEAWAY_WINNERS_MAX} arasında olmalı.` }),
 });
 
 /** Giveaways drawn verifiably: announced with the seed's commitment, drawn once, published whole. */

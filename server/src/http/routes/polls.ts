@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { pollRecord } from '../../db/campaigns.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
-import type { PollAnswer } from '../../wire.js';
+import { POLL_QUESTION_MAX, type PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -15,8 +15,8 @@ const pollSchema = z.object({
   question: z
     .string({ error: 'Soruyu yaz.' })
     .trim()
-    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-    .max(300, { error: 'Soru 1–300 karakter olmalı.' }),
+    .min(1, { error: `Soru 1–${POLL_QUESTION_MAX} karakter olmalı.` })
+    .max(POLL_QUESTION_MAX, { error: `Soru 1–${POLL_QUESTION_MAX} karakter olmalı.` }),
   options: optionsField
     .min(2, { error: 'En az iki seçenek gerekli.' })
     .max(10, { error: 'En fazla 10 seçenek olabilir.' }),
