@@ -21,7 +21,8 @@ export const POST_TEXT_MAX = 4000;
 export const POST_BUTTONS_MAX = 8;
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 
-/** A slash command: its name, its menu description and its answer. */
+/** A bot's slash commands, and each one's name, menu description and answer. */
+export const COMMANDS_MAX = 100;
 export const COMMAND_NAME_MAX = 32;
 export const COMMAND_DESCRIPTION_MAX = 120;
 export const COMMAND_REPLY_MAX = 4096;

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX } from '@/api/limits';
+import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX, COMMANDS_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -116,7 +116,7 @@ export function CommandsFlow() {
       <Panel style={styles.panel}>
         <SectionTitle
           title={`Tanımlı Komutlar (${commands.length})`}
-          caption="En fazla 100 komut · menü yalnızca etkin ve görünür kayıtları alır"
+          caption={`En fazla ${COMMANDS_MAX} komut · menü yalnızca etkin ve görünür kayıtları alır`}
           actionLabel="Menüyü Eşitle"
           onAction={() => void persist(commands, `${inMenu} komut Telegram menüsüyle eşitlendi.`)}
         />

@@ -26,6 +26,7 @@ import {
   COMMAND_DESCRIPTION_MAX,
   COMMAND_NAME_MAX,
   COMMAND_REPLY_MAX,
+  COMMANDS_MAX,
   type CommandsAnswer,
   type ForcedAnswer,
   type GamesAnswer,
@@ -61,7 +62,6 @@ const patternMessages = {
   repeat: automationMessages.longRepeat,
 } as const;
 
-const COMMANDS_MAX = 100;
 const RULES_MAX = 1000;
 const scopeSchema = z.enum(['all', 'private', 'group'], { error: 'Kapsam all, private ya da group olmalı.' });
 const botIdSchema = z.coerce
