@@ -144,6 +144,7 @@ function serverSourcesHash() {
     join(root, 'server', 'package.json'),
     join(mobileDir, 'src', 'lib'),
     join(mobileDir, 'src', 'api', 'types.ts'),
+    join(mobileDir, 'src', 'api', 'limits.ts'),
   ];
   for (const input of inputs) {
     const files = statSync(input).isDirectory() ? [...walk(input)] : [input];

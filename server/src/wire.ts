@@ -1,5 +1,6 @@
-// The one door from the server into the app's source: the wire types, and the few pure text
-// rules (no React Native in them) that both sides must apply alike.
+// The one door from the server into the app's source: the wire types, the limits both sides
+// hold a request to, and the few pure text rules (no React Native in them) that both must apply alike.
+export * from '../../mobile/src/api/limits.js';
 export type * from '../../mobile/src/api/types.js';
 export { commandName } from '../../mobile/src/lib/commandName.js';
 export { groupDigits } from '../../mobile/src/lib/groupDigits.js';

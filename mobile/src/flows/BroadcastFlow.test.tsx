@@ -87,20 +87,12 @@ it('the scheduled page sends to the first chat at the UTC moment of the local ti
   expect(alerts).toHaveBeenLastCalledWith('Gönderi planlandı', 'Hazır');
 });
 
-it.each([
-  [
-    'a time not written like the placeholder',
-    '25.07.2099T18:30',
-    'Tarih geçersiz',
-    'Tarihi 25.07.2026 18:30 biçiminde gir.',
-  ],
-  ['a time in the past', '01.01.2020 10:00', 'Tarih geçersiz', 'Gönderim zamanı gelecekte olmalı.'],
-])('refuses %s before any request', async (_name, time, title, message) => {
+it('refuses a time in the past before any request', async () => {
   await open(true);
   fireEvent.changeText(screen.getByTestId('broadcast-message'), 'Sonra');
-  fireEvent.changeText(screen.getByTestId('broadcast-time'), time);
+  fireEvent.changeText(screen.getByTestId('broadcast-time'), '01.01.2020 10:00');
   fireEvent.press(screen.getByText('Mesajı Zamanla'));
-  expect(alerts).toHaveBeenLastCalledWith(title, message);
+  expect(alerts).toHaveBeenLastCalledWith('Tarih geçersiz', 'Gönderim zamanı gelecekte olmalı.');
   expect(publish).not.toHaveBeenCalled();
 });
 

@@ -1,12 +1,7 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { createPublish, FALLBACK_UNREACHABLE, getPublishContext, type PublishContext } from '@/api';
-import { showAlert } from '@/platform/alert';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
-import { isHttpUrl, MESSAGE_MAX, RESULTS_MAX } from '@/screens/publish/publishRules';
-import { useComposer } from '@/screens/publish/useComposer';
-import { usePostRefresh, withStatuses } from '@/screens/publish/usePostRefresh';
+import { POST_TEXT_MAX } from '@/api/limits';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -23,86 +18,18 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { BULK_CHIPS, bulkTargetOf, SCHEDULED_CHIP, sendTimeOf } from './broadcastRules';
+import { BULK_CHIPS, SCHEDULED_CHIP } from './broadcastRules';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
+import { useBroadcastFlow } from './useBroadcastFlow';
 
 const RECENT_SHOWN = 8;
-
-const noApply = () => undefined;
 
 export type BroadcastFlowProps = { scheduled: boolean };
 
 /** The bulk page (one message to a whole class of chats) and the scheduled page (one message, later). */
 export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
-  const flow = useToolContext(getPublishContext, { apply: noApply });
-  // The context's recent posts, with this page's own sends put in front.
-  const [recent, setRecent] = useState<{ of: PublishContext | null; posts: PublishContext['recent'] }>({
-    of: null,
-    posts: [],
-  });
-  const posts = recent.of === flow.context ? recent.posts : (flow.context?.recent ?? []);
-  usePostRefresh(
-    flow.selectedBotId,
-    posts.map((post) => post.status),
-    (fresh) => setRecent({ of: flow.context, posts: withStatuses(posts, fresh) }),
-  );
-  const composer = useComposer({
-    photoTooLarge: { title: 'Görsel çok büyük', message: 'En fazla 5 MB görsel seç.' },
-    buttonCheck: (text, url) =>
-      text !== '' && isHttpUrl(url) ? null : { title: 'Buton eksik', message: 'Metin ve geçerli URL gir.' },
-  });
-  const [target, setTarget] = useState<string>(scheduled ? SCHEDULED_CHIP : 'Gruplar');
-  const [sendTime, setSendTime] = useState('');
-
-  const submit = () => {
-    if (composer.message.trim() === '') {
-      showAlert('Mesaj boş', 'Gönderilecek mesajı yaz.');
-      return;
-    }
-    const context = flow.context;
-    const botId = context?.selected_bot_id;
-    const firstChat = context?.chats?.[0]?.id;
-    if (botId === null || botId === undefined || firstChat === undefined) {
-      showAlert('Hedef bulunamadı', 'Yönetilen bot veya sohbet yüklenemedi.');
-      return;
-    }
-    let scheduledAt: string | null = null;
-    if (scheduled) {
-      const time = sendTimeOf(sendTime, new Date());
-      if (!time.ok) {
-        showAlert('Tarih geçersiz', time.message);
-        return;
-      }
-      scheduledAt = time.iso;
-    }
-    return flow.run(
-      () =>
-        createPublish({
-          mode: scheduled ? 'schedule' : 'bulk',
-          botId,
-          chatIds: scheduled ? [firstChat] : [],
-          bulkTarget: bulkTargetOf(target),
-          content: composer.message.trim(),
-          buttons: composer.buttons,
-          photo: composer.photo,
-          pin: composer.pin,
-          disablePreview: composer.disablePreview,
-          scheduledAt,
-        }),
-      {
-        alertTitle: 'Gönderi kaydedilemedi',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (answer) => {
-          setRecent({ of: context, posts: [...(answer.posts ?? []), ...posts].slice(0, RESULTS_MAX) });
-          composer.clearPost();
-          setSendTime('');
-          showAlert(scheduled ? 'Gönderi planlandı' : 'Toplu gönderi hazırlandı', answer.message);
-        },
-      },
-    );
-  };
+  const { flow, posts, composer, target, setTarget, sendTime, setSendTime, submit } =
+    useBroadcastFlow(scheduled);
 
   return (
     <View style={styles.flow}>
@@ -142,10 +69,10 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
             value={composer.message}
             onChangeText={composer.setMessage}
             placeholder="Mesajınızı yazın…"
-            maxLength={MESSAGE_MAX}
+            maxLength={POST_TEXT_MAX}
             testID="broadcast-message"
           />
-          <MessageCounter length={composer.message.length} max={MESSAGE_MAX} />
+          <MessageCounter length={composer.message.length} max={POST_TEXT_MAX} />
         </View>
         <View style={styles.section}>
           <Text style={styles.label}>URL butonları</Text>

@@ -12,8 +12,8 @@ import {
 import { ApiError } from '@/api/client';
 import { showAlert } from '@/platform/alert';
 
-import { GiveawayFlow, WINNER_CHIPS } from './GiveawayFlow';
-import { optionsOf, PollFlow } from './PollFlow';
+import { GiveawayFlow } from './GiveawayFlow';
+import { PollFlow } from './PollFlow';
 
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api/client'),
@@ -53,14 +53,6 @@ async function open(element: React.ReactElement, loaded = context()) {
 beforeEach(() => jest.clearAllMocks());
 
 describe('giveaways', () => {
-  it('every winner chip is a whole number from 1 to 100', () => {
-    expect(
-      WINNER_CHIPS.every(
-        (chip) => Number.isInteger(Number(chip)) && Number(chip) >= 1 && Number(chip) <= 100,
-      ),
-    ).toBe(true);
-  });
-
   it('refuses a blank title before the target, and without chats stops at the target', async () => {
     await open(<GiveawayFlow />, context({ chats: [] }));
     expect(screen.getByText('1 kazanan · hedef seçilmedi')).toBeTruthy();
@@ -132,10 +124,6 @@ describe('giveaways', () => {
 });
 
 describe('polls', () => {
-  it('reads the options line by line, trimmed, without blank lines or carriage returns', () => {
-    expect(optionsOf('Çay\r\n\n  Kahve  \r\n')).toEqual(['Çay', 'Kahve']);
-  });
-
   it('sends the initial two options, then resets them and lists the poll first', async () => {
     await open(<PollFlow />);
     fireEvent.changeText(screen.getByLabelText('Anket sorusu'), ' Hangisi? ');

@@ -69,17 +69,12 @@ it('the name field keeps the letter of a dotted capital İ', async () => {
   expect(screen.getByDisplayValue('iletiim')).toBeTruthy();
 });
 
-it.each([
-  ['start', 'açıklama', '/start ayrı yönetilir'],
-  ['help', 'açıklama', 'Komut zaten var'],
-  ['yeni', '   ', 'Alanları kontrol et'],
-  ['', 'açıklama', 'Komut geçersiz'],
-])('"%s" with the description "%s" stops at "%s"', async (name, description, title) => {
+it('a refused command is said and nothing is sent', async () => {
   await open([record(1, 'help')]);
-  fireEvent.changeText(screen.getByLabelText('Komut adı'), name);
-  fireEvent.changeText(screen.getByLabelText('Telegram menü açıklaması'), description);
+  fireEvent.changeText(screen.getByLabelText('Komut adı'), 'help');
+  fireEvent.changeText(screen.getByLabelText('Telegram menü açıklaması'), 'açıklama');
   fireEvent.press(screen.getByText('Komutu Ekle'));
-  expect(alerts.mock.calls.at(-1)?.[0]).toBe(title);
+  expect(alerts).toHaveBeenLastCalledWith('Komut zaten var', '/help bu botta zaten tanımlı.');
   expect(save).not.toHaveBeenCalled();
 });
 

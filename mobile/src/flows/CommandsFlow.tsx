@@ -1,19 +1,6 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type AutomationContext,
-  type CommandRecord,
-  FALLBACK_UNREACHABLE,
-  getAutomationContext,
-  type Id,
-  saveCommands,
-  type WireCommand,
-} from '@/api';
-import { WEB_URL } from '@/config';
-import { commandName } from '@/lib/commandName';
-import { turkishLower } from '@/lib/turkishCase';
-import { showAlert } from '@/platform/alert';
+import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX, COMMANDS_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -29,162 +16,32 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { COMMAND_SCOPES, commandPresets } from './commandsRules';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
-
-/** A command as the flow holds it; a new one carries a local id until the server's list replaces it. */
-export type BotCommand = {
-  id: Id;
-  command: string;
-  description: string;
-  reply: string;
-  scope: string;
-  active: boolean;
-  showInMenu: boolean;
-};
-
-export const commandPresets = [
-  {
-    chip: '/help',
-    command: 'help',
-    description: 'Yardım menüsünü gösterir',
-    reply: 'Merhaba! 👋\n\n/kurallar — Grup kuralları\n/destek — Bize ulaşın',
-  },
-  {
-    chip: '/kurallar',
-    command: 'kurallar',
-    description: 'Grup kurallarını gösterir',
-    reply: '📜 <b>Grup Kuralları</b>\n\n1. Saygılı olun\n2. Spam yapmayın\n3. Reklam yasak',
-  },
-  {
-    chip: '/destek',
-    command: 'destek',
-    description: 'Destek iletişim bilgilerini gösterir',
-    reply: 'Bize buradan ulaşabilirsiniz: @kullanici_adi',
-  },
-  {
-    chip: '/site',
-    command: 'site',
-    description: 'Web sitesi bağlantısını gösterir',
-    reply: `🌐 Web sitemiz:\n${WEB_URL}`,
-  },
-  {
-    chip: '/sosyal',
-    command: 'sosyal',
-    description: 'Sosyal medya hesaplarını gösterir',
-    reply: 'Bizi takip edin:\nInstagram: @hesap\nX: @hesap',
-  },
-] as const;
-
-const SCOPES = [
-  { scope: 'all', label: 'Her yerde' },
-  { scope: 'private', label: 'Özel sohbet' },
-  { scope: 'group', label: 'Gruplar' },
-] as const;
-
-/** The name field keeps only what a command name may hold, lower-cased by no locale's rules. */
-
-const fromWire = (record: CommandRecord): BotCommand => ({
-  id: record.id,
-  command: record.command,
-  description: record.description,
-  reply: record.reply,
-  scope: record.scope,
-  active: record.active,
-  showInMenu: record.show_in_menu,
-});
-
-const toWire = (command: BotCommand): WireCommand => ({
-  command: command.command,
-  description: command.description,
-  reply: command.reply,
-  scope: command.scope,
-  active: command.active,
-  show_in_menu: command.showInMenu,
-});
+import { useCommandsFlow } from './useCommandsFlow';
 
 /** The bot's slash commands: every change sends the whole list, and the server's answer is the list. */
 export function CommandsFlow() {
-  const [commands, setCommands] = useState<BotCommand[]>([]);
-  const flow = useToolContext(getAutomationContext, {
-    apply: (context: AutomationContext) => setCommands((context.commands ?? []).map(fromWire)),
-  });
-  const [scope, setScope] = useState<string>('all');
-  const [showInMenu, setShowInMenu] = useState(true);
-  const [name, setName] = useState('');
-  const [description, setDescription] = useState('');
-  const [reply, setReply] = useState('');
-
-  const persist = async (list: BotCommand[], message: string): Promise<boolean> => {
-    const botId = flow.botFor('Komutların kaydedileceği bot yüklenemedi.');
-    if (botId === null) return false;
-    let saved = false;
-    await flow.run(() => saveCommands(botId, list.map(toWire)), {
-      alertTitle: 'Komutlar kaydedilemedi',
-      fallback: FALLBACK_UNREACHABLE,
-      successHaptic: 'success',
-      onSuccess: (answer) => {
-        setCommands(answer.map(fromWire));
-        showAlert('Kaydedildi', message);
-        saved = true;
-      },
-    });
-    return saved;
-  };
-
-  const applyPreset = (preset: (typeof commandPresets)[number]) => {
-    setName(preset.command);
-    setDescription(preset.description);
-    setReply(preset.reply);
-    setScope('all');
-    setShowInMenu(true);
-  };
-
-  const addCommand = async () => {
-    const command = turkishLower(name.trim());
-    if (!/^[a-z0-9_]{1,32}$/.test(command)) {
-      showAlert(
-        'Komut geçersiz',
-        'Komut 1–32 karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.',
-      );
-      return;
-    }
-    if (command === 'start') {
-      showAlert('/start ayrı yönetilir', 'Bu komut Karşılama sayfasındaki başlangıç mesajından yönetiliyor.');
-      return;
-    }
-    const text = description.trim();
-    if (text === '' || text.length > 120 || reply.length > 4096) {
-      showAlert(
-        'Alanları kontrol et',
-        'Menü açıklaması zorunlu ve en fazla 120; cevap en fazla 4096 karakter olabilir.',
-      );
-      return;
-    }
-    if (commands.some((each) => each.command === command)) {
-      showAlert('Komut zaten var', `/${command} bu botta zaten tanımlı.`);
-      return;
-    }
-    const added: BotCommand = {
-      id: Date.now(),
-      command,
-      description: text,
-      reply: reply.trim(),
-      scope,
-      active: true,
-      showInMenu,
-    };
-    if (await persist([...commands, added], `/${command} komutu ve Telegram menüsü güncellendi.`)) {
-      setName('');
-      setDescription('');
-      setReply('');
-    }
-  };
-
-  const change = (command: BotCommand, list: BotCommand[], message: string) => void persist(list, message);
-  const flip = (target: BotCommand, key: 'active' | 'showInMenu') =>
-    commands.map((each) => (each.id === target.id ? { ...each, [key]: !each[key] } : each));
-  const inMenu = commands.filter((each) => each.active && each.showInMenu).length;
+  const {
+    flow,
+    commands,
+    scope,
+    setScope,
+    showInMenu,
+    setShowInMenu,
+    name,
+    typeName,
+    description,
+    setDescription,
+    reply,
+    setReply,
+    persist,
+    applyPreset,
+    addCommand,
+    change,
+    flip,
+    inMenu,
+  } = useCommandsFlow();
 
   return (
     <View style={styles.flow}>
@@ -207,17 +64,17 @@ export function CommandsFlow() {
         <Field
           label="Komut adı"
           icon="terminal-outline"
-          maxLength={32}
+          maxLength={COMMAND_NAME_MAX}
           placeholder="yardim"
           value={name}
-          onChangeText={(typed) => setName(commandName(typed))}
+          onChangeText={typeName}
           autoCapitalize="none"
           autoCorrect={false}
         />
         <View style={styles.section}>
           <Text style={styles.label}>Nerede çalışsın?</Text>
           <HorizontalChoices>
-            {SCOPES.map((entry) => (
+            {COMMAND_SCOPES.map((entry) => (
               <ChoiceChip
                 key={entry.scope}
                 label={entry.label}
@@ -229,7 +86,7 @@ export function CommandsFlow() {
         </View>
         <Field
           label="Telegram menü açıklaması"
-          maxLength={120}
+          maxLength={COMMAND_DESCRIPTION_MAX}
           placeholder="Yardım menüsünü gösterir"
           value={description}
           onChangeText={setDescription}
@@ -237,7 +94,7 @@ export function CommandsFlow() {
         <Field
           label="Cevap metni"
           multiline
-          maxLength={4096}
+          maxLength={COMMAND_REPLY_MAX}
           placeholder="Komut kullanıldığında gönderilecek mesaj…"
           value={reply}
           onChangeText={setReply}
@@ -259,7 +116,7 @@ export function CommandsFlow() {
       <Panel style={styles.panel}>
         <SectionTitle
           title={`Tanımlı Komutlar (${commands.length})`}
-          caption="En fazla 100 komut · menü yalnızca etkin ve görünür kayıtları alır"
+          caption={`En fazla ${COMMANDS_MAX} komut · menü yalnızca etkin ve görünür kayıtları alır`}
           actionLabel="Menüyü Eşitle"
           onAction={() => void persist(commands, `${inMenu} komut Telegram menüsüyle eşitlendi.`)}
         />

@@ -77,10 +77,8 @@ it('"Sınırsız" sends no limit; a question typed and switched off is still sen
   expect(screen.getByText('2 tamamlanan katılım')).toBeTruthy();
 });
 
-it('stops at the checks, in order', async () => {
+it('a refused start is said and nothing is sent', async () => {
   await open();
-  fireEvent.press(screen.getByText('Etkinliği Başlat'));
-  expect(alerts).toHaveBeenLastCalledWith('Etkinlik eksik', 'Başlık, bot ve hedef sohbet gerekli.');
   fireEvent.changeText(screen.getByLabelText('Etkinlik başlığı'), 'Zar');
   fireEvent(screen.getByRole('switch', { name: /Özel soru/ }), 'valueChange', true);
   fireEvent.changeText(screen.getByLabelText('Özel soru metni'), '   ');

@@ -1,20 +1,5 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type CampaignContext,
-  createDiceEvent,
-  type DiceEvent,
-  exportDiceEventCsv,
-  failureMessage,
-  FALLBACK_FILE,
-  FALLBACK_UNREACHABLE,
-  finishDiceEvent,
-  getCampaignContext,
-  type Id,
-  rollDiceEvent,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -32,99 +17,36 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { LIMIT_CHIPS } from './diceRules';
 import { MiniStat } from './MiniStat';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
-
-export const LIMIT_CHIPS = ['1', '3', '5', '10', 'Sınırsız'] as const;
-const HISTORY_MAX = 20;
-
-type DiceSection = CampaignContext['dice'];
+import { useDiceFlow } from './useDiceFlow';
 
 /** A dice event a bot runs in a group or channel: started here, rolled or closed here, exported as CSV. */
 export function DiceFlow() {
-  const [dice, setDice] = useState<DiceSection | null>(null);
-  const flow = useToolContext(getCampaignContext, {
-    apply: (context: CampaignContext) => setDice(context.dice ?? { active: null, history: [] }),
-    withChat: true,
-  });
-  const [title, setTitle] = useState('');
-  const [limit, setLimit] = useState<string>('1');
-  const [email, setEmail] = useState(true);
-  const [phone, setPhone] = useState(false);
-  const [asks, setAsks] = useState(false);
-  const [question, setQuestion] = useState('');
-  const chats = flow.context?.chats ?? [];
-  const chat = chats.find((each) => each.id === flow.selectedChatId) ?? null;
-  const active = dice?.active ?? null;
-  const history = dice?.history ?? [];
-  const unlimited = limit === 'Sınırsız';
-
-  const start = () => {
-    const target = flow.target();
-    if (!title.trim() || !target || target.chatId === null) {
-      showAlert('Etkinlik eksik', 'Başlık, bot ve hedef sohbet gerekli.');
-      return;
-    }
-    if (asks && !question.trim()) {
-      showAlert('Soru eksik', 'Katılımcıya sorulacak özel soruyu yaz.');
-      return;
-    }
-    return flow.run(
-      () =>
-        createDiceEvent({
-          botId: target.botId,
-          chatId: target.chatId as Id,
-          title: title.trim(),
-          winnerLimit: unlimited ? null : Number(limit),
-          collectEmail: email,
-          collectPhone: phone,
-          collectQuestion: asks,
-          question: question.trim(),
-        }),
-      {
-        alertTitle: 'Etkinlik başlatılamadı',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (answer) => {
-          setDice((current) => ({ active: answer.event, history: current?.history ?? [] }));
-          setTitle('');
-          setQuestion('');
-          showAlert('Etkinlik başladı', answer.message);
-        },
-      },
-    );
-  };
-
-  const close = (roll: boolean) => {
-    if (!active) return;
-    return flow.run(() => (roll ? rollDiceEvent(active.id) : finishDiceEvent(active.id)), {
-      alertTitle: 'İşlem başarısız',
-      fallback: FALLBACK_UNREACHABLE,
-      onSuccess: (event: DiceEvent) => {
-        setDice((current) => ({
-          active: null,
-          history: [event, ...(current?.history ?? [])].slice(0, HISTORY_MAX),
-        }));
-        if (roll)
-          showAlert(`Zar sonucu: ${event.dice_value}`, `${event.winners?.length ?? 0} kazanan kaydedildi.`);
-        else showAlert('Etkinlik kapatıldı', 'Etkinlik sonuçlandırıldı.');
-      },
-    });
-  };
-
-  const exportCsv = async () => {
-    const event = active ?? history[0];
-    if (!event) {
-      showAlert('Etkinlik bulunamadı', 'Dışa aktarılacak zar etkinliği yok.');
-      return;
-    }
-    try {
-      await exportDiceEventCsv(event.id);
-    } catch (error) {
-      showAlert('CSV indirilemedi', failureMessage(error, FALLBACK_FILE));
-    }
-  };
+  const {
+    flow,
+    title,
+    setTitle,
+    limit,
+    setLimit,
+    email,
+    setEmail,
+    phone,
+    setPhone,
+    asks,
+    setAsks,
+    question,
+    setQuestion,
+    chats,
+    chat,
+    active,
+    history,
+    unlimited,
+    start,
+    close,
+    exportCsv,
+  } = useDiceFlow();
 
   return (
     <View style={styles.flow}>

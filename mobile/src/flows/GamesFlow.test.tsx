@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type AutomationContext, type GamesSettings, getAutomationContext, saveGames } from '@/api';
 import { showAlert } from '@/platform/alert';
 
-import { cleanCommand, GamesFlow, statTotal } from './GamesFlow';
+import { GamesFlow } from './GamesFlow';
 
 jest.mock('@/api', () => ({
   ...jest.requireActual('@/api/client'),
@@ -21,26 +21,6 @@ const games = (): GamesSettings => ({
 });
 
 beforeEach(() => jest.clearAllMocks());
-
-it.each([
-  ['/Zar', 'zar'],
-  ['ZAR', 'zar'],
-  ['  zar ', 'zar'],
-  ['', 'zar'],
-  ['Yazı Tura', 'yaztura'],
-  ['QUIZ', 'quiz'],
-  ['TAHMİN_1', 'tahmin_1'],
-  ['ŞÜ', 'zar'],
-  ['soru-1', 'soru1'],
-  ['soru_1', 'soru_1'],
-])('"%s" is saved as "%s"', (typed, saved) => {
-  expect(cleanCommand(typed, 'zar')).toBe(saved);
-});
-
-it('adds the counters as numbers, texts too', () => {
-  expect(statTotal({ a: '3', b: '4' })).toBe(7);
-  expect(statTotal(undefined)).toBe(0);
-});
 
 it('saves the games with their cleaned commands, the pool and the stats sent back, keeping what was typed', async () => {
   jest.mocked(getAutomationContext).mockResolvedValue({

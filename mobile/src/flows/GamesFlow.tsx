@@ -1,16 +1,6 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type AutomationContext,
-  FALLBACK_UNREACHABLE,
-  type GamesSettings,
-  getAutomationContext,
-  type QuizQuestion,
-  saveGames,
-} from '@/api';
-import { commandName } from '@/lib/commandName';
-import { showAlert } from '@/platform/alert';
+import { QUIZ_ANSWER_MAX, QUIZ_QUESTION_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -26,98 +16,27 @@ import {
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { GAMES, statTotal } from './gamesRules';
 import { MiniStat } from './MiniStat';
-import { useToolContext } from './useToolContext';
-
-type GameKey = 'dice' | 'coinflip' | 'guess' | 'quiz';
-
-export const GAMES: {
-  key: GameKey;
-  emoji: string;
-  title: string;
-  label: string;
-  command: string;
-  on: boolean;
-}[] = [
-  { key: 'dice', emoji: '🎲', title: 'Zar At', label: 'Zar', command: 'zar', on: false },
-  { key: 'coinflip', emoji: '🪙', title: 'Yazı Tura', label: 'Yazı tura', command: 'yazitura', on: false },
-  { key: 'guess', emoji: '🔢', title: 'Sayı Tahmini', label: 'Sayı tahmini', command: 'tahmin', on: true },
-  { key: 'quiz', emoji: '🧠', title: 'Bilgi Sorusu', label: 'Bilgi sorusu', command: 'soru', on: true },
-];
-
-/** A typed command as it is saved: lower case by no locale's rules, only a–z, 0–9 and _, else the default. */
-export const cleanCommand = (text: string, fallback: string) => commandName(text) || fallback;
-
-/** The sum of a game's counters, each read as a number. */
-export const statTotal = (stats: Record<string, number | string> | undefined) =>
-  Object.values(stats ?? {}).reduce<number>((sum, value) => sum + (Number(value) || 0), 0);
-
-type Local = Record<GameKey, { on: boolean; command: string }>;
-
-const initial = (): Local =>
-  Object.fromEntries(GAMES.map((game) => [game.key, { on: game.on, command: game.command }])) as Local;
+import { useGamesFlow } from './useGamesFlow';
 
 /** The bot's mini games: on and off, their commands, the quiz pool, and how often they are played. */
 export function GamesFlow() {
-  const [local, setLocal] = useState<Local>(initial);
-  const [pool, setPool] = useState<QuizQuestion[]>([]);
-  const [question, setQuestion] = useState('');
-  const [answer, setAnswer] = useState('');
-  const [games, setGames] = useState<GamesSettings | null>(null);
-  const flow = useToolContext(getAutomationContext, {
-    apply: (context: AutomationContext) => {
-      if (!context.games) return;
-      setGames(context.games);
-      setLocal(
-        Object.fromEntries(
-          GAMES.map((game) => [
-            game.key,
-            { on: context.games[game.key].enabled, command: context.games[game.key].command },
-          ]),
-        ) as Local,
-      );
-      setPool([...(context.games.quiz.questions ?? [])]);
-    },
-  });
-
-  const toggle = (key: GameKey) =>
-    setLocal((current) => ({ ...current, [key]: { ...current[key], on: !current[key].on } }));
-  const rename = (key: GameKey, command: string) =>
-    setLocal((current) => ({ ...current, [key]: { ...current[key], command } }));
-
-  const addQuestion = () => {
-    const q = question.trim();
-    const a = answer.trim();
-    if (!q || !a) return;
-    setPool((list) => [...list, { q, a }]);
-    setQuestion('');
-    setAnswer('');
-  };
-
-  const persist = () => {
-    const botId = flow.botFor('Oyun ayarlarının kaydedileceği bot yüklenemedi.');
-    if (botId === null) return;
-    const game = (key: GameKey) => ({
-      enabled: local[key].on,
-      command: cleanCommand(local[key].command, GAMES.find((each) => each.key === key)!.command),
-      stats: games?.[key]?.stats ?? {},
-    });
-    const settings: GamesSettings = {
-      dice: game('dice'),
-      coinflip: game('coinflip'),
-      guess: game('guess'),
-      quiz: { ...game('quiz'), questions: pool },
-    };
-    return flow.run(() => saveGames(botId, settings), {
-      alertTitle: 'Oyunlar kaydedilemedi',
-      fallback: FALLBACK_UNREACHABLE,
-      successHaptic: 'success',
-      onSuccess: (saved) => {
-        setGames(saved);
-        showAlert('Kaydedildi', 'Oyunlar, komutlar ve soru havuzu sunucuda güncellendi.');
-      },
-    });
-  };
+  const {
+    flow,
+    local,
+    pool,
+    question,
+    setQuestion,
+    answer,
+    setAnswer,
+    games,
+    toggle,
+    rename,
+    addQuestion,
+    removeQuestion,
+    persist,
+  } = useGamesFlow();
 
   return (
     <View style={styles.flow}>
@@ -168,14 +87,14 @@ export function GamesFlow() {
       <Panel style={styles.panel}>
         <SectionTitle title="Yarışma Sorusu Ekle" caption="Büyük/küçük harf yanıt kontrolünde önemsenmez" />
         <Field
-          maxLength={300}
+          maxLength={QUIZ_QUESTION_MAX}
           placeholder="Türkiye'nin başkenti neresidir?"
           value={question}
           onChangeText={setQuestion}
           accessibilityLabel="Soru"
         />
         <Field
-          maxLength={100}
+          maxLength={QUIZ_ANSWER_MAX}
           placeholder="Ankara"
           value={answer}
           onChangeText={setAnswer}
@@ -200,7 +119,7 @@ export function GamesFlow() {
                 accessibilityRole="button"
                 accessibilityLabel={`${index + 1}. soruyu sil`}
                 hitSlop={8}
-                onPress={() => setPool((list) => list.filter((_, at) => at !== index))}
+                onPress={() => removeQuestion(index)}
               >
                 <Icon name="trash-outline" size={18} color={colors.red} />
               </Pressable>

@@ -1,16 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type CampaignContext,
-  createGiveaway,
-  drawGiveaway,
-  FALLBACK_UNREACHABLE,
-  getCampaignContext,
-  type Giveaway,
-  type Id,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
+import { TITLE_MAX } from '@/api/limits';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -26,68 +16,25 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { useToolContext } from './useToolContext';
-
-export const WINNER_CHIPS = ['1', '2', '3', '5', '10', '25', '50', '100'] as const;
+import { WINNER_CHIPS } from './giveawayRules';
+import { useGiveawayFlow } from './useGiveawayFlow';
 
 /** A giveaway in a group or channel: members join with "Katıl" in Telegram, the server draws. */
 export function GiveawayFlow() {
-  const [giveaways, setGiveaways] = useState<Giveaway[] | null>(null);
-  const flow = useToolContext(getCampaignContext, {
-    apply: (context: CampaignContext) => setGiveaways(context.giveaways ?? []),
-    withChat: true,
-  });
-  const [title, setTitle] = useState('');
-  const [description, setDescription] = useState('');
-  const [winners, setWinners] = useState<string>('1');
-  const chats = flow.context?.chats ?? [];
-  const chat = chats.find((each) => each.id === flow.selectedChatId) ?? null;
-  const list = giveaways ?? [];
-
-  const start = () => {
-    const count = Number(winners);
-    if (!title.trim() || title.length > 120 || !Number.isInteger(count) || count < 1 || count > 100) {
-      showAlert('Çekilişi kontrol et', 'Başlık zorunlu; kazanan sayısı 1 ile 100 arasında olmalı.');
-      return;
-    }
-    const target = flow.target();
-    if (!target || target.chatId === null) {
-      showAlert('Hedef bulunamadı', 'Bot ve hedef sohbet yüklenemedi.');
-      return;
-    }
-    return flow.run(
-      () =>
-        createGiveaway({
-          botId: target.botId,
-          chatId: target.chatId as Id,
-          title: title.trim(),
-          description: description.trim(),
-          winnersCount: count,
-        }),
-      {
-        alertTitle: 'Çekiliş başlatılamadı',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (created) => {
-          setGiveaways((current) => [created, ...(current ?? [])]);
-          setTitle('');
-          setDescription('');
-          setWinners('1');
-          showAlert('Çekiliş başladı', 'Çekiliş sunucuya kaydedildi.');
-        },
-      },
-    );
-  };
-
-  const finish = (id: Id) =>
-    flow.run(() => drawGiveaway(id), {
-      alertTitle: 'Çekiliş sonuçlandırılamadı',
-      fallback: FALLBACK_UNREACHABLE,
-      onSuccess: (drawn) => {
-        setGiveaways((current) => (current ?? []).map((each) => (each.id === id ? drawn : each)));
-        showAlert('Çekiliş sonuçlandı', `${drawn.winners?.length ?? 0} kazanan kaydedildi.`);
-      },
-    });
+  const {
+    flow,
+    title,
+    setTitle,
+    description,
+    setDescription,
+    winners,
+    setWinners,
+    chats,
+    chat,
+    list,
+    start,
+    finish,
+  } = useGiveawayFlow();
 
   return (
     <View style={styles.flow}>
@@ -109,7 +56,7 @@ export function GiveawayFlow() {
         </View>
         <Field
           label="Çekiliş başlığı"
-          maxLength={120}
+          maxLength={TITLE_MAX}
           placeholder="Hediye Çekilişi"
           value={title}
           onChangeText={setTitle}

@@ -1,15 +1,6 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type CampaignContext,
-  createPoll,
-  FALLBACK_UNREACHABLE,
-  getCampaignContext,
-  type Id,
-  type Poll,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
+import { POLL_QUESTION_MAX } from '@/api/limits';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -27,65 +18,25 @@ import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
-
-const INITIAL_OPTIONS = 'Seçenek 1\nSeçenek 2';
-
-/** The options as the lines of the text, each trimmed, empty lines dropped. */
-export const optionsOf = (text: string) =>
-  text
-    .split('\n')
-    .map((line) => line.trim())
-    .filter(Boolean);
+import { usePollFlow } from './usePollFlow';
 
 /** A native Telegram poll sent by a bot to one of its groups or channels. */
 export function PollFlow() {
-  const [polls, setPolls] = useState<Poll[] | null>(null);
-  const flow = useToolContext(getCampaignContext, {
-    apply: (context: CampaignContext) => setPolls(context.polls ?? []),
-    withChat: true,
-  });
-  const [question, setQuestion] = useState('');
-  const [optionsText, setOptionsText] = useState(INITIAL_OPTIONS);
-  const [anonymous, setAnonymous] = useState(true);
-  const [multiple, setMultiple] = useState(false);
-  const options = optionsOf(optionsText);
-  const chats = flow.context?.chats ?? [];
-  const list = polls ?? [];
-
-  const send = () => {
-    if (!question.trim() || question.length > 300 || options.length < 2) {
-      showAlert('Anket eksik', 'Soru zorunlu ve en fazla 300 karakter; en az iki seçenek gerekli.');
-      return;
-    }
-    const target = flow.target();
-    if (!target || target.chatId === null) {
-      showAlert('Hedef bulunamadı', 'Bot ve hedef sohbet yüklenemedi.');
-      return;
-    }
-    return flow.run(
-      () =>
-        createPoll({
-          botId: target.botId,
-          chatId: target.chatId as Id,
-          question: question.trim(),
-          options,
-          anonymous,
-          multiple,
-        }),
-      {
-        alertTitle: 'Anket gönderilemedi',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (poll) => {
-          setPolls((current) => [poll, ...(current ?? [])]);
-          setQuestion('');
-          setOptionsText(INITIAL_OPTIONS);
-          showAlert('Anket kaydedildi', 'Anket sunucu tarafından işlendi.');
-        },
-      },
-    );
-  };
+  const {
+    flow,
+    question,
+    setQuestion,
+    optionsText,
+    setOptionsText,
+    anonymous,
+    setAnonymous,
+    multiple,
+    setMultiple,
+    options,
+    chats,
+    list,
+    send,
+  } = usePollFlow();
 
   return (
     <View style={styles.flow}>
@@ -107,7 +58,7 @@ export function PollFlow() {
         </View>
         <Field
           label="Anket sorusu"
-          maxLength={300}
+          maxLength={POLL_QUESTION_MAX}
           placeholder="En sevdiğiniz özellik?"
           value={question}
           onChangeText={setQuestion}

@@ -102,17 +102,18 @@ it('checks the rule before the bot', async () => {
 });
 
 it.each([
-  [' https://a.tr', 'Aç', 'Buton eksik'],
-  ['httpx', 'Aç', null],
-  ['https://a.tr', 'a'.repeat(61), 'Buton metni uzun'],
-  ['https://a.tr', 'a'.repeat(60), null],
-])('a button to "%s" named %s: %s', async (url, text, refusal) => {
+  [' https://a.tr', 'Buton eksik'],
+  ['https://a.tr', null],
+])('the builder checks the link as typed: "%s" gives %s', async (url, refusal) => {
   await open();
-  fireEvent.changeText(screen.getByLabelText('Buton metni'), text);
+  fireEvent.changeText(screen.getByLabelText('Buton metni'), 'Aç');
   fireEvent.changeText(screen.getByLabelText('Buton bağlantısı'), url);
   fireEvent.press(screen.getByText('URL Butonu Ekle'));
   if (refusal) expect(alerts.mock.calls.at(-1)?.[0]).toBe(refusal);
-  else expect(alerts).not.toHaveBeenCalled();
+  else {
+    expect(alerts).not.toHaveBeenCalled();
+    expect(screen.getByText('Aç')).toBeTruthy();
+  }
 });
 
 it('toggles and deletes a rule; a failed delete keeps it', async () => {

@@ -1,21 +1,8 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type AutomationContext,
-  createAutomationReply,
-  deleteAutomationReply,
-  failureMessage,
-  FALLBACK_UNREACHABLE,
-  getAutomationContext,
-  type Id,
-  type ReplyRuleRecord,
-  toggleAutomationReply,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
+import { AUTO_REPLY_MAX, TRIGGER_MAX } from '@/api/limits';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { Icon } from '@/platform/icons';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
-import { useComposer } from '@/screens/publish/useComposer';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -32,114 +19,25 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { useToolContext } from './useToolContext';
-
-export const MATCHES = [
-  ['İçeriyor', 'contains'],
-  ['Tam', 'exact'],
-  ['Başlıyor', 'starts'],
-  ['Regex', 'regex'],
-] as const;
-
-export const SCOPES = [
-  ['Her yer', 'all'],
-  ['Özel', 'private'],
-  ['Grup', 'group'],
-] as const;
-
-const labelOf = (table: readonly (readonly [string, string])[], wire: string) =>
-  table.find(([, value]) => value === wire)?.[0] ?? '';
-const wireOf = (table: readonly (readonly [string, string])[], label: string) =>
-  table.find(([name]) => name === label)?.[1] ?? '';
-
-/** A rule as the flow lists it. */
-export type ReplyRule = { id: Id; trigger: string; match: string; scope: string; active: boolean };
-
-const ruleOf = (record: ReplyRuleRecord): ReplyRule => ({
-  id: record.id,
-  trigger: record.trigger,
-  match: labelOf(MATCHES, record.trigger_type),
-  scope: labelOf(SCOPES, record.scope),
-  active: record.is_active,
-});
+import { MATCHES, SCOPES } from './repliesRules';
+import { useRepliesFlow } from './useRepliesFlow';
 
 /** The bot's automatic replies: new rules one at a time, each listed rule paused, resumed or deleted. */
 export function RepliesFlow() {
-  const [rules, setRules] = useState<ReplyRule[]>([]);
-  const flow = useToolContext(getAutomationContext, {
-    apply: (context: AutomationContext) => setRules((context.replies ?? []).map(ruleOf)),
-  });
-  const [match, setMatch] = useState('İçeriyor');
-  const [scope, setScope] = useState('Her yer');
-  const [trigger, setTrigger] = useState('');
-  const composer = useComposer({
-    photoTooLarge: { title: 'Görsel çok büyük', message: 'En fazla 5 MB görsel seç.' },
-    buttonCheck: (text, _url, typedUrl) => {
-      if (text === '' || !typedUrl.startsWith('http'))
-        return { title: 'Buton eksik', message: 'Metin ve geçerli bir bağlantı gir.' };
-      if (text.length > 60)
-        return { title: 'Buton metni uzun', message: 'Buton metni en fazla 60 karakter olabilir.' };
-      return null;
-    },
-  });
-
-  const saveRule = () => {
-    const cleanTrigger = trigger.trim();
-    const replyText = composer.message.trim();
-    if (!cleanTrigger || cleanTrigger.length > 120 || !replyText || replyText.length > 4000) {
-      showAlert('Kural eksik', 'Tetikleyici 1–120, yanıt 1–4000 karakter olmalı.');
-      return;
-    }
-    const botId = flow.botFor('Otomatik cevabın kaydedileceği bot yüklenemedi.');
-    if (botId === null) return;
-    const current = { match, scope };
-    return flow.run(
-      () =>
-        createAutomationReply({
-          botId,
-          triggerType: wireOf(MATCHES, match),
-          trigger: cleanTrigger,
-          replyText,
-          scope: wireOf(SCOPES, scope),
-          buttons: composer.buttons,
-          photo: composer.photo,
-        }),
-      {
-        alertTitle: 'Kural kaydedilemedi',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (created) => {
-          setRules((list) => [
-            ...list,
-            { id: created.id, trigger: created.trigger, ...current, active: true },
-          ]);
-          setTrigger('');
-          composer.clearPost();
-          showAlert('Kaydedildi', 'Otomatik cevap kuralı sunucuya eklendi.');
-        },
-      },
-    );
-  };
-
-  const toggleRule = async (id: Id) => {
-    try {
-      const updated = await toggleAutomationReply(id);
-      setRules((list) =>
-        list.map((rule) => (rule.id === id ? { ...rule, active: updated.is_active } : rule)),
-      );
-    } catch (error) {
-      showAlert('Durum değiştirilemedi', failureMessage(error, FALLBACK_UNREACHABLE));
-    }
-  };
-
-  const removeRule = async (id: Id) => {
-    try {
-      await deleteAutomationReply(id);
-      setRules((list) => list.filter((rule) => rule.id !== id));
-    } catch (error) {
-      showAlert('Kural silinemedi', failureMessage(error, FALLBACK_UNREACHABLE));
-    }
-  };
+  const {
+    flow,
+    rules,
+    match,
+    setMatch,
+    scope,
+    setScope,
+    trigger,
+    setTrigger,
+    composer,
+    saveRule,
+    toggleRule,
+    removeRule,
+  } = useRepliesFlow();
 
   return (
     <View style={styles.flow}>
@@ -161,7 +59,7 @@ export function RepliesFlow() {
         </View>
         <Field
           label="Tetikleyici kelime"
-          maxLength={120}
+          maxLength={TRIGGER_MAX}
           placeholder="merhaba"
           value={trigger}
           onChangeText={setTrigger}
@@ -192,13 +90,13 @@ export function RepliesFlow() {
           <Field
             label="Yanıt mesajı"
             multiline
-            maxLength={4000}
+            maxLength={AUTO_REPLY_MAX}
             placeholder="Mesajınızı yazın…"
             value={composer.message}
             onChangeText={composer.setMessage}
             testID="reply-message"
           />
-          <MessageCounter length={composer.message.length} max={4000} />
+          <MessageCounter length={composer.message.length} max={AUTO_REPLY_MAX} />
         </View>
         <View style={styles.pair}>
           <View style={styles.half}>

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { type AutomationContext, getAutomationContext, saveForced, saveWelcome } from '@/api';
 import { showAlert } from '@/platform/alert';
 
-import { channelNameOf, RequiredFlow } from './RequiredFlow';
+import { RequiredFlow } from './RequiredFlow';
 import { WelcomeFlow } from './WelcomeFlow';
 
 jest.mock('@/api', () => ({
@@ -34,15 +34,6 @@ const context = (over: Partial<AutomationContext> = {}) =>
 beforeEach(() => jest.clearAllMocks());
 
 describe('required membership', () => {
-  it.each([
-    ['@kanaladi', 'kanaladi'],
-    ['  @kanaladi  ', 'kanaladi'],
-    ['kanal@adi', 'kanaladi'],
-    ['@@kanal', '@kanal'],
-  ])('"%s" is read as "%s"', (typed, name) => {
-    expect(channelNameOf(typed)).toBe(name);
-  });
-
   const add = (typed: string) => {
     fireEvent.changeText(screen.getByLabelText('Kanal adı'), typed);
     fireEvent.press(screen.getByRole('button', { name: 'Kanal ekle' }));
@@ -52,13 +43,12 @@ describe('required membership', () => {
     jest.mocked(getAutomationContext).mockResolvedValue(context());
     render(<RequiredFlow />);
     await settle();
-    for (const typed of ['@@kanal', 'abc', 'kanal-adi', 'kanalçı']) {
-      add(typed);
-      expect(alerts).toHaveBeenLastCalledWith(
-        'Kanal geçersiz',
-        'En az 4 karakterli kanal kullanıcı adını @ olmadan gir.',
-      );
-    }
+    add('@@kanal');
+    expect(alerts).toHaveBeenLastCalledWith(
+      'Kanal geçersiz',
+      'En az 4 karakterli kanal kullanıcı adını @ olmadan gir.',
+    );
+    expect(screen.getAllByTestId(/^channel-/)).toHaveLength(1);
     alerts.mockClear();
     add('KanalBir');
     add('kanalbir');

@@ -1,14 +1,5 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import {
-  type AutomationContext,
-  FALLBACK_UNREACHABLE,
-  type ForcedSettings,
-  getAutomationContext,
-  saveForced,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
@@ -16,53 +7,12 @@ import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
-
-export const FORCED_DEFAULTS: ForcedSettings = {
-  enabled: true,
-  message: 'Botu kullanmak için önce aşağıdaki kanallara katılmanız gerekir 👇',
-  channels: [],
-};
-
-/** A channel name as typed: its first "@" (wherever it stands) removed, then trimmed. */
-export const channelNameOf = (typed: string) => typed.replace('@', '').trim();
+import { useRequiredFlow } from './useRequiredFlow';
 
 /** Required channel membership: the switch, the warning and the channels, saved together. */
 export function RequiredFlow() {
-  const [settings, setSettings] = useState<ForcedSettings>(FORCED_DEFAULTS);
-  const [channel, setChannel] = useState('');
-  const flow = useToolContext(getAutomationContext, {
-    apply: (context: AutomationContext) =>
-      context.forced && setSettings({ ...context.forced, channels: [...(context.forced.channels ?? [])] }),
-  });
-
-  const addChannel = () => {
-    const name = channelNameOf(channel);
-    if (!/^[A-Za-z0-9_]{4,}$/.test(name)) {
-      showAlert('Kanal geçersiz', 'En az 4 karakterli kanal kullanıcı adını @ olmadan gir.');
-      return;
-    }
-    setSettings((current) =>
-      current.channels.includes(name) ? current : { ...current, channels: [...current.channels, name] },
-    );
-    setChannel('');
-  };
-
-  const persist = () => {
-    const botId = flow.botFor('Ayarların kaydedileceği bot yüklenemedi.');
-    if (botId === null) return;
-    return flow.run(() => saveForced(botId, settings), {
-      alertTitle: 'Ayarlar kaydedilemedi',
-      fallback: FALLBACK_UNREACHABLE,
-      successHaptic: 'success',
-      onSuccess: ({ warnings, ...saved }) => {
-        setSettings(saved);
-        // A channel the bot cannot check is said, not left to fail in silence.
-        const saidOf = `${saved.channels.length} zorunlu kanal sunucuya kaydedildi.`;
-        showAlert('Kaydedildi', warnings.length > 0 ? `${saidOf}\n\n${warnings.join('\n')}` : saidOf);
-      },
-    });
-  };
+  const { flow, settings, channel, setChannel, setEnabled, setMessage, addChannel, removeChannel, persist } =
+    useRequiredFlow();
 
   return (
     <Panel style={styles.panel}>
@@ -73,14 +23,14 @@ export function RequiredFlow() {
         title="Zorunlu üyelik etkin"
         subtitle="Üye olmayan kullanıcı bot özelliklerini kullanamaz"
         value={settings.enabled}
-        onChange={(enabled) => setSettings((current) => ({ ...current, enabled }))}
+        onChange={setEnabled}
       />
       <Field
         label="Uyarı mesajı"
         multiline
         placeholder="Botu kullanmak için aşağıdaki kanallara katılın."
         value={settings.message}
-        onChangeText={(message) => setSettings((current) => ({ ...current, message }))}
+        onChangeText={setMessage}
       />
       <View style={styles.row}>
         <View style={styles.texts}>
@@ -107,12 +57,7 @@ export function RequiredFlow() {
             accessibilityRole="button"
             accessibilityLabel={`@${name} kanalını kaldır`}
             hitSlop={8}
-            onPress={() =>
-              setSettings((current) => ({
-                ...current,
-                channels: current.channels.filter((each) => each !== name),
-              }))
-            }
+            onPress={() => removeChannel(name)}
           >
             <Icon name="trash-outline" size={18} color={colors.red} />
           </Pressable>

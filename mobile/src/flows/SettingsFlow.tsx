@@ -1,13 +1,6 @@
-import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { changeAccountPassword, FALLBACK_UNREACHABLE, getAccountContext, saveAccountProfile } from '@/api';
-import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
-import { useAction } from '@/lib/useAction';
-import { useMounted } from '@/lib/useMounted';
-import { showAlert } from '@/platform/alert';
-import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled } from '@/platform/biometrics';
-import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
+import { PROFILE_NAME_MAX } from '@/api/limits';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -21,119 +14,46 @@ import {
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
-import {
-  type Language,
-  languageOf,
-  LANGUAGES,
-  localeOf,
-  NAME_MAX,
-  passwordRefusal,
-  profileRefusal,
-} from './settingsRules';
+import { LANGUAGES } from './settingsRules';
 import { ToolToggle } from './ToolToggle';
+import { useSettingsFlow } from './useSettingsFlow';
 
 export type SettingsFlowProps = { onOpenNotificationSettings?: () => void };
 
 /** The signed-in user's account (profile and password) and this phone's preferences. */
 export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [language, setLanguage] = useState<Language>('Türkçe');
-  const [biometric, setBiometric] = useState(false);
-  const [current, setCurrent] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
-  const action = useAction();
-  const isMounted = useMounted();
-
-  useEffect(() => {
-    // Both or nothing: a stored switch shows only beside the loaded profile.
-    Promise.all([getAccountContext(), getSecureItem(BIOMETRIC_FLAG_KEY)]).then(
-      ([context, flag]) => {
-        if (!isMounted()) return;
-        setName(context.profile.name);
-        setEmail(context.profile.email);
-        setLanguage(languageOf(context.profile.locale));
-        setBiometric(flag === BIOMETRIC_ON);
-      },
-      () => undefined,
-    );
-  }, [isMounted]);
-
-  const saveProfile = () => {
-    const refusal = profileRefusal(name, email);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
-    return action.run(
-      () => saveAccountProfile({ name: name.trim(), email: email.trim(), locale: localeOf(language) }),
-      {
-        alertTitle: 'Profil kaydedilemedi',
-        fallback: FALLBACK_UNREACHABLE,
-        successHaptic: 'success',
-        onSuccess: (saved) => {
-          setName(saved.name);
-          setEmail(saved.email);
-          showAlert('Profil güncellendi', 'Ad, e-posta ve dil tercihi sunucuya kaydedildi.');
-        },
-      },
-    );
-  };
-
-  const updatePassword = () => {
-    const refusal = passwordRefusal(current, password, confirmation);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
-    return action.run(() => changeAccountPassword({ currentPassword: current, password, confirmation }), {
-      alertTitle: 'Şifre güncellenemedi',
-      fallback: FALLBACK_UNREACHABLE,
-      successHaptic: 'success',
-      onSuccess: () => {
-        setCurrent('');
-        setPassword('');
-        setConfirmation('');
-        showAlert('Şifre güncellendi', 'Yeni şifren artık aktif.');
-      },
-    });
-  };
-
-  const changeBiometrics = async (on: boolean) => {
-    if (!on) {
-      setBiometric(false);
-      await deleteSecureItem(BIOMETRIC_FLAG_KEY).catch(() => undefined);
-      return;
-    }
-    const [hardware, enrolled] = await Promise.all([hasBiometricHardware(), isBiometricEnrolled()]).catch(
-      () => [false, false],
-    );
-    if (!hardware || !enrolled) {
-      showAlert('Biyometri kullanılamıyor', 'Cihaz ayarlarından parmak izi veya yüz tanımayı etkinleştir.');
-      return;
-    }
-    const passed = await authenticateBiometric({
-      promptMessage: 'Biyometrik girişi etkinleştir',
-      cancelLabel: 'Vazgeç',
-      fallbackLabel: 'Cihaz şifresini kullan',
-    }).catch(() => false);
-    if (!passed || !isMounted()) return;
-    setBiometric(true);
-    await setSecureItem(BIOMETRIC_FLAG_KEY, BIOMETRIC_ON);
-    showAlert('Biyometrik giriş etkin', 'Kayıtlı oturum açılırken cihaz doğrulaması istenecek.');
-  };
-
-  const openNotifications = () => {
-    if (onOpenNotificationSettings) onOpenNotificationSettings();
-    else showAlert('Bildirimler', 'Bildirim merkezindeki ayarlar düğmesini kullanabilirsin.');
-  };
+  const {
+    name,
+    setName,
+    email,
+    setEmail,
+    language,
+    setLanguage,
+    biometric,
+    current,
+    setCurrent,
+    password,
+    setPassword,
+    confirmation,
+    setConfirmation,
+    busy,
+    saveProfile,
+    updatePassword,
+    changeBiometrics,
+    openNotifications,
+  } = useSettingsFlow({ onOpenNotificationSettings });
 
   return (
     <View style={styles.flow}>
       <Panel style={styles.panel}>
         <SectionTitle title="Profil" />
-        <Field label="Ad Soyad" placeholder="Elif" maxLength={NAME_MAX} value={name} onChangeText={setName} />
+        <Field
+          label="Ad Soyad"
+          placeholder="Elif"
+          maxLength={PROFILE_NAME_MAX}
+          value={name}
+          onChangeText={setName}
+        />
         <Field
           label="E-posta"
           placeholder="e-posta adresiniz"
@@ -159,7 +79,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
         <PrimaryButton
           label="Profili Kaydet"
           icon="checkmark-circle-outline"
-          loading={action.busy}
+          loading={busy}
           onPress={() => void saveProfile()}
         />
       </Panel>
@@ -208,7 +128,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
         <SecondaryButton
           label="Şifreyi Güncelle"
           icon="shield-checkmark-outline"
-          loading={action.busy}
+          loading={busy}
           onPress={() => void updatePassword()}
         />
       </Panel>

@@ -1,14 +1,5 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import {
-  type AutomationContext,
-  FALLBACK_UNREACHABLE,
-  getAutomationContext,
-  saveWelcome,
-  type WelcomeSettings,
-} from '@/api';
-import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import { Divider, Field, IconBadge, Panel, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
@@ -16,37 +7,11 @@ import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
-import { useToolContext } from './useToolContext';
-
-export const WELCOME_DEFAULTS: WelcomeSettings = {
-  private_message: 'Merhaba {name}! 👋 Rizizazed ile buradayım.',
-  welcome_enabled: true,
-  welcome_text: 'Aramıza hoş geldin, {name}! 🎉',
-  goodbye_enabled: false,
-  goodbye_text: '{name} aramızdan ayrıldı.',
-};
+import { useWelcomeFlow } from './useWelcomeFlow';
 
 /** The bot's greetings: its /start answer, and the welcome and farewell in its groups. */
 export function WelcomeFlow() {
-  const [settings, setSettings] = useState<WelcomeSettings>(WELCOME_DEFAULTS);
-  const flow = useToolContext(getAutomationContext, {
-    apply: (context: AutomationContext) => context.welcome && setSettings({ ...context.welcome }),
-  });
-  const set =
-    <K extends keyof WelcomeSettings>(key: K) =>
-    (value: WelcomeSettings[K]) =>
-      setSettings((current) => ({ ...current, [key]: value }));
-
-  const persist = () => {
-    const botId = flow.botFor('Mesajların kaydedileceği bot yüklenemedi.');
-    if (botId === null) return;
-    return flow.run(() => saveWelcome(botId, settings), {
-      alertTitle: 'Mesajlar kaydedilemedi',
-      fallback: FALLBACK_UNREACHABLE,
-      successHaptic: 'success',
-      onSuccess: () => showAlert('Kaydedildi', 'Karşılama ve veda akışları sunucuda güncellendi.'),
-    });
-  };
+  const { flow, settings, set, persist } = useWelcomeFlow();
 
   return (
     <Panel style={styles.panel}>

@@ -1,7 +1,6 @@
+import { PROFILE_NAME_MAX } from '@/api/limits';
+import type { Refusal } from '@/lib/refusal';
 import { isAcceptableNewPassword } from '@/screens/login/rules';
-import type { Refusal } from '@/screens/publish/publishRules';
-
-export const NAME_MAX = 120;
 
 export const LANGUAGES = [
   ['Türkçe', 'tr'],
@@ -18,10 +17,10 @@ const EMAIL_SHAPE = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
 /** The profile's check, on the name and e-mail as typed. */
 export function profileRefusal(name: string, email: string): Refusal | null {
-  if (name.trim() === '' || name.length > NAME_MAX || !EMAIL_SHAPE.test(email))
+  if (name.trim() === '' || name.length > PROFILE_NAME_MAX || !EMAIL_SHAPE.test(email))
     return {
       title: 'Profil bilgileri geçersiz',
-      message: 'Ad zorunlu ve en fazla 120 karakter; e-posta geçerli olmalı.',
+      message: `Ad zorunlu ve en fazla ${PROFILE_NAME_MAX} karakter; e-posta geçerli olmalı.`,
     };
   return null;
 }

@@ -1,12 +1,14 @@
 import { z } from 'zod';
 
+import { BUTTON_TEXT_MAX } from '../wire.js';
+
 /** A URL button under a message: a short text and an http(s) link. */
 export const linkButton = z.object({
   text: z
     .string({ error: 'Buton metnini gir.' })
     .trim()
     .min(1, { error: 'Buton metnini gir.' })
-    .max(60, { error: 'Buton metni en fazla 60 karakter olabilir.' }),
+    .max(BUTTON_TEXT_MAX, { error: `Buton metni en fazla ${BUTTON_TEXT_MAX} karakter olabilir.` }),
   url: z
     .string({ error: 'Buton bağlantısını gir.' })
     .trim()

@@ -8,12 +8,12 @@ import { fileTypeFromBuffer } from 'file-type';
 import { imageSize } from 'image-size';
 import { z } from 'zod';
 
+import { PHOTO_MAX_BYTES } from '../wire.js';
 import { HttpError, messages } from './errors.js';
 
 // Multipart bodies with at most one photo: the text fields as texts, the photo checked by its
 // bytes (never by the name or type the client gave) and stored under a name the server makes.
 
-export const PHOTO_MAX_BYTES = 5 * 1024 * 1024;
 const FIELD_MAX_BYTES = 64 * 1024;
 const MAX_FIELDS = 40;
 

@@ -1,8 +1,10 @@
 import { Fragment } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { FORM_DESCRIPTION_MAX, FORM_DONE_MESSAGE_MAX, FORM_PARTICIPANTS_MAX, TITLE_MAX } from '@/api/limits';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
+import { groupDigits } from '@/lib/groupDigits';
 import { Icon, type IconName } from '@/platform/icons';
-import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,
@@ -21,7 +23,7 @@ import { BotSelector } from '../BotSelector';
 import { ToolToggle } from '../ToolToggle';
 import { formTemplates, isChoice, LIMIT_CHOICES, questionTypes } from './formCatalog';
 import { FormPreview } from './FormPreview';
-import { cardNumber, DESCRIPTION_MAX, TITLE_MAX } from './formRules';
+import { cardNumber } from './formRules';
 import type { FormsFlowState } from './useFormsFlow';
 
 const STEPS: { label: string; icon: IconName }[] = [
@@ -152,11 +154,11 @@ function StartStep({ state }: StepProps) {
         label="Duyuru açıklaması"
         placeholder="Gruptaki form duyurusunda ve özel sohbet başlangıcında görünür…"
         multiline
-        maxLength={DESCRIPTION_MAX}
+        maxLength={FORM_DESCRIPTION_MAX}
         value={state.description}
         onChangeText={state.setDescription}
       />
-      <MessageCounter length={state.description.length} max={DESCRIPTION_MAX} />
+      <MessageCounter length={state.description.length} max={FORM_DESCRIPTION_MAX} />
       <Label text="Maksimum katılımcı" />
       <HorizontalChoices>
         {LIMIT_CHOICES.map((choice) => (
@@ -171,7 +173,7 @@ function StartStep({ state }: StepProps) {
       {state.limitChoice === 'Özel' ? (
         <Field
           accessibilityLabel="Özel katılımcı sınırı"
-          placeholder="1 - 1.000.000"
+          placeholder={`1 - ${groupDigits(FORM_PARTICIPANTS_MAX)}`}
           keyboardType="number-pad"
           value={state.customLimit}
           onChangeText={state.setCustomLimit}
@@ -251,7 +253,7 @@ function QuestionsStep({ state }: StepProps) {
           <PrimaryButton
             label="Desteye Ekle"
             icon="add-circle-outline"
-            disabled={builder.text.trim() === ''}
+            disabled={!builder.canAdd}
             onPress={state.addQuestion}
           />
         </View>
@@ -333,7 +335,7 @@ function PreviewStep({ state }: StepProps) {
       <Field
         label="Tamamlama mesajı"
         placeholder="Yanıtlarınız kaydedildi. Teşekkürler! 🎉"
-        maxLength={300}
+        maxLength={FORM_DONE_MESSAGE_MAX}
         value={state.doneMessage}
         onChangeText={state.setDoneMessage}
       />

@@ -1,13 +1,11 @@
 import type { FormEntry, FormRecord } from '@/api';
+import { FORM_PARTICIPANTS_MAX } from '@/api/limits';
+import { isHttpUrl } from '@/compose/composeRules';
 import { groupDigits } from '@/lib/groupDigits';
-import { isHttpUrl, type Refusal } from '@/screens/publish/publishRules';
+import type { Refusal } from '@/lib/refusal';
 
 import { type FormQuestion, type formTemplates, isChoice, limitOf, type QuestionKey } from './formCatalog';
 
-export const TITLE_MAX = 120;
-export const DESCRIPTION_MAX = 600;
-export const DONE_MESSAGE_MAX = 300;
-export const LIMIT_MAX = 1_000_000;
 export const HISTORY_MAX = 10;
 
 export type FormTemplate = (typeof formTemplates)[number];
@@ -52,8 +50,11 @@ export function publishRefusal(state: PublishState): Refusal | null {
     return { title: 'Form eksik', message: 'Başlık ve en az bir soru gerekli.' };
   if (state.limitChoice === 'Özel') {
     const limit = limitOf('Özel', state.customLimit) ?? 0;
-    if (!Number.isInteger(limit) || limit < 1 || limit > LIMIT_MAX)
-      return { title: 'Kontenjan geçersiz', message: 'Katılımcı sayısı 1 ile 1.000.000 arasında olmalı.' };
+    if (!Number.isInteger(limit) || limit < 1 || limit > FORM_PARTICIPANTS_MAX)
+      return {
+        title: 'Kontenjan geçersiz',
+        message: `Katılımcı sayısı 1 ile ${groupDigits(FORM_PARTICIPANTS_MAX)} arasında olmalı.`,
+      };
   }
   if (!state.hasTarget)
     return {

@@ -11,10 +11,10 @@ import {
   type FormsContext,
   getFormsContext,
 } from '@/api';
+import { useComposer } from '@/compose/useComposer';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
-import { useComposer } from '@/screens/publish/useComposer';
 
 import { useToolContext } from '../useToolContext';
 import { type FormQuestion, formTemplates, limitOf, optionLines, type QuestionKey } from './formCatalog';
@@ -201,6 +201,8 @@ export function useFormsFlow() {
       setOpen: setBuilderOpen,
       text: questionText,
       setText: setQuestionText,
+      /** A question needs its text before it can join the deck. */
+      canAdd: questionText.trim() !== '',
       type: questionType,
       setType: setQuestionType,
       options: optionsText,

@@ -1,5 +1,12 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import {
+  BOT_DESCRIPTION_MAX,
+  BOT_NAME_MAX,
+  BOT_SHORT_DESCRIPTION_MAX,
+  BUTTON_TEXT_MAX,
+  START_MESSAGE_MAX,
+} from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
@@ -23,18 +30,7 @@ import { BotStat, PulseDot } from '@/ui/motion';
 import { relativeTime } from '@/ui/relativeTime';
 import { colors, radius, spacing } from '@/ui/theme';
 
-import {
-  botHandle,
-  BUTTON_TEXT_MAX,
-  chatFacts,
-  chatLine,
-  chatTag,
-  DESCRIPTION_MAX,
-  DETAIL_TABS,
-  NAME_MAX,
-  SHORT_DESCRIPTION_MAX,
-  START_MESSAGE_MAX,
-} from './botRules';
+import { botHandle, chatFacts, chatLine, chatTag, DETAIL_TABS } from './botRules';
 import type { BotsState } from './useBots';
 
 type TabProps = { state: BotsState };
@@ -71,19 +67,19 @@ function ProfileTab({ state }: TabProps) {
   return (
     <Panel>
       <SectionTitle title="Telegram Profili" caption="Değişiklikler doğrudan bot profilinde görünür" />
-      <Field label="Bot adı" value={state.name} onChangeText={state.setName} maxLength={NAME_MAX} />
+      <Field label="Bot adı" value={state.name} onChangeText={state.setName} maxLength={BOT_NAME_MAX} />
       <Field
         label="Kısa açıklama"
         value={state.shortDescription}
         onChangeText={state.setShortDescription}
-        maxLength={SHORT_DESCRIPTION_MAX}
+        maxLength={BOT_SHORT_DESCRIPTION_MAX}
         placeholder="Profilin altında görünür"
       />
       <Field
         label="Açıklama"
         value={state.description}
         onChangeText={state.setDescription}
-        maxLength={DESCRIPTION_MAX}
+        maxLength={BOT_DESCRIPTION_MAX}
         placeholder="Boş sohbet ekranında görünür"
         multiline
       />
@@ -101,7 +97,10 @@ function StartTab({ state }: TabProps) {
   return (
     <>
       <Panel>
-        <SectionTitle title="/start Karşılaması" caption="HTML destekli · en fazla 2000 karakter" />
+        <SectionTitle
+          title="/start Karşılaması"
+          caption={`HTML destekli · en fazla ${START_MESSAGE_MAX} karakter`}
+        />
         <Field
           value={state.startMessage}
           onChangeText={state.setStartMessage}

@@ -1,4 +1,11 @@
 import type { BotDetail, BotSummary, ChatTarget } from '@/api';
+import {
+  BOT_DESCRIPTION_MAX,
+  BOT_NAME_MAX,
+  BOT_SHORT_DESCRIPTION_MAX,
+  BOT_TOKEN_MIN,
+  BUTTON_TEXT_MAX,
+} from '@/api/limits';
 import { groupDigits } from '@/lib/groupDigits';
 import { bareHandle } from '@/lib/handles';
 import { turkishLower } from '@/lib/turkishCase';
@@ -24,13 +31,6 @@ export const DEFAULT_NAME = 'varazededuza';
 export const DEFAULT_START_MESSAGE =
   'Merhaba! 👋 Rizizazed ile buradayım. Aşağıdaki butonları kullanabilirsin.';
 
-export const NAME_MAX = 64;
-export const SHORT_DESCRIPTION_MAX = 120;
-export const DESCRIPTION_MAX = 512;
-export const START_MESSAGE_MAX = 2000;
-export const BUTTON_TEXT_MAX = 60;
-export const TOKEN_MIN = 20;
-
 /** "@" and the username without its own "@", or "@kullanıcıadı_yok". */
 export function botHandle(username: string | null | undefined): string {
   return `@${bareHandle(username) || 'kullanıcıadı_yok'}`;
@@ -42,15 +42,15 @@ export function botInitial(name: string): string {
 }
 
 export function isPlausibleToken(token: string): boolean {
-  return token.trim().length >= TOKEN_MIN;
+  return token.trim().length >= BOT_TOKEN_MIN;
 }
 
 export function isValidProfile(name: string, shortDescription: string, description: string): boolean {
   return (
     name.trim() !== '' &&
-    name.length <= NAME_MAX &&
-    shortDescription.length <= SHORT_DESCRIPTION_MAX &&
-    description.length <= DESCRIPTION_MAX
+    name.length <= BOT_NAME_MAX &&
+    shortDescription.length <= BOT_SHORT_DESCRIPTION_MAX &&
+    description.length <= BOT_DESCRIPTION_MAX
   );
 }
 

@@ -14,6 +14,13 @@ import {
   saveBotProfile,
   saveBotStart,
 } from '@/api';
+import {
+  BOT_DESCRIPTION_MAX,
+  BOT_NAME_MAX,
+  BOT_SHORT_DESCRIPTION_MAX,
+  BOT_TOKEN_MIN,
+  BUTTON_TEXT_MAX,
+} from '@/api/limits';
 import { useAction } from '@/lib/useAction';
 import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
@@ -69,7 +76,10 @@ export function useBots() {
 
   const connect = () => {
     if (!isPlausibleToken(token)) {
-      showAlert('Token geçersiz', 'BotFather tarafından verilen API tokeni en az 20 karakter olmalı.');
+      showAlert(
+        'Token geçersiz',
+        `BotFather tarafından verilen API tokeni en az ${BOT_TOKEN_MIN} karakter olmalı.`,
+      );
       return;
     }
     void run(
@@ -124,7 +134,7 @@ export function useBots() {
     if (!isValidProfile(name, shortDescription, description)) {
       showAlert(
         'Profil alanlarını kontrol et',
-        'Ad 1–64, kısa açıklama 120, açıklama 512 karakter sınırındadır.',
+        `Ad 1–${BOT_NAME_MAX}, kısa açıklama ${BOT_SHORT_DESCRIPTION_MAX}, açıklama ${BOT_DESCRIPTION_MAX} karakter sınırındadır.`,
       );
       return;
     }
@@ -145,7 +155,10 @@ export function useBots() {
 
   const addStartButton = () => {
     if (!isValidButton(buttonText, buttonUrl)) {
-      showAlert('Buton geçersiz', 'Metin en fazla 60 karakter ve bağlantı geçerli URL olmalı.');
+      showAlert(
+        'Buton geçersiz',
+        `Metin en fazla ${BUTTON_TEXT_MAX} karakter ve bağlantı geçerli URL olmalı.`,
+      );
       return;
     }
     // Two buttons added within one millisecond still get distinct ids.

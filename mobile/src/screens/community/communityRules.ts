@@ -1,4 +1,5 @@
 import type { GroupSecurity, Id, Subscriber } from '@/api';
+import { WARN_LIMIT_MAX, WARN_LIMIT_MIN } from '@/api/limits';
 import { bareHandle } from '@/lib/handles';
 import { turkishLower, turkishUpper } from '@/lib/turkishCase';
 
@@ -93,11 +94,11 @@ export const switchesOf = (security: GroupSecurity): ModerationSwitches =>
     ]),
   ) as ModerationSwitches;
 
-/** The limit as sent: 3 for an empty, zero or unreadable text; then kept within 1 to 10. */
+/** The limit as sent: 3 for an empty, zero or unreadable text; then kept within the server's range. */
 export function warnLimitOf(text: string): number {
   const number = Number.parseInt(text, 10);
   const limit = !Number.isFinite(number) || number === 0 ? 3 : number;
-  return Math.min(10, Math.max(1, limit));
+  return Math.min(WARN_LIMIT_MAX, Math.max(WARN_LIMIT_MIN, limit));
 }
 
 export const bannedWordsOf = (text: string): string[] =>

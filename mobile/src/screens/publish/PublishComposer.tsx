@@ -1,6 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { BulkTarget, Id, PublishMode } from '@/api';
+import { POST_TEXT_MAX } from '@/api/limits';
+import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { botChipLabel } from '@/flows/BotSelector';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
@@ -18,8 +20,7 @@ import {
 import { SwitchRow } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
-import { ImagePickRow, LinkButtonRow, MessageCounter } from './ComposerParts';
-import { type FormatKind, MESSAGE_MAX } from './publishRules';
+import { type FormatKind } from './publishRules';
 import type { PublishState, TargetRow } from './usePublish';
 
 const MODES: { mode: PublishMode; label: string }[] = [
@@ -227,7 +228,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
         value={state.message}
         onChangeText={state.setMessage}
         placeholder="Mesajınızı yazın…"
-        maxLength={MESSAGE_MAX}
+        maxLength={POST_TEXT_MAX}
         testID="publish-message"
       />
       <View style={styles.row}>
@@ -244,7 +245,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
             </Pressable>
           ))}
         </View>
-        <MessageCounter length={state.message.length} max={MESSAGE_MAX} />
+        <MessageCounter length={state.message.length} max={POST_TEXT_MAX} />
       </View>
 
       <View style={styles.section}>

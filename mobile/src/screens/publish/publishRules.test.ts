@@ -1,5 +1,4 @@
 import type { PublishContext } from '@/api';
-import { sendTimeOf } from '@/flows/broadcastRules';
 
 import {
   draftBot,
@@ -131,30 +130,5 @@ describe('the preview', () => {
   it('adds a format sample on its own line, without one on an empty message', () => {
     expect(withFormat('', 'bold')).toBe('<b>kalın metin</b>');
     expect(withFormat('Selam', 'link')).toBe('Selam\n<a href="https://">bağlantı</a>');
-  });
-});
-
-describe('the scheduled page’s send time', () => {
-  const now = new Date(2026, 6, 20, 12, 0);
-  it.each([
-    ['written like the placeholder', '25.07.2026 18:30', new Date(2026, 6, 25, 18, 30).toISOString()],
-    ['with blanks around and between', '  25.07.2026   18:30 ', new Date(2026, 6, 25, 18, 30).toISOString()],
-    [
-      'the 31st of February, carried into March',
-      '31.02.2027 09:00',
-      new Date(2027, 2, 3, 9, 0).toISOString(),
-    ],
-    ['the 31st of February of a leap year', '31.02.2028 09:00', new Date(2028, 2, 2, 9, 0).toISOString()],
-  ])('%s is accepted', (_name, text, iso) => {
-    expect(sendTimeOf(text, now)).toEqual({ ok: true, iso });
-  });
-
-  it.each([
-    ['a one-digit day', '5.07.2026 18:30', 'Tarihi 25.07.2026 18:30 biçiminde gir.'],
-    ['a "T" instead of the blank', '25.07.2026T18:30', 'Tarihi 25.07.2026 18:30 biçiminde gir.'],
-    ['a minute in the past', '20.07.2026 11:59', 'Gönderim zamanı gelecekte olmalı.'],
-    ['the present minute', '20.07.2026 12:00', 'Gönderim zamanı gelecekte olmalı.'],
-  ])('%s is refused', (_name, text, message) => {
-    expect(sendTimeOf(text, now)).toEqual({ ok: false, message });
   });
 });

@@ -1,17 +1,13 @@
 import type { BulkTarget, ChatPost, Id, PublishContext, PublishMode } from '@/api';
+import { BUTTON_TEXT_MAX, POST_BUTTONS_MAX, POST_TEXT_MAX } from '@/api/limits';
+import { isHttpUrl, type LinkButton } from '@/compose/composeRules';
+import type { Refusal } from '@/lib/refusal';
 
 // The publish tab's rules, free of React: the draft's shape and how a stored one is applied,
 // the preview's text rules, the results list and the checks before a send.
 
 export const DRAFT_KEY = 'vadiza_publish_draft_v1';
-export const MESSAGE_MAX = 4000;
-export const PHOTO_MAX_BYTES = 5_242_880;
-export const BUTTON_TEXT_MAX = 60;
-export const DRAFT_BUTTONS_MAX = 8;
 export const RESULTS_MAX = 20;
-
-/** A URL button with its local id. */
-export type LinkButton = { id: number; text: string; url: string };
 
 /** One row of the results list. */
 export type DeliveryResult = { id: Id; title: string; status: string };
@@ -33,8 +29,6 @@ export type PublishDraft = {
 
 /** The fields a draft restores. */
 export type DraftValues = Omit<PublishDraft, 'selectedBotId' | 'updatedAt'>;
-
-export const isHttpUrl = (url: string) => /^https?:\/\//i.test(url);
 
 /** The message without its markup: every run from a "<" to the next ">" removed. */
 export const stripTags = (message: string) => message.replace(/<[^>]*>/g, '');
@@ -123,7 +117,7 @@ export function draftValues(draft: Record<string, unknown>, context: PublishCont
             typeof (button as LinkButton).url === 'string' &&
             isHttpUrl((button as LinkButton).url),
         )
-        .slice(0, DRAFT_BUTTONS_MAX)
+        .slice(0, POST_BUTTONS_MAX)
         .map(({ id, text, url }) => ({ id, text, url }))
     : [];
   return {
@@ -142,8 +136,6 @@ export function draftValues(draft: Record<string, unknown>, context: PublishCont
   };
 }
 
-export type Refusal = { title: string; message: string };
-
 /** The checks before a send, in order; null when it may go. */
 export function submitRefusal(state: {
   message: string;
@@ -154,8 +146,8 @@ export function submitRefusal(state: {
   botId: Id | null | undefined;
 }): Refusal | null {
   if (state.message.trim() === '') return { title: 'Mesaj boş', message: 'Göndermek istediğin mesajı yaz.' };
-  if (state.message.length > MESSAGE_MAX)
-    return { title: 'Mesaj çok uzun', message: 'Sunucu en fazla 4000 karakter kabul ediyor.' };
+  if (state.message.length > POST_TEXT_MAX)
+    return { title: 'Mesaj çok uzun', message: `Sunucu en fazla ${POST_TEXT_MAX} karakter kabul ediyor.` };
   if (state.mode === 'instant' && state.selectedTargets.length === 0)
     return { title: 'Hedef seçilmedi', message: 'En az bir yönetilen grup veya kanal seç.' };
   if (state.mode === 'schedule' && state.scheduleAt.trim() === '')
@@ -172,6 +164,9 @@ export function buttonRefusal(text: string, url: string): Refusal | null {
   if (text === '' || !isHttpUrl(url))
     return { title: 'Buton eksik', message: 'Buton metnini ve http/https ile başlayan bağlantıyı gir.' };
   if (text.length > BUTTON_TEXT_MAX)
-    return { title: 'Buton metni uzun', message: 'Sunucu buton metninde en fazla 60 karakter kabul ediyor.' };
+    return {
+      title: 'Buton metni uzun',
+      message: `Sunucu buton metninde en fazla ${BUTTON_TEXT_MAX} karakter kabul ediyor.`,
+    };
   return null;
 }

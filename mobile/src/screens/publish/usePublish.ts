@@ -10,6 +10,7 @@ import {
   type PublishContext,
   type PublishMode,
 } from '@/api';
+import { useComposer } from '@/compose/useComposer';
 import { useAction } from '@/lib/useAction';
 import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
@@ -33,7 +34,6 @@ import {
   submitRefusal,
   withFormat,
 } from './publishRules';
-import { useComposer } from './useComposer';
 import { usePostRefresh, withStatuses } from './usePostRefresh';
 
 export type TargetRow = { id: Id; title: string; subtitle: string; icon: IconName };

@@ -12,7 +12,12 @@ import {
 } from '../../db/accounts.js';
 import { newEmailRestore } from '../../db/emailRestores.js';
 import { emailChangedMail } from '../../mail/emailChangedMail.js';
-import type { AccountContext, AccountProfileAnswer, MessageAnswer } from '../../wire.js';
+import {
+  type AccountContext,
+  type AccountProfileAnswer,
+  type MessageAnswer,
+  PROFILE_NAME_MAX,
+} from '../../wire.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
 import { authOf } from '../guard.js';
 import { addressLimit, AttemptLimiter, guesser, WrongGuess } from '../rateLimit.js';
@@ -31,8 +36,8 @@ const profileSchema = z.object({
   name: z
     .string({ error: 'Adını yaz.' })
     .trim()
-    .min(1, { error: 'Ad 1–120 karakter olmalı.' })
-    .max(120, { error: 'Ad 1–120 karakter olmalı.' }),
+    .min(1, { error: `Ad 1–${PROFILE_NAME_MAX} karakter olmalı.` })
+    .max(PROFILE_NAME_MAX, { error: `Ad 1–${PROFILE_NAME_MAX} karakter olmalı.` }),
   email: emailField,
   locale: z.enum(['tr', 'en'], { error: 'Dil "tr" ya da "en" olmalı.' }),
 });

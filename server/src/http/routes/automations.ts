@@ -20,15 +20,24 @@ import { botOfTenant, updateBot } from '../../db/bots.js';
 import { gameStats } from '../../db/games.js';
 import { PATTERN_REPEAT_MAX, patternCost } from '../../replies/patternCost.js';
 import { telegramMessage } from '../../telegram/gateway.js';
-import type {
-  AutomationContext,
-  CommandsAnswer,
-  ForcedAnswer,
-  GamesAnswer,
-  GamesSettings,
-  ReplyRuleAnswer,
-  WelcomeAnswer,
-  WireCommand,
+import {
+  AUTO_REPLY_MAX,
+  type AutomationContext,
+  COMMAND_DESCRIPTION_MAX,
+  COMMAND_NAME_MAX,
+  COMMAND_REPLY_MAX,
+  COMMANDS_MAX,
+  type CommandsAnswer,
+  type ForcedAnswer,
+  type GamesAnswer,
+  type GamesSettings,
+  QUIZ_ANSWER_MAX,
+  QUIZ_QUESTION_MAX,
+  type ReplyRuleAnswer,
+  START_MESSAGE_MAX,
+  TRIGGER_MAX,
+  type WelcomeAnswer,
+  type WireCommand,
 } from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, refusedByTelegram, ValidationError } from '../errors.js';
@@ -53,7 +62,6 @@ const patternMessages = {
   repeat: automationMessages.longRepeat,
 } as const;
 
-const COMMANDS_MAX = 100;
 const RULES_MAX = 1000;
 const scopeSchema = z.enum(['all', 'private', 'group'], { error: 'Kapsam all, private ya da group olmalı.' });
 const botIdSchema = idField(botMissing, 'Botu seç.');
@@ -61,17 +69,21 @@ const botIdSchema = idField(botMissing, 'Botu seç.');
 const commandSchema = z.object({
   command: z
     .string({ error: 'Komut adını gir.' })
-    .regex(/^[a-z0-9_]{1,32}$/, {
-      error: 'Komut 1–32 karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.',
+    .regex(new RegExp(`^[a-z0-9_]{1,${COMMAND_NAME_MAX}}$`), {
+      error: `Komut 1–${COMMAND_NAME_MAX} karakter olmalı; yalnızca küçük harf, rakam ve _ kullanılabilir.`,
     })
     .refine((name) => name !== 'start', { error: '/start komutu Karşılama sayfasından yönetilir.' }),
   description: z
     .string({ error: 'Menü açıklamasını gir.' })
     .trim()
     .min(1, { error: 'Menü açıklaması zorunlu.' })
-    .max(120, { error: 'Menü açıklaması en fazla 120 karakter olabilir.' }),
+    .max(COMMAND_DESCRIPTION_MAX, {
+      error: `Menü açıklaması en fazla ${COMMAND_DESCRIPTION_MAX} karakter olabilir.`,
+    }),
   reply: telegramHtml(
-    z.string({ error: 'Cevap metin olmalı.' }).max(4096, { error: 'Cevap en fazla 4096 karakter olabilir.' }),
+    z
+      .string({ error: 'Cevap metin olmalı.' })
+      .max(COMMAND_REPLY_MAX, { error: `Cevap en fazla ${COMMAND_REPLY_MAX} karakter olabilir.` }),
   ),
   scope: scopeSchema,
   active: z.boolean({ error: 'active true ya da false olmalı.' }),
@@ -105,14 +117,14 @@ const ruleSchema = z.object({
   trigger: z
     .string({ error: 'Tetikleyiciyi gir.' })
     .trim()
-    .min(1, { error: 'Tetikleyici 1–120 karakter olmalı.' })
-    .max(120, { error: 'Tetikleyici 1–120 karakter olmalı.' }),
+    .min(1, { error: `Tetikleyici 1–${TRIGGER_MAX} karakter olmalı.` })
+    .max(TRIGGER_MAX, { error: `Tetikleyici 1–${TRIGGER_MAX} karakter olmalı.` }),
   reply_text: telegramHtml(
     z
       .string({ error: 'Yanıtı yaz.' })
       .trim()
-      .min(1, { error: 'Yanıt 1–4000 karakter olmalı.' })
-      .max(4000, { error: 'Yanıt 1–4000 karakter olmalı.' }),
+      .min(1, { error: `Yanıt 1–${AUTO_REPLY_MAX} karakter olmalı.` })
+      .max(AUTO_REPLY_MAX, { error: `Yanıt 1–${AUTO_REPLY_MAX} karakter olmalı.` }),
   ),
   scope: scopeSchema,
   buttons: z
@@ -134,7 +146,7 @@ const welcomeSchema = z.object({
   private_message: telegramHtml(
     z
       .string({ error: '/start mesajı metin olmalı.' })
-      .max(2000, { error: '/start mesajı en fazla 2000 karakter olabilir.' }),
+      .max(START_MESSAGE_MAX, { error: `/start mesajı en fazla ${START_MESSAGE_MAX} karakter olabilir.` }),
   ),
   welcome_enabled: z.boolean({ error: 'welcome_enabled true ya da false olmalı.' }),
   welcome_text: telegramHtml(
@@ -188,12 +200,12 @@ const gamesSchema = z.object({
             .string({ error: 'Soru metin olmalı.' })
             .trim()
             .min(1, { error: 'Soru boş olamaz.' })
-            .max(300, { error: 'Soru en fazla 300 karakter olabilir.' }),
+            .max(QUIZ_QUESTION_MAX, { error: `Soru en fazla ${QUIZ_QUESTION_MAX} karakter olabilir.` }),
           a: z
             .string({ error: 'Cevap metin olmalı.' })
             .trim()
             .min(1, { error: 'Cevap boş olamaz.' })
-            .max(100, { error: 'Cevap en fazla 100 karakter olabilir.' }),
+            .max(QUIZ_ANSWER_MAX, { error: `Cevap en fazla ${QUIZ_ANSWER_MAX} karakter olabilir.` }),
         }),
         { error: 'Sorular bir liste olmalı.' },
       )

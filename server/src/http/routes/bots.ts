@@ -17,7 +17,17 @@ import {
 import { botSummary } from '../../db/dashboard.js';
 import { type BotRow, flag } from '../../db/schema.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
-import type { BotAnswer, BotSettingsAnswer, ConnectedBotAnswer, MessageAnswer } from '../../wire.js';
+import {
+  BOT_DESCRIPTION_MAX,
+  BOT_NAME_MAX,
+  BOT_SHORT_DESCRIPTION_MAX,
+  BOT_TOKEN_MIN,
+  type BotAnswer,
+  type BotSettingsAnswer,
+  type ConnectedBotAnswer,
+  type MessageAnswer,
+  START_MESSAGE_MAX,
+} from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { HttpError, parseInput, refusedByTelegram } from '../errors.js';
 import { tenantOf } from '../guard.js';
@@ -33,7 +43,9 @@ const connectSchema = z.object({
   token: z
     .string({ error: 'Bot tokenini gir.' })
     .trim()
-    .min(20, { error: 'BotFather tarafından verilen API tokeni en az 20 karakter olmalı.' })
+    .min(BOT_TOKEN_MIN, {
+      error: `BotFather tarafından verilen API tokeni en az ${BOT_TOKEN_MIN} karakter olmalı.`,
+    })
     .max(200, { error: 'Bu bir bot tokeni değil.' }),
 });
 
@@ -42,20 +54,20 @@ const profileSchema = z.object({
     .string({ error: 'Bot adını gir.' })
     .trim()
     .min(1, { error: 'Bot adını gir.' })
-    .max(64, { error: 'Bot adı en fazla 64 karakter olabilir.' }),
-  short_description: z
-    .string({ error: 'Kısa açıklama metin olmalı.' })
-    .max(120, { error: 'Kısa açıklama en fazla 120 karakter olabilir.' }),
+    .max(BOT_NAME_MAX, { error: `Bot adı en fazla ${BOT_NAME_MAX} karakter olabilir.` }),
+  short_description: z.string({ error: 'Kısa açıklama metin olmalı.' }).max(BOT_SHORT_DESCRIPTION_MAX, {
+    error: `Kısa açıklama en fazla ${BOT_SHORT_DESCRIPTION_MAX} karakter olabilir.`,
+  }),
   description: z
     .string({ error: 'Açıklama metin olmalı.' })
-    .max(512, { error: 'Açıklama en fazla 512 karakter olabilir.' }),
+    .max(BOT_DESCRIPTION_MAX, { error: `Açıklama en fazla ${BOT_DESCRIPTION_MAX} karakter olabilir.` }),
 });
 
 const startSchema = z.object({
   message: telegramHtml(
     z
       .string({ error: 'Karşılama mesajı metin olmalı.' })
-      .max(2000, { error: 'Karşılama mesajı en fazla 2000 karakter olabilir.' }),
+      .max(START_MESSAGE_MAX, { error: `Karşılama mesajı en fazla ${START_MESSAGE_MAX} karakter olabilir.` }),
   ),
   buttons: linkButtons(100),
 });

@@ -5,6 +5,7 @@ import { enqueueCalls } from '../../bots/outbox.js';
 import { botOfTenant } from '../../db/bots.js';
 import { managedChats } from '../../db/posts.js';
 import { openToken, sealToken } from '../../telegram/seal.js';
+import { TITLE_MAX } from '../../wire.js';
 import { HttpError, refusedByTelegram } from '../errors.js';
 import { idField } from '../params.js';
 import type { RouteDeps } from '../routeDeps.js';
@@ -29,20 +30,20 @@ export const announcedIn = {
   chat_id: idField(campaignMessages.chatMissing),
 };
 
-/** A title of 1–120 characters, as a giveaway, a dice event and a form have. */
+/** A title of 1–`TITLE_MAX` characters, as a giveaway, a dice event and a form have. */
 export const titleField = z
   .string({ error: 'Başlığı gir.' })
   .trim()
-  .min(1, { error: 'Başlık 1–120 karakter olmalı.' })
-  .max(120, { error: 'Başlık 1–120 karakter olmalı.' });
+  .min(1, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` })
+  .max(TITLE_MAX, { error: `Başlık 1–${TITLE_MAX} karakter olmalı.` });
 
-/** A question of 1–300 characters, as a poll and a form's field have; `unset` when there is none. */
-export const questionField = (unset: string) =>
+/** A question of 1–`max` characters, as a poll and a form's field have; `unset` when there is none. */
+export const questionField = (unset: string, max: number) =>
   z
     .string({ error: unset })
     .trim()
-    .min(1, { error: 'Soru 1–300 karakter olmalı.' })
-    .max(300, { error: 'Soru 1–300 karakter olmalı.' });
+    .min(1, { error: `Soru 1–${max} karakter olmalı.` })
+    .max(max, { error: `Soru 1–${max} karakter olmalı.` });
 
 /** A number of winners; each feature sets its own range. */
 export const winnersField = z

@@ -17,7 +17,13 @@ import {
   subscriberSummary,
 } from '../../db/community.js';
 import { groupsRevision, workspaceChanged, workspaceRevision } from '../../db/workspace.js';
-import type { ModerationContext, ModerationGroupAnswer, SubscriberAnswer } from '../../wire.js';
+import {
+  type ModerationContext,
+  type ModerationGroupAnswer,
+  type SubscriberAnswer,
+  WARN_LIMIT_MAX,
+  WARN_LIMIT_MIN,
+} from '../../wire.js';
 import { csvStream } from '../csv.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
@@ -88,8 +94,8 @@ const securitySchema = z.object({
   warn_limit: z
     .number({ error: 'Uyarı limiti bir sayı olmalı.' })
     .int({ error: 'Uyarı limiti tam sayı olmalı.' })
-    .min(1, { error: 'Uyarı limiti 1 ile 10 arasında olmalı.' })
-    .max(10, { error: 'Uyarı limiti 1 ile 10 arasında olmalı.' }),
+    .min(WARN_LIMIT_MIN, { error: `Uyarı limiti ${WARN_LIMIT_MIN} ile ${WARN_LIMIT_MAX} arasında olmalı.` })
+    .max(WARN_LIMIT_MAX, { error: `Uyarı limiti ${WARN_LIMIT_MIN} ile ${WARN_LIMIT_MAX} arasında olmalı.` }),
   warn_action: z.enum(['mute', 'kick', 'ban'], { error: 'Uyarı cezası mute, kick ya da ban olmalı.' }),
 });
 

@@ -20,7 +20,14 @@ import {
 import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
-import type { FormsContext } from '../../wire.js';
+import {
+  bareHandle,
+  FORM_DESCRIPTION_MAX,
+  FORM_DONE_MESSAGE_MAX,
+  FORM_PARTICIPANTS_MAX,
+  FORM_QUESTION_MAX,
+  type FormsContext,
+} from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { csvStream } from '../csv.js';
@@ -52,7 +59,7 @@ const QUESTION_TYPES = ['text', 'longtext', 'number', 'email', 'phone', 'choice'
 const fieldSchema = z
   .object({
     type: z.enum(QUESTION_TYPES, { error: 'Soru türü geçersiz.' }),
-    label: questionField('Soru metnini yaz.'),
+    label: questionField('Soru metnini yaz.', FORM_QUESTION_MAX),
     options: optionsField.default([]),
     required: z.boolean({ error: 'required true ya da false olmalı.' }).default(true),
   })
@@ -70,11 +77,17 @@ const formSchema = z.object({
   bot_id: idText(botMissing, 'Botu seç.'),
   chat_id: idText(campaignMessages.chatMissing, 'Sohbeti seç.'),
   title: titleField,
-  description: z.string().trim().max(600, { error: 'Açıklama en fazla 600 karakter olabilir.' }).default(''),
+  description: z
+    .string()
+    .trim()
+    .max(FORM_DESCRIPTION_MAX, { error: `Açıklama en fazla ${FORM_DESCRIPTION_MAX} karakter olabilir.` })
+    .default(''),
   done_message: z
     .string()
     .trim()
-    .max(300, { error: 'Bitiş mesajı en fazla 300 karakter olabilir.' })
+    .max(FORM_DONE_MESSAGE_MAX, {
+      error: `Bitiş mesajı en fazla ${FORM_DONE_MESSAGE_MAX} karakter olabilir.`,
+    })
     .default(''),
   max_participants: z
     .string()
@@ -83,7 +96,7 @@ const formSchema = z.object({
       error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
     })
     .transform((text) => (text === '' ? null : Number(text)))
-    .refine((limit) => limit === null || limit <= 1_000_000, {
+    .refine((limit) => limit === null || limit <= FORM_PARTICIPANTS_MAX, {
       error: 'Katılımcı sınırı boş ya da 1–1.000.000 olmalı.',
     }),
   buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(8)),

@@ -13,7 +13,7 @@ import {
   setGiveawayMessage,
 } from '../../db/campaigns.js';
 import { communityNotices, recordNotification } from '../../db/notifications.js';
-import type { GiveawayAnswer } from '../../wire.js';
+import { GIVEAWAY_WINNERS_MAX, type GiveawayAnswer } from '../../wire.js';
 import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { messageChunks } from '../messageChunks.js';
@@ -38,8 +38,8 @@ const giveawaySchema = z.object({
     .max(1000, { error: 'Açıklama en fazla 1000 karakter olabilir.' })
     .default(''),
   winners_count: winnersField
-    .min(1, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' })
-    .max(100, { error: 'Kazanan sayısı 1 ile 100 arasında olmalı.' }),
+    .min(1, { error: `Kazanan sayısı 1 ile ${GIVEAWAY_WINNERS_MAX} arasında olmalı.` })
+    .max(GIVEAWAY_WINNERS_MAX, { error: `Kazanan sayısı 1 ile ${GIVEAWAY_WINNERS_MAX} arasında olmalı.` }),
 });
 
 /** Giveaways drawn verifiably: announced with the seed's commitment, drawn once, published whole. */

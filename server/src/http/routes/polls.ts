@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { insertPoll, pollRecord } from '../../db/campaigns.js';
 import { flag } from '../../db/schema.js';
 import { TelegramError, telegramMessage } from '../../telegram/gateway.js';
-import type { PollAnswer } from '../../wire.js';
+import { POLL_QUESTION_MAX, type PollAnswer } from '../../wire.js';
 import { parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
@@ -12,7 +12,7 @@ import { announcedIn, campaignKit, optionsField, questionField } from './campaig
 
 const pollSchema = z.object({
   ...announcedIn,
-  question: questionField('Soruyu yaz.'),
+  question: questionField('Soruyu yaz.', POLL_QUESTION_MAX),
   options: optionsField
     .min(2, { error: 'En az iki seçenek gerekli.' })
     .max(10, { error: 'En fazla 10 seçenek olabilir.' }),

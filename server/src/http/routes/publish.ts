@@ -6,7 +6,13 @@ import { botOfTenant } from '../../db/bots.js';
 import { insertPosts, managedChats, type NewPost, recentPosts } from '../../db/posts.js';
 import { recordEvent } from '../../db/workspace.js';
 import { CAPTION_LIMIT } from '../../telegram/photos.js';
-import type { BulkTarget, PublishAnswer, PublishContext } from '../../wire.js';
+import {
+  type BulkTarget,
+  POST_BUTTONS_MAX,
+  POST_TEXT_MAX,
+  type PublishAnswer,
+  type PublishContext,
+} from '../../wire.js';
 import { linkButtons } from '../buttons.js';
 import { sendWithChats } from '../chatLists.js';
 import { HttpError, parseInput, ValidationError } from '../errors.js';
@@ -17,8 +23,6 @@ import { telegramHtml } from '../telegramText.js';
 import { botMissing, toolBots } from '../toolContext.js';
 import { acceptUploads, checkImage, jsonText, readUpload, storePhoto } from '../uploads.js';
 
-export const CONTENT_MAX = 4000;
-export const BUTTONS_MAX = 8;
 const SCHEDULE_AHEAD_MAX_MS = 366 * 24 * 60 * 60 * 1000;
 
 export const publishMessages = {
@@ -64,9 +68,9 @@ const publishSchema = z.object({
       .string({ error: 'Mesajı yaz.' })
       .trim()
       .min(1, { error: 'Göndermek istediğin mesajı yaz.' })
-      .max(CONTENT_MAX, { error: `Mesaj en fazla ${CONTENT_MAX} karakter olabilir.` }),
+      .max(POST_TEXT_MAX, { error: `Mesaj en fazla ${POST_TEXT_MAX} karakter olabilir.` }),
   ),
-  buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(BUTTONS_MAX)),
+  buttons: jsonText('Butonlar bir liste olmalı.').default([]).pipe(linkButtons(POST_BUTTONS_MAX)),
   pin: flagText('Sabitleme', '0'),
   disable_preview: flagText('Link önizlemesi', '1'),
   scheduled_at: z.string().trim().max(64, { error: publishMessages.dateForm }).optional(),

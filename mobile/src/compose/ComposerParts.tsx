@@ -6,7 +6,7 @@ import { manrope } from '@/ui/fonts';
 import { IconBadge, pressedLook, pressWith } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
-import type { LinkButton } from './publishRules';
+import type { LinkButton } from './composeRules';
 
 // Pieces of a post's composer that the publish tab and the bulk page share.
 

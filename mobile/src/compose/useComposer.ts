@@ -1,10 +1,12 @@
 import { useState } from 'react';
 
+import { PHOTO_MAX_BYTES } from '@/api/limits';
+import type { Refusal } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 import { type PickedImage, pickImage } from '@/platform/imagePicker';
 
-import { type LinkButton, PHOTO_MAX_BYTES, type Refusal } from './publishRules';
+import type { LinkButton } from './composeRules';
 
 export type ComposerOptions = {
   /** The alert for a picked image over 5 MB. */
