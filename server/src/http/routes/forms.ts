@@ -21,7 +21,6 @@ import type { FormRow } from '../../db/schema.js';
 import { TelegramError } from '../../telegram/gateway.js';
 import { CAPTION_LIMIT, photoInput, photoSent } from '../../telegram/photos.js';
 import {
-  bareHandle,
   FORM_DESCRIPTION_MAX,
   FORM_DONE_MESSAGE_MAX,
   FORM_PARTICIPANTS_MAX,
