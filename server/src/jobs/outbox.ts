@@ -27,12 +27,12 @@ import { photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import type { LeasedJob } from './leasedWorker.js';
 import {
+  BotSeconds,
   holdSends,
   LATE_MS,
   reserveSend,
   sendingLate,
   type SendLimits,
-  BotSeconds,
   type SendTarget,
 } from './sendLimits.js';
 
