@@ -533,8 +533,11 @@ describe('the bot runtime', () => {
 
   describe('the outbox', () => {
     /** An outbox worker over a Bot API that answers as `reply` says, on a clock of the test's. */
+    // The calls fall due an hour from now, and the tests' clock stands a day ahead: this app's
+    // own outbox worker, on the real clock, leaves them to the test.
+    const DUE = Date.now() + 3_600_000;
     function outboxWith(reply: (method: string, attempt: number) => unknown) {
-      const clock = manualClock(Date.now());
+      const clock = manualClock(Date.now() + 86_400_000);
       let attempt = 0;
       const seen: string[] = [];
       const gateway: Gateway = {
@@ -572,7 +575,7 @@ describe('the bot runtime', () => {
           queue_key: `${botId}:${chatId}`,
           method,
           payload: JSON.stringify({ chat_id: chatId, text: 'selam' }),
-          due_at: new Date(0).toISOString(),
+          due_at: new Date(DUE).toISOString(),
           created_at: new Date().toISOString(),
         })
         .returning('id')
