@@ -175,7 +175,7 @@ export class DeliveryWorker {
       if (!(await stillHeld(db, delivery.id, this.id, new Date(clock().getTime() + this.loop.leaseMs))))
         return 'later';
       const answered = limits
-        ? await this.seconds.room(delivery.bot_id, limits.perBotPerSecond, this.sleep)
+        ? await this.seconds.room(delivery.bot_id, limits.perBotPerSecond, this.sleep, split ? 2 : 1)
         : () => {};
 
       going = clock();

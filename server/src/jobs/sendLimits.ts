@@ -64,8 +64,8 @@ export class BotSeconds {
   constructor(private readonly clock: () => Date) {}
 
   /**
-   * Waits until `botId` may send one more within its second, and counts that send; gives the
-   * function to call once Telegram has answered it. A send counts until a second after its
+   * Waits until `botId` may send `messages` more within its second, and counts them; gives the
+   * function to call once Telegram has answered them. A send counts until a second after its
    * answer: it reached Telegram no later than that, so the one a second on cannot come within
    * the same second however quickly it travels.
    */
@@ -73,6 +73,7 @@ export class BotSeconds {
     botId: number,
     perSecond: number,
     sleep: (ms: number) => Promise<void> = pause,
+    messages = 1,
   ): Promise<() => void> {
     let bot = this.sent.get(botId);
     if (!bot) this.sent.set(botId, (bot = { sends: [], answered: [] }));
@@ -81,16 +82,17 @@ export class BotSeconds {
       const now = this.clock().getTime();
       for (let i = sends.length - 1; i >= 0; i--)
         if (sends[i].answeredAt !== null && now - sends[i].answeredAt! >= 1000) sends.splice(i, 1);
-      if (sends.length < perSecond) break;
+      if (sends.length + messages <= perSecond) break;
       const answered = sends.filter((send) => send.answeredAt !== null).map((send) => send.answeredAt!);
       if (answered.length > 0) await sleep(Math.min(...answered) + 1000 - now);
       else await new Promise<void>((resolve) => bot.answered.push(resolve));
     }
-    const send: { answeredAt: number | null } = { answeredAt: null };
-    sends.push(send);
+    const these = Array.from({ length: messages }, () => ({ answeredAt: null as number | null }));
+    sends.push(...these);
     return () => {
-      if (send.answeredAt !== null) return;
-      send.answeredAt = this.clock().getTime();
+      if (these[0].answeredAt !== null) return;
+      const at = this.clock().getTime();
+      for (const send of these) send.answeredAt = at;
       for (const wake of bot.answered.splice(0)) wake();
     };
   }
