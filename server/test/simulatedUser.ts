@@ -124,8 +124,11 @@ export async function devMessages(dev: DevTransport, chat: number, bot?: number)
 
 export type SimulatedUser = {
   user: TelegramUser;
-  /** Writes to the bot privately, or in the group `chat`; gives the status its webhook answered. */
-  say(text: string, chat?: number): Promise<number>;
+  /**
+   * Writes to the bot privately, or in the group `chat` (in its topic `thread`); gives the status
+   * of the delivery: 200 taken by the webhook, 202 kept for getUpdates.
+   */
+  say(text: string, chat?: number, thread?: number): Promise<number>;
   /** Writes, then gives what the bot sent to that chat since. */
   ask(text: string, chat?: number): Promise<DevMessage[]>;
   /** Shares a phone number privately with the bot, as their own contact or `owner`'s. */
@@ -153,12 +156,9 @@ export function simulatedUser(
 ): SimulatedUser {
   const messages = (chat = user.id) => devMessages(dev, chat, chat > 0 ? bot : undefined);
   const fromBot = async (chat = user.id) => (await messages(chat)).filter((m) => m.from.id === bot);
-  const say = async (text: string, chat?: number) => {
-    const body = await answer(
-      dev,
-      { method: 'POST', path: '/say', json: { bot_id: bot, user, text, chat_id: chat } },
-      200,
-    );
+  const say = async (text: string, chat?: number, thread?: number) => {
+    const json = { bot_id: bot, user, text, chat_id: chat, message_thread_id: thread };
+    const body = await answer(dev, { method: 'POST', path: '/say', json }, 200);
     await settle();
     return (JSON.parse(body) as { status: number }).status;
   };
