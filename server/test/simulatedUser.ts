@@ -1,6 +1,8 @@
 // A Telegram user of the simulator, acting through its dev routes under /dev/telegram: the
 // server's tests reach them in process, the browser journeys over HTTP, and both see the same
-// contract. This module imports nothing, so that either kind of test can load it as it is.
+// contract. It imports types alone, so that either kind of test can load it as it is.
+
+import type { SimMessage } from '../src/telegram/simulator/world.js';
 
 /** One request to the dev routes; `path` follows /dev/telegram. */
 export type DevRequest =
@@ -44,35 +46,9 @@ export function overHttp(baseUrl: string): DevTransport {
 
 export type TelegramUser = { id: number; first_name: string; username?: string };
 
-export type DevButton = { text: string; url?: string; callback_data?: string };
-
-export type DevEntity = { type: string; offset: number; length: number; [more: string]: unknown };
-
-/** A message as the dev routes show it. */
-export type DevMessage = {
-  message_id: number;
+/** A message as the dev routes show it: the simulator's own, its sender in short. */
+export type DevMessage = Omit<SimMessage, 'from'> & {
   from: { id: number; is_bot: boolean; username?: string };
-  text?: string;
-  entities?: DevEntity[];
-  caption?: string;
-  caption_entities?: DevEntity[];
-  message_thread_id?: number;
-  edit_date?: number;
-  photo?: string;
-  dice?: { emoji: string; value: number };
-  poll?: {
-    id: string;
-    question: string;
-    options: { text: string; voter_count: number }[];
-    total_voter_count: number;
-    is_closed: boolean;
-    is_anonymous: boolean;
-    type: 'regular' | 'quiz';
-    allows_multiple_answers: boolean;
-  };
-  reply_markup?: { inline_keyboard: DevButton[][] };
-  pinned: boolean;
-  date: number;
 };
 
 /** The simulator's world as the dev routes show it. */
