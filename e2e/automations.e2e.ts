@@ -1,5 +1,5 @@
 import { expect, expectIconsInSubset, type StageServer, test } from './harness';
-import { dialog, signIn } from './journeys';
+import { dialog, signIn, telegramState, telegramUser } from './journeys';
 
 // A 64 × 48 grey PNG.
 const PHOTO = Buffer.from(
@@ -8,37 +8,20 @@ const PHOTO = Buffer.from(
 );
 const USER = { id: 700002, first_name: 'Mert' };
 
-type SimState = { bots: { id: number; username: string; commands: { command: string }[] }[] };
-type SimMessage = { from: { id: number }; text?: string; caption?: string; photo?: string };
-
 async function firstBot(stage: StageServer): Promise<number> {
   const session = await stage.apiSignIn();
   const { bots } = await stage.api<{ bots: { username: string }[] }>(session, '/automations');
-  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as SimState;
-  return state.bots.find(
+  return (await telegramState(stage)).bots.find(
     (bot) => `@${bot.username}` === bots[0].username || bot.username === bots[0].username,
   )!.id;
 }
-
-async function say(stage: StageServer, botId: number, text: string): Promise<void> {
-  const res = await fetch(`${stage.url}/dev/telegram/say`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ bot_id: botId, user: USER, text }),
-  });
-  expect((await res.json()).status).toBe(200);
-}
-
-const lastFromBot = async (stage: StageServer, botId: number): Promise<SimMessage | undefined> =>
-  ((await (await fetch(`${stage.url}/dev/telegram/chats/${USER.id}/messages.json`)).json()) as SimMessage[])
-    .filter((m) => m.from.id === botId)
-    .at(-1);
 
 test('a preset command reaches the bot’s menu and answers; a reply rule with an image answers a sentence', async ({
   app,
   stage,
 }) => {
   const botId = await firstBot(stage);
+  const mert = telegramUser(stage, botId, USER);
   await signIn(app, stage);
   await app.getByRole('tab', { name: 'Araçlar' }).click();
   await app.getByRole('button', { name: 'Komutlar' }).click();
@@ -50,10 +33,10 @@ test('a preset command reaches the bot’s menu and answers; a reply rule with a
   await expect(app.getByText('Tanımlı Komutlar (1)')).toBeVisible();
   await expectIconsInSubset(app);
 
-  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as SimState;
+  const state = await telegramState(stage);
   expect(state.bots.find((bot) => bot.id === botId)!.commands.map((c) => c.command)).toContain('kurallar');
-  await say(stage, botId, '/kurallar');
-  await expect.poll(async () => (await lastFromBot(stage, botId))?.text ?? '').toContain('Grup Kuralları');
+  expect(await mert.say('/kurallar')).toBe(200);
+  await expect.poll(async () => (await mert.lastFromBot())?.text ?? '').toContain('Grup Kuralları');
 
   // A "contains" rule with an image.
   await app.getByRole('button', { name: 'Araçlara dön' }).click();
@@ -69,20 +52,10 @@ test('a preset command reaches the bot’s menu and answers; a reply rule with a
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect(app.getByText('“çalışma saatleri”')).toBeVisible();
 
-  await say(stage, botId, 'Merhaba, ÇALIŞMA SAATLERİ nedir?');
-  await expect
-    .poll(async () => (await lastFromBot(stage, botId))?.caption)
-    .toBe('Her gün 08:00–22:00 açığız.');
-  expect((await lastFromBot(stage, botId))?.photo).toBeTruthy();
+  expect(await mert.say('Merhaba, ÇALIŞMA SAATLERİ nedir?')).toBe(200);
+  await expect.poll(async () => (await mert.lastFromBot())?.caption).toBe('Her gün 08:00–22:00 açığız.');
+  expect((await mert.lastFromBot())?.photo).toBeTruthy();
 });
-
-const member = (stage: StageServer, userId: number, chatId: number, action: 'join' | 'leave') =>
-  fetch(`${stage.url}/dev/telegram/member.form`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: `user_id=${userId}&chat_id=${chatId}&action=${action}`,
-    redirect: 'manual',
-  });
 
 test('required membership turns a newcomer away until they join; a joining member is greeted; a right quiz answer counts', async ({
   app,
@@ -102,22 +75,13 @@ test('required membership turns a newcomer away until they join; a joining membe
   await app.getByRole('button', { name: 'Ayarları Kaydet' }).click();
   await expect(dialog(app).getByText('1 zorunlu kanal sunucuya kaydedildi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
-  const newcomer = { id: 880_321, first_name: 'Yeni' };
-  const sayAs = (text: string) =>
-    fetch(`${stage.url}/dev/telegram/say`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ bot_id: botId, user: newcomer, text }),
-    });
-  const lastTo = async (chat: number) =>
-    ((await (await fetch(`${stage.url}/dev/telegram/chats/${chat}/messages.json`)).json()) as SimMessage[])
-      .filter((m) => m.from.id === botId)
-      .at(-1)?.text ?? '';
-  await sayAs('/start');
-  await expect.poll(() => lastTo(newcomer.id)).toMatch(/kanallara katılmanız gerekir/);
-  await member(stage, newcomer.id, CHANNEL, 'join');
-  await sayAs('/start');
-  await expect.poll(() => lastTo(newcomer.id)).not.toMatch(/kanallara katılmanız gerekir/);
+  const newcomer = telegramUser(stage, botId, { id: 880_321, first_name: 'Yeni' });
+  const lastTo = async (chat?: number) => (await newcomer.lastFromBot(chat))?.text ?? '';
+  await newcomer.say('/start');
+  await expect.poll(() => lastTo()).toMatch(/kanallara katılmanız gerekir/);
+  await newcomer.join(CHANNEL);
+  await newcomer.say('/start');
+  await expect.poll(() => lastTo()).not.toMatch(/kanallara katılmanız gerekir/);
 
   // A welcome text, greeted by name in a group.
   await app.getByRole('button', { name: 'Araçlara dön' }).click();
@@ -126,7 +90,7 @@ test('required membership turns a newcomer away until they join; a joining membe
   await app.getByRole('button', { name: 'Mesajları Kaydet' }).click();
   await expect(dialog(app).getByText('Karşılama ve veda akışları sunucuda güncellendi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
-  await member(stage, 700004, GROUP, 'join');
+  await telegramUser(stage, botId, { id: 700004, first_name: 'Can' }).join(GROUP);
   await expect.poll(() => lastTo(GROUP)).toBe('Hoş geldin Can, kahve sohbetine!');
 
   // The quiz with one question; a right answer, counted after reopening the page.
@@ -138,12 +102,11 @@ test('required membership turns a newcomer away until they join; a joining membe
   await app.getByRole('button', { name: 'Oyun Ayarlarını Kaydet' }).click();
   await expect(dialog(app).getByText('Oyunlar, komutlar ve soru havuzu sunucuda güncellendi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
-  await say(stage, botId, '/soru');
-  await expect
-    .poll(async () => (await lastFromBot(stage, botId))?.text)
-    .toBe('🧠 Türkiye’nin başkenti neresidir?');
-  await say(stage, botId, 'ankara');
-  await expect.poll(async () => (await lastFromBot(stage, botId))?.text).toBe('✅ Doğru cevap!');
+  const mert = telegramUser(stage, botId, USER);
+  expect(await mert.say('/soru')).toBe(200);
+  await expect.poll(async () => (await mert.lastFromBot())?.text).toBe('🧠 Türkiye’nin başkenti neresidir?');
+  expect(await mert.say('ankara')).toBe(200);
+  await expect.poll(async () => (await mert.lastFromBot())?.text).toBe('✅ Doğru cevap!');
   await app.getByRole('button', { name: 'Araçlara dön' }).click();
   await app.getByRole('button', { name: 'Bot İçi Oyunlar' }).click();
   await expect(app.getByLabel('Bilgi Sorusu: 2')).toBeVisible();

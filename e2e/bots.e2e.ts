@@ -1,16 +1,8 @@
-import { expect, type StageServer, test } from './harness';
-import { dialog, signIn } from './journeys';
+import { expect, test } from './harness';
+import { dialog, signIn, telegramState, telegramUser } from './journeys';
 
 const TOKEN = '987654321:AAjourneyBotTokenForTheSimulator01';
 const BOT_ID = 987654321;
-
-type State = {
-  bots: { id: number; name: string; webhook: { url: string } }[];
-  chats: { id: number; title: string | null; bot_ids: number[] }[];
-};
-
-const simState = async (stage: StageServer): Promise<State> =>
-  (await fetch(`${stage.url}/dev/telegram/state.json`)).json() as Promise<State>;
 
 test('a bot is connected by its token, renamed in Telegram, and greets /start with its button', async ({
   app,
@@ -39,7 +31,7 @@ test('a bot is connected by its token, renamed in Telegram, and greets /start wi
   await expect(dialog(app).getByText('Bot profil bilgileri sunucuda güncellendi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect
-    .poll(async () => (await simState(stage)).bots.find((bot) => bot.id === BOT_ID)?.name)
+    .poll(async () => (await telegramState(stage)).bots.find((bot) => bot.id === BOT_ID)?.name)
     .toBe('Yolculuk Botu');
 
   // A /start button, saved, then a simulated user starts the bot.
@@ -52,26 +44,20 @@ test('a bot is connected by its token, renamed in Telegram, and greets /start wi
   await expect(dialog(app).getByText('/start mesajı ve butonları sunucuda güncellendi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
 
-  const said = await fetch(`${stage.url}/dev/telegram/say`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ bot_id: BOT_ID, user: { id: 880001, first_name: 'Deniz' }, text: '/start' }),
-  });
-  expect((await said.json()).status).toBe(200);
+  const deniz = telegramUser(stage, BOT_ID, { id: 880001, first_name: 'Deniz' });
+  expect(await deniz.say('/start')).toBe(200);
   await expect
-    .poll(async () => {
-      const messages = (await (
-        await fetch(`${stage.url}/dev/telegram/chats/880001/messages.json`)
-      ).json()) as {
-        text?: string;
-        reply_markup?: { inline_keyboard: { text: string; url: string }[][] };
-      }[];
-      return messages.find((message) => message.text === 'Hoş geldin! Menümüze göz at.')?.reply_markup;
-    })
+    .poll(
+      async () =>
+        (await deniz.messages()).find((message) => message.text === 'Hoş geldin! Menümüze göz at.')
+          ?.reply_markup,
+    )
     .toEqual({ inline_keyboard: [[{ text: 'Menü', url: 'https://vadiza.example/menu' }]] });
 
   // The chats the simulator put the bot in; reopening the bot reads them anew.
-  const chats = (await simState(stage)).chats.filter((chat) => chat.bot_ids.includes(BOT_ID) && chat.title);
+  const chats = (await telegramState(stage)).chats.filter(
+    (chat) => chat.bot_ids.includes(BOT_ID) && chat.title,
+  );
   await app.getByRole('button', { name: 'Botlara dön' }).click();
   await app
     .getByRole('button', { name: 'Botu Yönet' })

@@ -2,19 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { expect, expectIconsInSubset, type StageServer, test } from './harness';
-import { dialog, signIn } from './journeys';
-
-type SimMessage = {
-  message_id: number;
-  from: { id: number };
-  text?: string;
-  reply_markup?: { inline_keyboard: { text: string; callback_data?: string }[][] };
-};
-type SimPoll = { poll?: { question: string; options: { text: string; voter_count: number }[] } };
-
-const messages = async (stage: StageServer, chat: number) =>
-  (await (await fetch(`${stage.url}/dev/telegram/chats/${chat}/messages.json`)).json()) as SimMessage[];
+import { expect, expectIconsInSubset, test } from './harness';
+import { dialog, signIn, telegramMessages, telegramState, telegramUser } from './journeys';
 
 test('a giveaway counts each member once and its draw is recomputed from what the bot published; a poll is a native one', async ({
   app,
@@ -23,9 +12,7 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   test.setTimeout(90_000);
   const session = await stage.apiSignIn();
   const context = await stage.api<{ chats: { id: number; title: string }[] }>(session, '/campaigns');
-  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as {
-    chats: { id: number; title: string | null }[];
-  };
+  const state = await telegramState(stage);
   const group = state.chats.find((chat) => chat.title === context.chats[0].title)!.id;
 
   await signIn(app, stage);
@@ -38,17 +25,15 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expectIconsInSubset(app);
 
-  const announcement = (await messages(stage, group)).at(-1)!;
+  const announcement = (await telegramMessages(stage, group)).at(-1)!;
   const commitment = /\b([0-9a-f]{64})\b/.exec(announcement.text ?? '')![1];
   const data = announcement.reply_markup!.inline_keyboard[0][0].callback_data!;
-  for (const user of [700001, 700002, 700003, 700002]) {
-    await fetch(`${stage.url}/dev/telegram/button.form`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: `bot_id=${announcement.from.id}&user_id=${user}&chat_id=${group}&message_id=${announcement.message_id}&data=${data}`,
-      redirect: 'manual',
-    });
-  }
+  const [elif, mert, zeynep] = [
+    { id: 700001, first_name: 'Elif' },
+    { id: 700002, first_name: 'Mert' },
+    { id: 700003, first_name: 'Zeynep' },
+  ].map((user) => telegramUser(stage, announcement.from.id, user));
+  for (const user of [elif, mert, zeynep, mert]) await user.press(announcement.message_id, data, group);
   // The list shows the count once the page is opened again.
   await app.getByRole('button', { name: 'Araçlara dön' }).click();
   await app.getByRole('button', { name: 'Çekilişler' }).click();
@@ -57,7 +42,7 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await expect(dialog(app).getByText('2 kazanan kaydedildi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
 
-  const result = (await messages(stage, group)).at(-1)!.text ?? '';
+  const result = (await telegramMessages(stage, group)).at(-1)!.text ?? '';
   const seed = /Tohum: ([0-9a-f]{64})/.exec(result)![1];
   const ids = /Telegram kimlikleri\): ([\d,]+)/.exec(result)![1];
   const recomputed = execFileSync(
@@ -81,7 +66,7 @@ test('a giveaway counts each member once and its draw is recomputed from what th
   await expect(dialog(app).getByText('Anket sunucu tarafından işlendi.')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect(app.getByText('GÖNDERİLDİ')).toBeVisible();
-  const poll = ((await messages(stage, group)).at(-1) as SimPoll).poll;
+  const poll = (await telegramMessages(stage, group)).at(-1)!.poll;
   expect(poll).toMatchObject({
     question: 'Hangi kahveyi seversiniz?',
     options: ['Türk kahvesi', 'Filtre kahve', 'Espresso'].map((text) => ({ text, voter_count: 0 })),
@@ -105,30 +90,21 @@ test('a dice event is joined in Telegram, rolled with a real die, and its partic
 
   const session = await stage.apiSignIn();
   const { dice } = await stage.api<{ dice: { active: { id: number } } }>(session, '/campaigns');
-  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as {
-    bots: { id: number; username: string }[];
-  };
+  const state = await telegramState(stage);
   const { bots } = await stage.api<{ bots: { username: string }[] }>(session, '/campaigns');
   const bot = state.bots.find(
     (each) => `@${each.username}` === bots[0].username || each.username === bots[0].username,
   )!;
-  const say = (user: { id: number; first_name: string }, text: string) =>
-    fetch(`${stage.url}/dev/telegram/say`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ bot_id: bot.id, user, text }),
-    });
-  const lastTo = async (chat: number) =>
-    ((await messages(stage, chat)).filter((m) => m.from.id === bot.id).at(-1)?.text ?? '') as string;
-  const ayse = { id: 880_610, first_name: 'Ayşe' };
-  const burak = { id: 880_611, first_name: 'Burak' };
-  await say(ayse, `/start dice_${dice.active.id}`);
-  await say(burak, `/start dice_${dice.active.id}`);
-  await expect.poll(() => lastTo(ayse.id)).toMatch(/e-posta/);
-  await say(ayse, 'ayse@ornek.com');
-  await expect.poll(() => lastTo(ayse.id)).toMatch(/tahmin et/);
-  await say(ayse, '3');
-  await expect.poll(() => lastTo(ayse.id)).toMatch(/Katılımın tamamlandı/);
+  const ayse = telegramUser(stage, bot.id, { id: 880_610, first_name: 'Ayşe' });
+  const burak = telegramUser(stage, bot.id, { id: 880_611, first_name: 'Burak' });
+  const lastTo = async () => (await ayse.lastFromBot())?.text ?? '';
+  await ayse.say(`/start dice_${dice.active.id}`);
+  await burak.say(`/start dice_${dice.active.id}`);
+  await expect.poll(lastTo).toMatch(/e-posta/);
+  await ayse.say('ayse@ornek.com');
+  await expect.poll(lastTo).toMatch(/tahmin et/);
+  await ayse.say('3');
+  await expect.poll(lastTo).toMatch(/Katılımın tamamlandı/);
 
   // Reopened, the page shows the participation; the roll closes the event into the history.
   await app.getByRole('button', { name: 'Araçlara dön' }).click();

@@ -1,18 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import { expect, expectIconsInSubset, type StageServer, test } from './harness';
-import { dialog, signIn } from './journeys';
+import { expect, expectIconsInSubset, test } from './harness';
+import { dialog, signIn, telegramState, telegramUser } from './journeys';
 
-type SimState = {
-  bots: { id: number; username: string }[];
-  chats: { id: number; title: string | null; banned_user_ids: number[]; restricted_user_ids: number[] }[];
-};
 type Subscriber = { id: number; name: string; telegram_user_id: number };
 type Moderation = { groups: { id: number; title: string }[] };
-type SimMessage = { text?: string };
-
-const simState = async (stage: StageServer) =>
-  (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as SimState;
 
 test('the tools are searched; a subscriber found by a Turkish name is banned in Telegram and exported; a link in the group is deleted and its writer muted', async ({
   app,
@@ -47,7 +39,9 @@ test('the tools are searched; a subscriber found by a Turkish name is banned in 
   await expect(app.getByRole('button', { name: `${ilgin.name}: yasağı kaldır` }).first()).toBeVisible();
   await expect
     .poll(async () =>
-      (await simState(stage)).chats.some((chat) => chat.banned_user_ids.includes(ilgin.telegram_user_id)),
+      (await telegramState(stage)).chats.some((chat) =>
+        chat.banned_user_ids.includes(ilgin.telegram_user_id),
+      ),
     )
     .toBe(true);
   const download = app.waitForEvent('download');
@@ -72,24 +66,18 @@ test('the tools are searched; a subscriber found by a Turkish name is banned in 
   await expect(dialog(app).getByText('Moderasyon kaydedildi')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
 
-  const state = await simState(stage);
+  const state = await telegramState(stage);
   const chat = state.chats.find((each) => each.title === groups[0].title)!;
-  const member = { id: 700002, first_name: 'Mert' };
-  const messages = async () =>
-    (
-      (await (await fetch(`${stage.url}/dev/telegram/chats/${chat.id}/messages.json`)).json()) as SimMessage[]
-    ).map((m) => m.text);
+  const bot = state.bots.find((each) => each.username === 'kuzeykahve_bot') ?? state.bots[0];
+  const member = telegramUser(stage, bot.id, { id: 700002, first_name: 'Mert' });
+  const texts = async () => (await member.messages(chat.id)).map((m) => m.text);
   for (const text of ['Bedava kahve: https://reklam.example', 'Tekrar: t.me/reklamkanali']) {
-    const bot = state.bots.find((each) => each.username === 'kuzeykahve_bot') ?? state.bots[0];
-    const res = await fetch(`${stage.url}/dev/telegram/say`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ bot_id: bot.id, user: member, text, chat_id: chat.id }),
-    });
-    expect((await res.json()).status).toBe(200);
-    await expect.poll(messages).not.toContain(text);
+    expect(await member.say(text, chat.id)).toBe(200);
+    await expect.poll(texts).not.toContain(text);
   }
   await expect
-    .poll(async () => (await simState(stage)).chats.find((each) => each.id === chat.id)!.restricted_user_ids)
-    .toContain(member.id);
+    .poll(
+      async () => (await telegramState(stage)).chats.find((each) => each.id === chat.id)!.restricted_user_ids,
+    )
+    .toContain(member.user.id);
 });

@@ -1,6 +1,13 @@
 // Steps that several journeys share: the sign-in through the mailed code, and the sign-out.
 import { expect, type Page } from '@playwright/test';
 
+import {
+  devMessages,
+  devState,
+  overHttp,
+  simulatedUser,
+  type TelegramUser,
+} from '../server/test/simulatedUser';
 import { DEMO, type StageServer } from './harness';
 
 export async function waitForLogin(app: Page) {
@@ -76,3 +83,12 @@ export async function expectFits(app: Page, width: number, height: number) {
     shifted: 0,
   });
 }
+
+/** A Telegram user of the stage's simulator, talking to its bot `bot`. */
+export const telegramUser = (stage: StageServer, bot: number, user: TelegramUser) =>
+  simulatedUser(overHttp(stage.url), bot, user);
+
+/** A chat's messages in the stage's simulator, oldest first. */
+export const telegramMessages = (stage: StageServer, chat: number) => devMessages(overHttp(stage.url), chat);
+
+export const telegramState = (stage: StageServer) => devState(overHttp(stage.url));

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 
 import { expect, expectIconsInSubset, type StageServer, test } from './harness';
-import { dialog, signIn } from './journeys';
+import { dialog, signIn, telegramMessages } from './journeys';
 
 // A 64 × 48 grey PNG.
 const PHOTO = Buffer.from(
@@ -11,20 +11,10 @@ const PHOTO = Buffer.from(
   'base64',
 );
 
-type SimMessage = {
-  text?: string;
-  caption?: string;
-  photo?: string;
-  reply_markup?: { inline_keyboard: { text: string; url: string }[][] };
-};
-
 type Context = {
   selected_bot_id: number;
   chats: { id: number; title: string; type: string }[];
 };
-
-const messagesOf = async (stage: StageServer, chatId: number): Promise<SimMessage[]> =>
-  (await fetch(`${stage.url}/dev/telegram/chats/${chatId}/messages.json`)).json() as Promise<SimMessage[]>;
 
 /** The Telegram chat ids of the demo bot's managed chats, by title. */
 function telegramChats(stage: StageServer): Map<string, number> {
@@ -96,7 +86,7 @@ test('a post with a photo and two buttons reaches two chats; a draft comes back;
 
   const chats = telegramChats(stage);
   for (const chat of [first, second]) {
-    const last = (await messagesOf(stage, chats.get(chat.title)!)).at(-1)!;
+    const last = (await telegramMessages(stage, chats.get(chat.title)!)).at(-1)!;
     expect(last.photo).toBeTruthy();
     // Telegram shows the text without its tags, the bold as an entity.
     expect(last.caption).toBe('Yeni menü bu hafta!');
@@ -120,12 +110,14 @@ test('a post with a photo and two buttons reaches two chats; a draft comes back;
   await expect(dialog(app).getByText('Mesaj zamanlandı')).toBeVisible();
   await dialog(app).getByRole('button', { name: 'Tamam' }).click();
   await expect(app.getByText('Belirlenen zamanda gönderilecek').first()).toBeVisible();
-  expect((await messagesOf(stage, chats.get(first.title)!)).at(-1)?.text).not.toBe('Akşam duyurusu');
+  expect((await telegramMessages(stage, chats.get(first.title)!)).at(-1)?.text).not.toBe('Akşam duyurusu');
   const db = new Database(join(stage.dataDir, 'vadiza.sqlite'));
   db.prepare("update posts set due_at = ? where status = 'scheduled'").run(new Date().toISOString());
   db.close();
   await expect
-    .poll(async () => (await messagesOf(stage, chats.get(first.title)!)).at(-1)?.text, { timeout: 10_000 })
+    .poll(async () => (await telegramMessages(stage, chats.get(first.title)!)).at(-1)?.text, {
+      timeout: 10_000,
+    })
     .toBe('Akşam duyurusu');
   await expect(app.getByText('Belirlenen zamanda gönderilecek')).toHaveCount(0, { timeout: 20_000 });
 });
@@ -147,10 +139,12 @@ test('the bulk page sends one message to every group of the bot', async ({ app, 
   const chats = telegramChats(stage);
   for (const group of groups) {
     await expect
-      .poll(async () => (await messagesOf(stage, chats.get(group.title)!)).at(-1)?.text)
+      .poll(async () => (await telegramMessages(stage, chats.get(group.title)!)).at(-1)?.text)
       .toBe('Herkese merhaba');
   }
   const channel = context.chats.find((chat) => chat.type === 'channel');
   if (channel)
-    expect((await messagesOf(stage, chats.get(channel.title)!)).at(-1)?.text).not.toBe('Herkese merhaba');
+    expect((await telegramMessages(stage, chats.get(channel.title)!)).at(-1)?.text).not.toBe(
+      'Herkese merhaba',
+    );
 });

@@ -1,42 +1,25 @@
 import { expect, expectIconsInSubset, type StageServer, test } from './harness';
-import { signIn } from './journeys';
+import { signIn, telegramState, telegramUser } from './journeys';
 
 const CUSTOMER = { id: 880_777, first_name: 'Deniz', username: 'denizyolcu' };
 
 type Overview = { botUsername: string };
-type SimMessage = { from: { id: number }; text?: string };
 
 async function supportBotId(stage: StageServer): Promise<number> {
   const session = await stage.apiSignIn();
   const { botUsername } = await stage.api<Overview>(session, '/support');
-  const state = (await (await fetch(`${stage.url}/dev/telegram/state.json`)).json()) as {
-    bots: { id: number; username: string }[];
-  };
-  return state.bots.find((bot) => `@${bot.username}` === botUsername)!.id;
+  return (await telegramState(stage)).bots.find((bot) => `@${bot.username}` === botUsername)!.id;
 }
-
-async function say(stage: StageServer, botId: number, text: string) {
-  const res = await fetch(`${stage.url}/dev/telegram/say`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ bot_id: botId, user: CUSTOMER, text }),
-  });
-  expect((await res.json()).status).toBe(200);
-}
-
-const customerChat = async (stage: StageServer): Promise<SimMessage[]> =>
-  (await fetch(`${stage.url}/dev/telegram/chats/${CUSTOMER.id}/messages.json`)).json() as Promise<
-    SimMessage[]
-  >;
 
 test('a customer’s message in Telegram reaches the desk, the operator’s reply reaches the customer, and a closed ticket goes back to the queue', async ({
   app,
   stage,
 }) => {
-  const botId = await supportBotId(stage);
+  const customer = telegramUser(stage, await supportBotId(stage), CUSTOMER);
+  const lastText = async () => (await customer.messages()).at(-1)?.text;
   await signIn(app, stage);
-  await say(stage, botId, 'Merhaba, siparişim hâlâ gelmedi');
-  await expect.poll(async () => (await customerChat(stage)).at(-1)?.text ?? '').toMatch(/Talebin alındı/);
+  expect(await customer.say('Merhaba, siparişim hâlâ gelmedi')).toBe(200);
+  await expect.poll(async () => (await lastText()) ?? '').toMatch(/Talebin alındı/);
 
   // The bell counts the new ticket once the notifications are read again.
   await app.reload();
@@ -58,13 +41,11 @@ test('a customer’s message in Telegram reaches the desk, the operator’s repl
   await expect(
     app.getByTestId('support-messages').getByText('Merhaba, hemen kontrol ediyorum.'),
   ).toBeVisible();
-  await expect
-    .poll(async () => (await customerChat(stage)).at(-1)?.text)
-    .toBe('Merhaba, hemen kontrol ediyorum.');
+  await expect.poll(lastText).toBe('Merhaba, hemen kontrol ediyorum.');
 
   // The customer closes it; after a reload it is under "Kapalı" and goes back to the queue.
-  await say(stage, botId, '/kapat');
-  await expect.poll(async () => (await customerChat(stage)).at(-1)?.text ?? '').toMatch(/Talebin kapatıldı/);
+  expect(await customer.say('/kapat')).toBe(200);
+  await expect.poll(async () => (await lastText()) ?? '').toMatch(/Talebin kapatıldı/);
   await app.reload();
   await app.getByRole('tab', { name: 'Destek' }).click();
   // Nothing waits in the queue, so the desk opens on its closed tickets.

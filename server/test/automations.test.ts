@@ -11,8 +11,7 @@ import {
   api,
   connectBot,
   Multipart,
-  settled,
-  sim,
+  telegramUser,
   type TestApp,
   testApp,
 } from './helpers.js';
@@ -49,18 +48,8 @@ describe('automations', () => {
   const saveCommands = (commands: unknown[], bot = botId, who: Account = owner) =>
     call('PUT', '/automations/commands', { bot_id: bot, commands }, who);
   const simBot = () => t.app.telegram.simulator!.world.bots.get(SIM_BOT)!;
-  /** A user writes (privately, or in a group); gives what the bot answered there. */
-  const say = async (text: string, chatId?: number) => {
-    const chat = chatId ?? USER.id;
-    const world = t.app.telegram.simulator!.world;
-    const chatOf = () => (chatId ? world.chats.get(chat) : world.privateChatOf(SIM_BOT, chat));
-    const before = chatOf()?.messages.length ?? 0;
-    await sim(t, '/say', { bot_id: SIM_BOT, user: USER, text, chat_id: chatId });
-    await settled(t);
-    return chatOf()!
-      .messages.slice(before)
-      .filter((m) => m.from.id === SIM_BOT);
-  };
+  /** The user writes (privately, or in a group); gives what the bot answered there. */
+  const say = (text: string, chat?: number) => telegramUser(t, SIM_BOT, USER).ask(text, chat);
   const rule = (fields: Record<string, string>, photo?: Buffer) =>
     new Multipart([
       ...Object.entries({
@@ -341,10 +330,8 @@ describe('welcome and required membership', () => {
   const BOT = 828282828;
   const CHANNEL = -1001000000201;
   const world = () => t.app.telegram.simulator!.world;
-  const fromBot = (chat: number) =>
-    world()
-      .chatOf(BOT, chat)!
-      .messages.filter((m) => m.from.id === BOT);
+  // One of the simulator's invented members of Kadıköy.
+  const can = () => telegramUser(t, BOT, { id: 700004, first_name: 'Can' });
 
   before(async () => {
     t = await testApp();
@@ -363,36 +350,28 @@ describe('welcome and required membership', () => {
       goodbye_text: '{name} ayrıldı.',
       ...over,
     });
-  const member = async (action: 'join' | 'leave', user = 700004) => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/member.form',
-      payload: { user_id: String(user), chat_id: String(KADIKOY), action },
-    });
-    await settled(t);
-  };
 
   it('the /start text is the bots tab’s greeting, with the name put in safely', async () => {
     assert.equal((await welcome()).statusCode, 200);
     const settings = (await api(t, owner.token, owner.tenantId, 'GET', `/bots/${botId}/settings`)).json();
     assert.equal(settings.bot.start_message, 'Merhaba {name}! <b>Hoş geldin</b>');
-    await sim(t, '/say', { bot_id: BOT, user: { id: 880900, first_name: '<Ali>' }, text: '/start' });
-    await settled(t);
-    assert.equal(fromBot(880900).at(-1)?.text, 'Merhaba <Ali>! Hoş geldin');
+    const ali = telegramUser(t, BOT, { id: 880900, first_name: '<Ali>' });
+    await ali.say('/start');
+    assert.equal((await ali.lastFromBot())?.text, 'Merhaba <Ali>! Hoş geldin');
   });
 
   it('greets a joining member while the switch is on, and says goodbye only while its switch is', async () => {
     await welcome();
-    await member('join');
-    assert.equal(fromBot(KADIKOY).at(-1)?.text, 'Aramıza hoş geldin, Can!');
-    const count = fromBot(KADIKOY).length;
-    await member('leave');
-    assert.equal(fromBot(KADIKOY).length, count);
+    await can().join(KADIKOY);
+    assert.equal((await can().fromBot(KADIKOY)).at(-1)?.text, 'Aramıza hoş geldin, Can!');
+    const count = (await can().fromBot(KADIKOY)).length;
+    await can().leave(KADIKOY);
+    assert.equal((await can().fromBot(KADIKOY)).length, count);
     await welcome({ welcome_enabled: false, goodbye_enabled: true });
-    await member('join');
-    assert.equal(fromBot(KADIKOY).length, count);
-    await member('leave');
-    assert.equal(fromBot(KADIKOY).at(-1)?.text, 'Can ayrıldı.');
+    await can().join(KADIKOY);
+    assert.equal((await can().fromBot(KADIKOY)).length, count);
+    await can().leave(KADIKOY);
+    assert.equal((await can().fromBot(KADIKOY)).at(-1)?.text, 'Can ayrıldı.');
   });
 
   it('serves /start only to members of the required channels, after a check again', async () => {
@@ -413,29 +392,17 @@ describe('welcome and required membership', () => {
       channels: ['vadizaduyurular'],
     });
     forgetAutomations(botId);
-    const user = { id: 880901, first_name: 'Derya' };
-    await sim(t, '/say', { bot_id: BOT, user, text: '/start' });
-    await settled(t);
-    const warning = fromBot(user.id).at(-1)!;
+    const derya = telegramUser(t, BOT, { id: 880901, first_name: 'Derya' });
+    await derya.say('/start');
+    const warning = (await derya.lastFromBot())!;
     assert.equal(warning.text, 'Önce kanala katıl 👇');
     assert.deepEqual(
       warning.reply_markup?.inline_keyboard.map((row) => row[0].text),
       ['📢 @vadizaduyurular', '✅ Katıldım, kontrol et'],
     );
-    world().chats.get(CHANNEL)!.members.set(user.id, 'member');
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/button.form',
-      payload: {
-        bot_id: String(BOT),
-        user_id: String(user.id),
-        chat_id: String(user.id),
-        message_id: String(warning.message_id),
-        data: 'forced:check',
-      },
-    });
-    await settled(t);
-    assert.equal(fromBot(user.id).at(-1)?.text, 'Merhaba Derya! Hoş geldin');
+    world().chats.get(CHANNEL)!.members.set(derya.user.id, 'member');
+    await derya.press(warning.message_id, 'forced:check');
+    assert.equal((await derya.lastFromBot())?.text, 'Merhaba Derya! Hoş geldin');
     for (const channels of [['abc'], ['kanal-adi'], ['aynikanal', 'aynikanal']]) {
       const res = await api(t, owner.token, owner.tenantId, 'PUT', '/automations/forced', {
         bot_id: botId,
@@ -454,16 +421,8 @@ describe('games', () => {
   let botId: number;
   const BOT = 838383838;
   const player = { id: 880950, first_name: 'Oyuncu' };
-  const world = () => t.app.telegram.simulator!.world;
-  const play = async (text: string) => {
-    const before = world().chatOf(BOT, player.id)?.messages.length ?? 0;
-    await sim(t, '/say', { bot_id: BOT, user: player, text });
-    await settled(t);
-    return world()
-      .chatOf(BOT, player.id)!
-      .messages.slice(before)
-      .filter((m) => m.from.id === BOT);
-  };
+  const play = (text: string) => telegramUser(t, BOT, player).ask(text);
+
   const games = (over: Record<string, unknown> = {}) => ({
     bot_id: botId,
     dice: { enabled: true, command: '/Zar ', stats: {} },

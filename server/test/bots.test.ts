@@ -17,6 +17,7 @@ import {
   connectBot,
   settled,
   sim,
+  telegramUser,
   tempDir,
   type TestApp,
   testApp,
@@ -132,6 +133,7 @@ describe('a connected bot', () => {
   let t: TestApp;
   let owner: Account;
   let id: number;
+  const ayse = () => telegramUser(t, SIM_BOT, { id: 4242, first_name: 'Ayşe' });
   before(async () => {
     t = await testApp();
     owner = await account(t, 'sahip@vadiza.local');
@@ -234,12 +236,11 @@ describe('a connected bot', () => {
       },
     };
     // The private chat must exist in the simulated world for the bot to answer there.
-    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'merhaba' });
+    await ayse().say('merhaba');
     for (let i = 0; i < 2; i += 1)
       assert.equal((await sim(t, '/updates', { bot_id: SIM_BOT, update })).json().status, 200);
     await settled(t);
-    const messages = (await sim(t, '/chats/4242/messages.json')).json();
-    const greetings = messages.filter((m: { text?: string }) => m.text === 'Hoş geldin!');
+    const greetings = (await ayse().messages()).filter((m) => m.text === 'Hoş geldin!');
     assert.equal(greetings.length, 1);
     assert.deepEqual(greetings[0].reply_markup, { inline_keyboard: buttons.map((b) => [b]) });
   });
@@ -267,9 +268,9 @@ describe('a connected bot', () => {
         claimed_until: null,
       })
       .execute();
-    const before = (await sim(t, '/chats/4242/messages.json')).json().length;
+    const before = (await ayse().messages()).length;
     await t.app.telegram.updates.idle();
-    assert.equal((await sim(t, '/chats/4242/messages.json')).json().length, before + 1);
+    assert.equal((await ayse().messages()).length, before + 1);
     const row = await t.db
       .selectFrom('telegram_updates')
       .selectAll()
@@ -301,19 +302,14 @@ describe('a connected bot', () => {
     // A secret Telegram no longer knows: every delivery is refused.
     const row = await t.db.selectFrom('bots').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     await updateBot(t.db, row, { webhook_secret_hash: 'x'.repeat(64) }, new Date().toISOString());
-    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'selam' });
+    await ayse().say('selam');
     const broken = (await call(t, owner, 'POST', `/bots/${id}/webhook/health`)).json().bot;
     assert.equal(broken.last_error, 'Wrong response from the webhook: 401');
     assert.equal((await call(t, owner, 'GET', '/bots')).json().data[0].is_healthy, false);
 
     const reinstalled = await call(t, owner, 'POST', `/bots/${id}/webhook/reinstall`);
     assert.equal(reinstalled.json().message, 'Webhook yeni bir gizli anahtarla yeniden kuruldu.');
-    assert.equal(
-      (
-        await sim(t, '/say', { bot_id: SIM_BOT, user: { id: 4242, first_name: 'Ayşe' }, text: 'selam' })
-      ).json().status,
-      200,
-    );
+    assert.equal(await ayse().say('selam'), 200);
   });
 });
 

@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { drawWinners } from '../src/bots/draw.js';
-import { type Account, account, api, connectBot, settled, type TestApp, testApp } from './helpers.js';
+import { type Account, account, api, connectBot, telegramUser, type TestApp, testApp } from './helpers.js';
 
 const run = promisify(execFile);
 const verifyScript = path.resolve(
@@ -29,20 +29,14 @@ describe('giveaways and polls', () => {
   const call = (method: 'GET' | 'POST', url: string, body?: unknown, who: Account = owner) =>
     api(t, who.token, who.tenantId, method, url, body);
   const world = () => t.app.telegram.simulator!.world;
-  const press = async (userId: number, messageId: number, data: string) => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/button.form',
-      payload: {
-        bot_id: String(BOT),
-        user_id: String(userId),
-        chat_id: String(KADIKOY),
-        message_id: String(messageId),
-        data,
-      },
-    });
-    await settled(t);
-  };
+  /** The simulator's invented members of Kadıköy. */
+  const members = () =>
+    [
+      { id: 700001, first_name: 'Elif' },
+      { id: 700002, first_name: 'Mert' },
+      { id: 700003, first_name: 'Zeynep' },
+      { id: 700004, first_name: 'Can' },
+    ].map((user) => telegramUser(t, BOT, user));
 
   before(async () => {
     t = await testApp();
@@ -96,8 +90,9 @@ describe('giveaways and polls', () => {
     assert.match(commitment, /^[0-9a-f]{64}$/);
     assert.equal(announcement.reply_markup?.inline_keyboard[0][0].callback_data, `giveaway:${giveaway.id}`);
 
-    for (const user of [700001, 700002, 700003, 700002])
-      await press(user, announcement.message_id, `giveaway:${giveaway.id}`);
+    const [elif, mert, zeynep, can] = members();
+    for (const user of [elif, mert, zeynep, mert])
+      await user.press(announcement.message_id, `giveaway:${giveaway.id}`, KADIKOY);
     const listed = (await call('GET', '/campaigns')).json().giveaways[0];
     assert.equal(listed.participants_count, 3);
 
@@ -125,7 +120,7 @@ describe('giveaways and polls', () => {
       404,
     );
     // A press after the draw joins no one.
-    await press(700004, announcement.message_id, `giveaway:${giveaway.id}`);
+    await can.press(announcement.message_id, `giveaway:${giveaway.id}`, KADIKOY);
     assert.equal((await call('GET', '/campaigns')).json().giveaways[0].participants_count, 3);
   });
 

@@ -13,6 +13,7 @@ import { benchAccount, benchSession, freshPostgres } from '../bench/setup.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { mountSimulator } from '../src/telegram/simulator/index.js';
 import { rememberSecret, tempDir, testSettings } from './helpers.js';
+import { overHttp, simulatedUser } from './simulatedUser.js';
 
 // The service as an operator runs it: three processes on one port over one PostgreSQL, one
 // Telegram (the simulator, served from this test's process so that it outlives a kill), and a
@@ -207,12 +208,11 @@ describe('three processes over PostgreSQL', { skip: admin ? false : 'needs TEST_
       }
       // A scrape in the middle of it, a second after the kill.
       if (n === USERS / 2 + 10) midway = await (await fetch(`${base}/metrics`)).text();
-      const said = await dev('/say', {
-        bot_id: BOT,
-        user: { id: 990_000 + n, first_name: `Kişi ${n}` },
-        text: '/start',
-      });
-      assert.equal(((await said.json()) as { status: number }).status, 202);
+      const said = await simulatedUser(overHttp(simRoot), BOT, {
+        id: 990_000 + n,
+        first_name: `Kişi ${n}`,
+      }).say('/start');
+      assert.equal(said, 202);
       await sleep(100);
     }
 

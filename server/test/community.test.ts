@@ -11,7 +11,17 @@ import {
   penalty,
 } from '../src/bots/moderation.js';
 import type { GroupSecurity } from '../src/wire.js';
-import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
+import {
+  type Account,
+  account,
+  api,
+  connectBot,
+  sim,
+  telegramUser,
+  type TestApp,
+  testApp,
+} from './helpers.js';
+import type { TelegramUser } from './simulatedUser.js';
 
 const TOKEN = '616161616:CCoommuunniittyyBBoottTTookkeenn1';
 const OTHER_TOKEN = '717171717:OOtthheerrCCoommuunniittyyBBoott2';
@@ -91,16 +101,7 @@ describe('subscribers', () => {
     // Where the bot is no admin, nothing could be done.
     assert.equal(world.chats.get(ANKARA)!.members.get(ELIF), 'member');
     // The bot no longer answers her.
-    const before = world.privateChatOf(SIM_BOT, ELIF)!.messages.length;
-    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
-    await settled(t);
-    assert.equal(
-      world.privateChatOf(SIM_BOT, ELIF)!.messages.filter((m) => m.from.id === SIM_BOT).length,
-      world
-        .privateChatOf(SIM_BOT, ELIF)!
-        .messages.slice(0, before)
-        .filter((m) => m.from.id === SIM_BOT).length,
-    );
+    assert.deepEqual(await telegramUser(t, SIM_BOT, { id: ELIF, first_name: 'Elif' }).ask('/start'), []);
 
     const lifted = await call('PATCH', `/subscribers/${elif.id}/ban`, { is_banned: false });
     assert.equal(lifted.json().subscriber.is_banned, false);
@@ -152,12 +153,11 @@ describe('subscribers of several bots', () => {
     const second = 626262626;
     await connectBot(t, owner, TOKEN);
     await connectBot(t, owner, `${second}:SSeeccoonnddCCoommuunniittyyBBoott3`);
-    await sim(t, '/say', { bot_id: SIM_BOT, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
+    await telegramUser(t, SIM_BOT, { id: ELIF, first_name: 'Elif' }).say('/start');
     const { chat_ids } = (
       await sim(t, '/chats', { bot_id: second, count: 1, title: 'İkinci bot grubu' })
     ).json() as { chat_ids: number[] };
-    await sim(t, '/say', { bot_id: second, user: { id: ELIF, first_name: 'Elif' }, text: '/start' });
-    await settled(t);
+    await telegramUser(t, second, { id: ELIF, first_name: 'Elif' }).say('/start');
     const rows = await t.db
       .selectFrom('subscribers')
       .select(['id', 'bot_id'])
@@ -212,10 +212,8 @@ describe('moderation', () => {
   const body = (over: Partial<GroupSecurity> = {}): GroupSecurity => ({ ...DEFAULT_SECURITY, ...over });
   const save = (group: number, rules: unknown, who: Account = owner) =>
     api(t, who.token, who.tenantId, 'PUT', `/moderation/groups/${group}`, rules);
-  const post = async (user: { id: number; first_name: string }, text: string) => {
-    await sim(t, '/say', { bot_id: SIM_BOT, user, text, chat_id: KADIKOY });
-    await settled(t);
-  };
+  const post = (user: TelegramUser, text: string) => telegramUser(t, SIM_BOT, user).say(text, KADIKOY);
+
   const groupTexts = () => t.app.telegram.simulator!.world.chats.get(KADIKOY)!.messages.map((m) => m.text);
 
   before(async () => {

@@ -8,7 +8,8 @@ import { after, before, describe, it } from 'node:test';
 
 import { Telegram } from 'telegraf';
 
-import { type TestApp, testApp } from './helpers.js';
+import { devRoutes, type TestApp, testApp } from './helpers.js';
+import { simulatedUser } from './simulatedUser.js';
 
 const TOKEN = '7770001:AAconformanceTokenThirtyCharsLongX';
 const OTHER_TOKEN = '7770002:AAconformanceOtherTokenThirtyChars';
@@ -103,19 +104,9 @@ describe('the simulated Bot API, through an outside client', () => {
   let other: Telegram;
   let root: string;
   const world = () => t.app.telegram.simulator!.world;
-  /** A user writes to the bot (in private, or in a chat), as the dev API makes them. */
+  /** A user writes to the bot (in private, or in a chat); the outside client fetches it itself. */
   const say = (text: string, userId = ELIF, chatId?: number, threadId?: number) =>
-    t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/say',
-      payload: {
-        bot_id: BOT,
-        user: { id: userId, first_name: 'Kişi' },
-        text,
-        chat_id: chatId,
-        message_thread_id: threadId,
-      },
-    });
+    simulatedUser(devRoutes(t), BOT, { id: userId, first_name: 'Kişi' }).say(text, chatId, threadId);
 
   before(async () => {
     t = await testApp({
@@ -573,11 +564,7 @@ describe('the simulated Bot API, through an outside client', () => {
     it('makes only the kinds of update the bot asked for', async () => {
       // chat_member was not asked for: nothing waits for the bot when a user joins a group.
       const pending = world().bots.get(BOT)!.pending.length;
-      await t.app.inject({
-        method: 'POST',
-        url: '/dev/telegram/member.form',
-        payload: { user_id: CAN, chat_id: KADIKOY, action: 'join' },
-      });
+      await simulatedUser(devRoutes(t), BOT, { id: CAN, first_name: 'Can' }).join(KADIKOY);
       assert.equal(world().bots.get(BOT)!.pending.length, pending);
       assert.ok(world().bots.get(7770002)!.pending.length > 0);
     });
@@ -625,7 +612,8 @@ describe('the simulated Bot API, through an outside client', () => {
         tg.sendMessage(forum, 'x', { message_thread_id: 999 }),
         /message thread not found/,
       );
-      assert.equal((await say('konudan', ELIF, forum, thread)).statusCode, 200);
+      // Rejects unless the simulator took the message into the topic.
+      await say('konudan', ELIF, forum, thread);
       assert.equal(world().chats.get(forum)!.messages.at(-1)!.message_thread_id, thread);
     });
   });

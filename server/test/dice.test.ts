@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { validEmail } from '../src/bots/answers.js';
 import { nextStep } from '../src/bots/dice.js';
-import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
+import { type Account, account, api, connectBot, telegramUser, type TestApp, testApp } from './helpers.js';
 
 const BOT = 868686868;
 const KADIKOY = -1001000000101;
@@ -28,35 +28,6 @@ describe('dice events', () => {
     question: 'En sevdiğin kahve?',
     ...over,
   });
-  /** A user writes privately to the bot; gives what the bot answered. */
-  const say = async (user: { id: number; first_name: string }, text: string) => {
-    const before = world().chatOf(BOT, user.id)?.messages.length ?? 0;
-    await sim(t, '/say', { bot_id: BOT, user, text });
-    await settled(t);
-    return world()
-      .chatOf(BOT, user.id)!
-      .messages.slice(before)
-      .filter((m) => m.from.id === BOT);
-  };
-  const share = async (user: { id: number; first_name: string }, contactOf: number, phone: string) => {
-    await sim(t, '/updates', {
-      bot_id: BOT,
-      update: {
-        message: {
-          message_id: 1,
-          date: Math.floor(Date.now() / 1000),
-          from: { id: user.id, is_bot: false, first_name: user.first_name },
-          chat: { id: user.id, type: 'private', first_name: user.first_name },
-          contact: { phone_number: phone, first_name: user.first_name, user_id: contactOf },
-        },
-      },
-    });
-    await settled(t);
-    return world()
-      .chatOf(BOT, user.id)!
-      .messages.filter((m) => m.from.id === BOT)
-      .at(-1)!;
-  };
 
   before(async () => {
     t = await testApp();
@@ -107,24 +78,28 @@ describe('dice events', () => {
 
   it('takes a participant through e-mail, their own phone, the question and the guess', async () => {
     const { active } = (await call('GET', '/campaigns')).json().dice;
-    const user = { id: 880_500, first_name: 'Ayşe' };
+    const ayse = telegramUser(t, BOT, { id: 880_500, first_name: 'Ayşe' });
+    const share = async (owner: number, phone: string) => {
+      await ayse.shareContact(phone, owner);
+      return (await ayse.lastFromBot())!;
+    };
     assert.equal(
-      (await say(user, `/start dice_${active.id}`))[0].text,
+      (await ayse.ask(`/start dice_${active.id}`))[0].text,
       '📧 Katılım için e-posta adresini yaz.',
     );
-    assert.match((await say(user, 'ayse@ornek'))[0].text ?? '', /e-posta adresine benzemiyor/);
-    const phone = (await say(user, 'ayse@ornek.com'))[0];
+    assert.match((await ayse.ask('ayse@ornek'))[0].text ?? '', /e-posta adresine benzemiyor/);
+    const phone = (await ayse.ask('ayse@ornek.com'))[0];
     assert.match(phone.text ?? '', /Telefon numaranı/);
-    assert.match((await share(user, 700_001, '+905550000000')).text ?? '', /kendi numaranı/);
-    assert.equal((await share(user, user.id, '+905551112233')).text, '❓ En sevdiğin kahve?');
-    assert.match((await say(user, 'Türk kahvesi\nşekersiz'))[0].text ?? '', /tahmin et/);
-    assert.match((await say(user, '7'))[0].text ?? '', /1 ile 6/);
-    assert.match((await say(user, '4'))[0].text ?? '', /Katılımın tamamlandı! Tahminin: 4/);
-    assert.match((await say(user, `/start dice_${active.id}`))[0].text ?? '', /zaten katıldın/);
+    assert.match((await share(700_001, '+905550000000')).text ?? '', /kendi numaranı/);
+    assert.equal((await share(ayse.user.id, '+905551112233')).text, '❓ En sevdiğin kahve?');
+    assert.match((await ayse.ask('Türk kahvesi\nşekersiz'))[0].text ?? '', /tahmin et/);
+    assert.match((await ayse.ask('7'))[0].text ?? '', /1 ile 6/);
+    assert.match((await ayse.ask('4'))[0].text ?? '', /Katılımın tamamlandı! Tahminin: 4/);
+    assert.match((await ayse.ask(`/start dice_${active.id}`))[0].text ?? '', /zaten katıldın/);
     const subscriber = await t.db
       .selectFrom('subscribers')
       .select(['email', 'phone'])
-      .where('telegram_user_id', '=', user.id)
+      .where('telegram_user_id', '=', ayse.user.id)
       .executeTakeFirstOrThrow();
     assert.deepEqual(subscriber, { email: 'ayse@ornek.com', phone: '+905551112233' });
     const stats = (await call('GET', '/campaigns')).json().dice.active.stats;
@@ -133,8 +108,7 @@ describe('dice events', () => {
 
   it('exports the participants with formula cells made harmless and line breaks quoted', async () => {
     const { active } = (await call('GET', '/campaigns')).json().dice;
-    const sly = { id: 880_501, first_name: '=1+1' };
-    await say(sly, `/start dice_${active.id}`);
+    await telegramUser(t, BOT, { id: 880_501, first_name: '=1+1' }).say(`/start dice_${active.id}`);
     const res = await call('GET', `/campaigns/dice/${active.id}/export`);
     assert.equal(res.statusCode, 200);
     const csv = res.rawPayload;

@@ -15,7 +15,7 @@ import {
   Multipart,
   sessionToken,
   settled,
-  sim,
+  telegramUser,
   tempDir,
   type TestApp,
   testApp,
@@ -113,8 +113,7 @@ describe('every route', () => {
     const bot = await connectBot(t, owner, TOKEN);
     const group = (await call('GET', '/moderation')).json().groups[0].id as number;
     // A customer writes to the bot: a subscriber, a support ticket and its notification.
-    await sim(t, '/say', { bot_id: BOT, user: CUSTOMER, text: 'Merhaba, siparişim nerede?' });
-    await settled(t);
+    await telegramUser(t, BOT, CUSTOMER).say('Merhaba, siparişim nerede?');
     const subscriber = (await call('GET', '/subscribers?status=all')).json().data[0].id as number;
     const ticket = (await call('GET', '/support')).json().tickets[0].id as number;
     const notification = (await call('GET', '/notifications')).json().data[0].id as number;

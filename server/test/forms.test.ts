@@ -7,19 +7,13 @@ import {
   api,
   connectBot,
   Multipart,
-  settled,
-  sim,
+  telegramUser,
   type TestApp,
   testApp,
 } from './helpers.js';
+import type { DevMessage, SimulatedUser, TelegramUser } from './simulatedUser.js';
 
 const BOT = 878787878;
-
-type Sent = {
-  message_id: number;
-  text?: string;
-  reply_markup?: { inline_keyboard?: { text: string; callback_data?: string }[][] };
-};
 
 describe('conversational forms', () => {
   let t: TestApp;
@@ -53,47 +47,17 @@ describe('conversational forms', () => {
     );
   const publish = (over: Record<string, string> = {}, who: Account = owner) =>
     api(t, who.token, who.tenantId, 'POST', '/forms', form(over));
-  const lastFromBot = (user: number) =>
-    world()
-      .chatOf(BOT, user)!
-      .messages.filter((m) => m.from.id === BOT)
-      .at(-1) as Sent;
-  const say = async (user: { id: number; first_name: string }, text: string) => {
-    await sim(t, '/say', { bot_id: BOT, user, text });
-    await settled(t);
-    return lastFromBot(user.id);
+  /** `user` acts; gives the bot's last message to them once that is handled. */
+  const answered = async (user: TelegramUser, act: (them: SimulatedUser) => Promise<unknown>) => {
+    const them = telegramUser(t, BOT, user);
+    await act(them);
+    return (await them.lastFromBot())!;
   };
-  const share = async (user: { id: number; first_name: string }, contactOf: number) => {
-    await sim(t, '/updates', {
-      bot_id: BOT,
-      update: {
-        message: {
-          message_id: 1,
-          date: Math.floor(Date.now() / 1000),
-          from: { id: user.id, is_bot: false, first_name: user.first_name },
-          chat: { id: user.id, type: 'private', first_name: user.first_name },
-          contact: { phone_number: '+905550001122', first_name: user.first_name, user_id: contactOf },
-        },
-      },
-    });
-    await settled(t);
-    return lastFromBot(user.id);
-  };
-  const press = async (user: { id: number; first_name: string }, message: Sent, data: string) => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/button.form',
-      payload: {
-        bot_id: String(BOT),
-        user_id: String(user.id),
-        chat_id: String(user.id),
-        message_id: String(message.message_id),
-        data,
-      },
-    });
-    await settled(t);
-    return lastFromBot(user.id);
-  };
+  const say = (user: TelegramUser, text: string) => answered(user, (them) => them.say(text));
+  const share = (user: TelegramUser, owner: number) =>
+    answered(user, (them) => them.shareContact('+905550001122', owner));
+  const press = (user: TelegramUser, message: DevMessage, data: string) =>
+    answered(user, (them) => them.press(message.message_id, data));
 
   /** A form of the test's own: the bot's active one finished, a new one published. */
   const freshForm = async (over: Record<string, string> = {}): Promise<number> => {
@@ -179,9 +143,9 @@ describe('conversational forms', () => {
     assert.match(multi.text ?? '', /^6\/7 · Ekstralar/);
     await press(user, multi, `form:${active.id}:5:0`);
     await press(user, multi, `form:${active.id}:5:2`);
-    const ticked = world()
-      .chatOf(BOT, user.id)!
-      .messages.find((m) => m.message_id === multi.message_id)!;
+    const ticked = (await telegramUser(t, BOT, user).messages()).find(
+      (m) => m.message_id === multi.message_id,
+    )!;
     assert.deepEqual(
       ticked.reply_markup?.inline_keyboard.map((row) => row[0].text),
       ['☑ Süt', '☐ Şeker', '☑ Tarçın', '✓ Tamamla'],

@@ -15,6 +15,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { buildApp } from '../src/http/app.js';
 import { type Log, silentLog } from '../src/log.js';
 import { createMail, type MailSetup } from '../src/mail/index.js';
+import { type DevTransport, encodedForm, simulatedUser, type TelegramUser } from './simulatedUser.js';
 
 export function tempDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-server-test-'));
@@ -316,3 +317,25 @@ export async function connectBot(t: TestApp, who: Account, token: string): Promi
 /** The simulator's dev API: GET without a payload, POST with one. */
 export const sim = (t: TestApp, url: string, payload?: object) =>
   t.app.inject({ method: payload ? 'POST' : 'GET', url: `/dev/telegram${url}`, payload });
+
+/** The simulator's dev routes of this app, in process. */
+export const devRoutes =
+  (t: TestApp): DevTransport =>
+  async (request) => {
+    const res = await t.app.inject({
+      method: request.method,
+      url: `/dev/telegram${request.path}`,
+      ...('json' in request ? { payload: request.json } : {}),
+      ...('form' in request
+        ? {
+            payload: encodedForm(request.form),
+            headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          }
+        : {}),
+    });
+    return { status: res.statusCode, body: res.body };
+  };
+
+/** A Telegram user talking to the simulator's bot `bot`; each act resolves once it is handled. */
+export const telegramUser = (t: TestApp, bot: number, user: TelegramUser) =>
+  simulatedUser(devRoutes(t), bot, user, () => settled(t));

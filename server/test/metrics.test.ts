@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { account, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
+import { account, connectBot, telegramUser, type TestApp, testApp } from './helpers.js';
 
 const BOT = 5550123;
 const TOKEN = `${BOT}:AAmetricsTestTokenThirtyCharsLongXYZ`;
@@ -57,8 +57,7 @@ describe('GET /metrics', () => {
     const owner = await account(t, 'olcum@vadiza.local');
     const botId = await connectBot(t, owner, TOKEN);
     await t.app.inject({ method: 'GET', url: `/api/mobile/bots/${botId}` });
-    await sim(t, '/say', { bot_id: BOT, user: { id: 880_990, first_name: 'Ece' }, text: '/start' });
-    await settled(t);
+    await telegramUser(t, BOT, { id: 880_990, first_name: 'Ece' }).say('/start');
     const res = await t.app.inject({ method: 'GET', url: '/metrics', headers: { host: '127.0.0.1' } });
     assert.equal(res.statusCode, 200);
     assert.match(res.headers['content-type'] as string, /^text\/plain; version=0\.0\.4/);

@@ -11,9 +11,11 @@ import {
   Multipart,
   settled,
   sim,
+  telegramUser,
   type TestApp,
   testApp,
 } from './helpers.js';
+import type { TelegramUser } from './simulatedUser.js';
 
 const BOT = 868686868;
 const SECOND = 868686869;
@@ -29,10 +31,7 @@ describe('the events each notification category gets', () => {
   const listed = async (): Promise<Listed[]> =>
     (await api(t, owner.token, owner.tenantId, 'GET', '/notifications')).json().data;
   const ofType = async (type: string) => (await listed()).filter((n) => n.type === type);
-  const say = async (bot: number, user: { id: number; first_name: string }, text: string) => {
-    await sim(t, '/say', { bot_id: bot, user, text });
-    await settled(t);
-  };
+  const say = (bot: number, user: TelegramUser, text: string) => telegramUser(t, bot, user).say(text);
 
   before(async () => {
     t = await testApp();
@@ -111,19 +110,11 @@ describe('the events each notification category gets', () => {
     });
     const giveaway = created.json().giveaway;
     const announcement = t.app.telegram.simulator!.world.chats.get(KADIKOY)!.messages.at(-1)!;
-    for (const user of [700001, 700002])
-      await t.app.inject({
-        method: 'POST',
-        url: '/dev/telegram/button.form',
-        payload: {
-          bot_id: String(BOT),
-          user_id: String(user),
-          chat_id: String(KADIKOY),
-          message_id: String(announcement.message_id),
-          data: `giveaway:${giveaway.id}`,
-        },
-      });
-    await settled(t);
+    for (const user of [
+      { id: 700001, first_name: 'Elif' },
+      { id: 700002, first_name: 'Mert' },
+    ])
+      await telegramUser(t, BOT, user).press(announcement.message_id, `giveaway:${giveaway.id}`, KADIKOY);
     const drawn = await api(
       t,
       owner.token,

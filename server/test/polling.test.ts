@@ -18,14 +18,15 @@ import {
   account,
   api,
   connectBot,
+  devRoutes,
   manualClock,
   Multipart,
   rememberSecret,
   settled,
-  sim,
   type TestApp,
   testApp,
 } from './helpers.js';
+import { simulatedUser, type TelegramUser } from './simulatedUser.js';
 
 const until = async (probe: () => Promise<boolean> | boolean, what: string, ms = 10_000) => {
   const end = Date.now() + ms;
@@ -85,12 +86,8 @@ describe("the simulator's getUpdates", () => {
 
     const polling = run((api) => api.getUpdates({ timeout: 5, offset }));
     await new Promise((resolve) => setTimeout(resolve, 50));
-    const said = await sim(t, '/say', {
-      bot_id: bot.id,
-      user: { id: 880_901, first_name: 'Ece' },
-      text: 'selam',
-    });
-    assert.equal(said.json().status, 202, 'kept for getUpdates');
+    const said = await simulatedUser(devRoutes(t), bot.id, { id: 880_901, first_name: 'Ece' }).say('selam');
+    assert.equal(said, 202, 'kept for getUpdates');
     const woken = await polling;
     assert.equal(woken.length, 1);
     assert.equal(woken[0].message?.text, 'selam');
@@ -115,14 +112,10 @@ describe('the runtime in polling mode, against the simulator', () => {
   let owner: Account;
   let botId: number;
   const world = () => t.app.telegram.simulator!.world;
-  const lastFromBot = (chat: number) =>
-    world()
-      .chatOf(BOT, chat)
-      ?.messages.filter((m) => m.from.id === BOT)
-      .at(-1);
-  const say = async (user: { id: number; first_name: string }, text: string, chatId?: number) => {
-    const res = await sim(t, '/say', { bot_id: BOT, user, text, ...(chatId ? { chat_id: chatId } : {}) });
-    assert.equal(res.json().status, 202);
+  // Acts are not settled at once: the poller has to fetch them first.
+  const as = (user: TelegramUser) => simulatedUser(devRoutes(t), BOT, user);
+  const say = async (user: TelegramUser, text: string, chatId?: number) => {
+    assert.equal(await as(user).say(text, chatId), 202);
     await until(() => world().bots.get(BOT)!.pending.length === 0, 'the poller to fetch');
     await settled(t);
   };
@@ -149,7 +142,7 @@ describe('the runtime in polling mode, against the simulator', () => {
       buttons: [],
     });
     await say(user, '/start');
-    assert.equal(lastFromBot(user.id)?.text, 'Hoş geldin!');
+    assert.equal((await as(user).lastFromBot())?.text, 'Hoş geldin!');
 
     const chats = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json().chats as {
       id: number;
@@ -177,9 +170,9 @@ describe('the runtime in polling mode, against the simulator', () => {
     assert.equal(made.statusCode, 201, made.body);
     const form = (await api(t, owner.token, owner.tenantId, 'GET', '/forms')).json().active;
     await say(user, `/start form_${form.id}`);
-    assert.equal(lastFromBot(user.id)?.text, '1/1 · Ad Soyad');
+    assert.equal((await as(user).lastFromBot())?.text, '1/1 · Ad Soyad');
     await say(user, 'Deniz Yılmaz');
-    assert.equal(lastFromBot(user.id)?.text, 'Kaydın alındı!');
+    assert.equal((await as(user).lastFromBot())?.text, 'Kaydın alındı!');
 
     const group = -1001000000101;
     const chatRow = await t.db

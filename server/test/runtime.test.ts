@@ -33,6 +33,7 @@ import {
   manualClock,
   settled,
   sim,
+  telegramUser,
   type TestApp,
   testApp,
 } from './helpers.js';
@@ -679,14 +680,9 @@ describe('the bot runtime', () => {
     it('loses nothing and does nothing twice: the calls go once, the update is not handled again', async () => {
       const user = USER + 40;
       // The user has written to the bot before, so Telegram lets the bot answer them.
-      await sim(t, '/say', { bot_id: SIM_BOT, user: { id: user, first_name: 'Eda' }, text: 'merhaba' });
-      await settled(t);
-      const fromBot = async () =>
-        (
-          (await sim(t, `/chats/${user}/messages.json?bot_id=${SIM_BOT}`)).json() as {
-            from: { is_bot: boolean };
-          }[]
-        ).filter((message) => message.from.is_bot).length;
+      const eda = telegramUser(t, SIM_BOT, { id: user, first_name: 'Eda' });
+      await eda.say('merhaba');
+      const fromBot = async () => (await eda.messages()).filter((message) => message.from.is_bot).length;
       const before = await fromBot();
       const update = { ...privateUpdate('/start', {}, user), update_id: 96_000 };
       await t.db
@@ -733,9 +729,7 @@ describe('the bot runtime', () => {
         clock: () => new Date(),
       });
       const greetings = async () =>
-        (
-          (await sim(t, `/chats/${user}/messages.json?bot_id=${SIM_BOT}`)).json() as { text?: string }[]
-        ).filter((message) => message.text?.startsWith('Merhaba!')).length;
+        (await eda.messages()).filter((message) => message.text?.startsWith('Merhaba!')).length;
       for (let tries = 0; tries < 100 && (await greetings()) === 0; tries += 1) {
         await outbox.idle();
         await new Promise((resolve) => setTimeout(resolve, 50));
@@ -872,8 +866,8 @@ describe('the bot runtime', () => {
         payload: deep,
       });
       assert.equal(res.statusCode, 400, `deep update: ${res.statusCode}`);
-      await sim(t, '/say', { bot_id: SIM_BOT, user: { id: USER + 20, first_name: 'Son' }, text: '/start' });
-      await settled(t);
+      const last = telegramUser(t, SIM_BOT, { id: USER + 20, first_name: 'Son' });
+      await last.say('/start');
       const rows = await t.db
         .selectFrom('telegram_updates')
         .select(['update_id', 'failed_at', 'error', 'handled_at'])
@@ -885,8 +879,7 @@ describe('the bot runtime', () => {
         assert.notEqual(row.failed_at, null, `update ${row.update_id} set aside`);
         assert.match(row.error ?? '', /unreadable update/);
       }
-      const greeted = (await sim(t, `/chats/${USER + 20}/messages.json`)).json() as { text: string }[];
-      assert.ok(greeted.length > 0, 'the next update was handled');
+      assert.ok((await last.messages()).length > 0, 'the next update was handled');
     });
 
     it("two workers over one database handle one chat's updates one at a time, in update_id order", async () => {

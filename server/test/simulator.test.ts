@@ -4,7 +4,8 @@ import { after, before, describe, it } from 'node:test';
 import { type Api, InputFile } from 'grammy';
 
 import { TelegramError } from '../src/telegram/gateway.js';
-import { type TestApp, testApp } from './helpers.js';
+import { devRoutes, type TestApp, testApp } from './helpers.js';
+import { devMessages, simulatedUser } from './simulatedUser.js';
 
 const TOKEN = '5550001:AAsimulatorTestTokenThirtyCharsLong';
 const BOT = 5550001;
@@ -102,10 +103,8 @@ describe('the simulated Bot API', () => {
     );
     assert.equal(sent.caption, 'Menü');
     assert.equal(sent.photo?.[0].file_size, 2048);
-    const messages = (
-      await t.app.inject({ method: 'GET', url: '/dev/telegram/chats/6001/messages.json' })
-    ).json();
-    assert.equal(messages.at(-1).photo, sent.photo?.[0].file_id);
+    const messages = await devMessages(devRoutes(t), 6001);
+    assert.equal(messages.at(-1)?.photo, sent.photo?.[0].file_id);
     // The file id names the same photo again, without another upload.
     const again = await run((api) => api.sendPhoto(6001, sent.photo![0].file_id));
     assert.equal(again.photo?.[0].file_size, 2048);
@@ -137,11 +136,7 @@ describe('the simulated Bot API', () => {
   });
 
   it('reports a failing webhook in getWebhookInfo, keeping the update pending', async () => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/telegram/say',
-      payload: { bot_id: BOT, user: { id: 6001, first_name: 'Ece' }, text: 'selam' },
-    });
+    await simulatedUser(devRoutes(t), BOT, { id: 6001, first_name: 'Ece' }).say('selam');
     const info = await run((api) => api.getWebhookInfo());
     assert.equal(info.url, 'http://127.0.0.1:1/nowhere');
     assert.ok(info.pending_update_count > 0);

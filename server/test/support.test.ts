@@ -10,8 +10,7 @@ import {
   createAccount,
   joinWorkspace,
   sessionToken,
-  settled,
-  sim,
+  telegramUser,
   type TestApp,
   testApp,
 } from './helpers.js';
@@ -40,17 +39,12 @@ describe('the support line', () => {
 
   const overview = async (who: Account = owner) =>
     (await api(t, who.token, who.tenantId, 'GET', '/support')).json() as Overview;
+  const customer = (userId: number, name = 'Deniz') =>
+    telegramUser(t, SIM_BOT, { id: userId, first_name: name, username: `u${userId}` });
   /** A Telegram user writes to the support bot; resolves once the runtime has handled it. */
-  const say = async (userId: number, text: string, name = 'Deniz') => {
-    const res = await sim(t, '/say', {
-      bot_id: SIM_BOT,
-      user: { id: userId, first_name: name, username: `u${userId}` },
-      text,
-    });
-    assert.equal(res.json().status, 200);
-    await settled(t);
-  };
-  const chatOf = (userId: number) => t.app.telegram.simulator!.world.privateChatOf(SIM_BOT, userId)!;
+  const say = async (userId: number, text: string, name?: string) =>
+    assert.equal(await customer(userId, name).say(text), 200);
+  const lastIn = async (userId: number) => (await customer(userId).messages()).at(-1)!;
   const ticketOf = async (userId: number) =>
     (await overview()).tickets.find((ticket) => ticket.username === `@u${userId}`);
 
@@ -82,7 +76,7 @@ describe('the support line', () => {
       ],
     );
     assert.match(ticket.messages[0].sentAt, /^\d\d:\d\d$/);
-    const fromBot = chatOf(user).messages.filter((m) => m.from.id === SIM_BOT);
+    const fromBot = await customer(user).fromBot();
     assert.equal(fromBot.length, 1);
     assert.match(fromBot[0].text ?? '', new RegExp(`Talebin alındı \\(#${ticket.id}\\)`));
     const notes = await t.db
@@ -106,7 +100,7 @@ describe('the support line', () => {
     await say(user, 'Fatura lazım');
     const first = (await ticketOf(user))!;
     await say(user, '/kapat');
-    assert.match(chatOf(user).messages.at(-1)!.text ?? '', /Talebin kapatıldı/);
+    assert.match((await lastIn(user)).text ?? '', /Talebin kapatıldı/);
     await say(user, 'Bir sorum daha var');
     const tickets = (await overview()).tickets.filter((ticket) => ticket.username === `@u${user}`);
     assert.deepEqual(tickets.map((ticket) => [ticket.id === first.id, ticket.status]).sort(), [
@@ -114,7 +108,7 @@ describe('the support line', () => {
       [true, 'closed'],
     ]);
     await say(nextUser++, '/kapat');
-    assert.match(chatOf(nextUser - 1).messages.at(-1)!.text ?? '', /Açık bir destek talebin yok/);
+    assert.match((await lastIn(nextUser - 1)).text ?? '', /Açık bir destek talebin yok/);
   });
 
   it('two operators taking at once never get the same ticket; an empty queue answers 204', async () => {
@@ -156,9 +150,9 @@ describe('the support line', () => {
       [answer.body, answer.sender, answer.senderName],
       ['Hemen bakıyorum.', 'operator', 'Başka Biri'],
     );
-    assert.equal(chatOf(user).messages.at(-1)!.text, 'Hemen bakıyorum.');
+    assert.equal((await lastIn(user)).text, 'Hemen bakıyorum.');
 
-    chatOf(user).blocked = true;
+    t.app.telegram.simulator!.world.privateChatOf(SIM_BOT, user)!.blocked = true;
     const blocked = await api(t, owner.token, owner.tenantId, 'POST', `/support/tickets/${ticket.id}/reply`, {
       body: 'Orada mısın?',
     });

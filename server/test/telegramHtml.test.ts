@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
 import { htmlFaultMessage, parseTelegramHtml } from '../src/telegram/html.js';
-import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
+import { type Account, account, api, connectBot, telegramUser, type TestApp, testApp } from './helpers.js';
 
 describe("Telegram's HTML, read by its rules", () => {
   for (const [html, text, entities] of [
@@ -134,13 +134,8 @@ describe('user-written HTML at saving', () => {
       .set({ start_message: 'Fiyatlar < 100 TL <3' })
       .where('id', '=', botId)
       .execute();
-    const said = await sim(t, '/say', {
-      bot_id: 7780001,
-      user: { id: 880123, first_name: 'Ece' },
-      text: '/start',
-    });
-    assert.equal(said.json().status, 200);
-    await settled(t);
+    const ece = telegramUser(t, 7780001, { id: 880123, first_name: 'Ece' });
+    assert.equal(await ece.say('/start'), 200);
     const row = await t.db
       .selectFrom('telegram_updates')
       .select(['handled_at', 'attempts'])
@@ -150,10 +145,6 @@ describe('user-written HTML at saving', () => {
       .executeTakeFirstOrThrow();
     assert.ok(row.handled_at !== null, 'handled, not waiting for a retry');
     assert.equal(Number(row.attempts), 0);
-    const chat = t.app.telegram.simulator!.world.privateChatOf(7780001, 880123)!;
-    assert.deepEqual(
-      chat.messages.filter((m) => m.from.id === 7780001),
-      [],
-    );
+    assert.deepEqual(await ece.fromBot(), []);
   });
 });
