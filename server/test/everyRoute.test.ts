@@ -111,7 +111,13 @@ describe('every route', () => {
       api(t, owner.token, owner.tenantId, method, url, body);
 
     const bot = await connectBot(t, owner, TOKEN);
-    const group = (await call('GET', '/moderation')).json().groups[0].id as number;
+    // A group the bot manages: the simulator also puts it in one where it is only a member,
+    // and the two arrive in either order.
+    const chats = (await call('GET', `/campaigns?bot_id=${bot}`)).json().chats as {
+      id: number;
+      type: string;
+    }[];
+    const group = chats.find((chat) => chat.type !== 'channel')!.id;
     // A customer writes to the bot: a subscriber, a support ticket and its notification.
     await telegramUser(t, BOT, CUSTOMER).say('Merhaba, siparişim nerede?');
     const subscriber = (await call('GET', '/subscribers?status=all')).json().data[0].id as number;
