@@ -196,20 +196,34 @@ async function twoProcesses(chats: number): Promise<Record<string, number> | nul
     let killedAt: number | null = null;
     let orphans: number[] = [];
     let firstTaken: number | null = null;
+    let leasesEnd = 0;
+    let firstClaimed: number | null = null;
     const db = openDatabase(databaseTarget(settings));
     const done = await untilDone(settings, posts, async (now) => {
       if (killedAt === null && now.sent >= posts / 2) {
         await b.kill();
         killedAt = Date.now();
-        orphans = (
-          await db
+        const held = await db
+          .selectFrom('posts')
+          .select(['id', 'claimed_until'])
+          .where('status', '=', 'queued')
+          .where('claimed_by', 'like', `%:${b.pid}:%`)
+          .execute();
+        orphans = held.map((row) => row.id);
+        leasesEnd = Math.max(
+          0,
+          ...held.map((row) => Date.parse(row.claimed_until ?? '')).filter(Number.isFinite),
+        );
+      } else if (killedAt !== null && firstTaken === null && orphans.length > 0) {
+        if (firstClaimed === null) {
+          const claimed = await db
             .selectFrom('posts')
             .select('id')
-            .where('status', '=', 'queued')
-            .where('claimed_by', 'like', `%:${b.pid}:%`)
-            .execute()
-        ).map((row) => row.id);
-      } else if (killedAt !== null && firstTaken === null && orphans.length > 0) {
+            .where('id', 'in', orphans)
+            .where('claimed_by', 'not like', `%:${b.pid}:%`)
+            .executeTakeFirst();
+          if (claimed) firstClaimed = Date.now();
+        }
         const taken = await db
           .selectFrom('posts')
           .select((eb) => eb.fn.min('sent_at').as('at'))
@@ -239,6 +253,8 @@ async function twoProcesses(chats: number): Promise<Record<string, number> | nul
       missing,
       twice,
       takeoverSeconds: firstTaken && killedAt ? (firstTaken - killedAt) / 1000 : 0,
+      leasesSeconds: leasesEnd && killedAt ? (leasesEnd - killedAt) / 1000 : 0,
+      claimedSeconds: firstClaimed && killedAt ? (firstClaimed - killedAt) / 1000 : 0,
       orphansDoneSeconds: orphansDone?.at && killedAt ? (Date.parse(orphansDone.at) - killedAt) / 1000 : 0,
       seconds: (done.last! - done.first!) / 1000,
     };
@@ -271,7 +287,9 @@ async function main(): Promise<void> {
     console.log(
       `3. Two processes over PostgreSQL, one killed halfway: ${two.sent}/${two.posts} sent, ${two.failed} failed, ` +
         `chats without the post: ${two.missing}, chats with it twice: ${two.twice}; ` +
-        `${two.orphaned} deliveries held by the killed process were taken over after ${two.takeoverSeconds.toFixed(1)} s (goal ≤ ${TAKEOVER_GOAL} s) ` +
+        `${two.orphaned} deliveries held by the killed process were taken over after ${two.takeoverSeconds.toFixed(1)} s (goal ≤ ${TAKEOVER_GOAL} s; ` +
+        `their leases ran out ${two.leasesSeconds.toFixed(1)} s after the kill, the first was claimed after ` +
+        `${two.claimedSeconds.toFixed(1)} s) ` +
         `(all sent ${two.orphansDoneSeconds.toFixed(1)} s after the kill); whole post ${two.seconds.toFixed(1)} s`,
     );
   } else {

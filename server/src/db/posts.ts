@@ -206,6 +206,14 @@ export async function forgetBookedSlots(db: Db, botId: number): Promise<void> {
     .execute();
 }
 
+/**
+ * The moment booked for the delivery, kept on it while it waits: if its holder dies first, the
+ * one that takes it over keeps the chat's moment instead of booking the chat's next.
+ */
+export async function deliveryBooked(db: Db, id: number, worker: string, slot: number): Promise<void> {
+  await held(db, id, worker).set({ slot_at: slot }).execute();
+}
+
 /** The claim is still this worker's: renewed and true, or false when another took it. */
 export async function stillHeld(db: Db, id: number, worker: string, until: Date): Promise<boolean> {
   const row = await db

@@ -8,6 +8,7 @@ import {
   claimDeliveries,
   type Delivery,
   deliveryFailed,
+  deliveryBooked,
   deliveryLater,
   deliveryPinFailed,
   deliverySent,
@@ -151,11 +152,16 @@ export class DeliveryWorker {
     try {
       if (limits) {
         // A delivery handed back kept the moment it booked, and is taken again at it: booking a
-        // new one each time would push it past its window again and again.
-        let slot = delivery.slot_at ?? 0;
-        for (let message = delivery.slot_at === null ? 0 : 1; message < (split ? 2 : 1); message += 1) {
-          slot = Math.max(slot, (await reserveSend(db, target, clock(), limits)).getTime());
+        // new one each time would push it past its window again and again. One whose moment
+        // passed unsent (its holder died) keeps its chat's moment and takes the bot's anew.
+        const kept = delivery.slot_at;
+        const passed = kept !== null && kept < clock().getTime();
+        let slot = kept ?? 0;
+        for (let message = kept === null || passed ? 0 : 1; message < (split ? 2 : 1); message += 1) {
+          const chatHeld = passed && message === 0 ? kept : undefined;
+          slot = Math.max(slot, (await reserveSend(db, target, clock(), limits, chatHeld)).getTime());
         }
+        if (slot !== kept) await deliveryBooked(db, delivery.id, this.id, slot);
         if (slot > this.startBy(delivery)) {
           await deliveryLater(db, delivery, this.id, new Date(slot), false, null, slot);
           return 'later';

@@ -25,8 +25,13 @@ export async function reserveSend(
   target: SendTarget,
   now: Date,
   limits: SendLimits = TELEGRAM_SEND_LIMITS,
+  /** The chat's moment, booked already by a holder that never sent: only the bot's is taken anew. */
+  chatHeld?: number,
 ): Promise<Date> {
-  const chatAt = await reserve(db, chatKey(target), chatSpacing(target, limits), now.getTime());
+  const chatAt =
+    chatHeld === undefined
+      ? await reserve(db, chatKey(target), chatSpacing(target, limits), now.getTime())
+      : Math.max(chatHeld, now.getTime());
   // The bot's slot is taken no earlier than the chat's: a chat that must wait does not hold
   // the bot's other chats back.
   const botAt = await reserve(db, `bot:${target.botId}`, BOT_SECOND_MS / limits.perBotPerSecond, chatAt);
