@@ -7,7 +7,6 @@ import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/C
 import { isHttpUrl, MESSAGE_MAX, RESULTS_MAX } from '@/screens/publish/publishRules';
 import { useComposer } from '@/screens/publish/useComposer';
 import { usePostRefresh, withStatuses } from '@/screens/publish/usePostRefresh';
-import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
   Divider,
@@ -19,6 +18,7 @@ import {
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
@@ -115,7 +115,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
         />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.section}>
-          <Text style={styles.label}>Hedef</Text>
+          <Text style={textStyles.label}>Hedef</Text>
           <HorizontalChoices>
             {(scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS).map((chip) => (
               <ChoiceChip
@@ -148,7 +148,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           <MessageCounter length={composer.message.length} max={MESSAGE_MAX} />
         </View>
         <View style={styles.section}>
-          <Text style={styles.label}>URL butonları</Text>
+          <Text style={textStyles.label}>URL butonları</Text>
           <Field
             value={composer.buttonText}
             onChangeText={composer.setButtonText}
@@ -216,12 +216,12 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
                 icon={post.status === 'scheduled' ? 'calendar-outline' : 'paper-plane-outline'}
                 color={post.status === 'failed' ? colors.red : colors.cyan}
               />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title} numberOfLines={1}>
                   {post.content}
                 </Text>
                 <Text
-                  style={styles.caption}
+                  style={textStyles.caption}
                   numberOfLines={1}
                 >{`${post.chat_title} · ${post.status_label}`}</Text>
               </View>
@@ -237,9 +237,5 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   post: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

@@ -25,6 +25,7 @@ import {
   PrimaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -192,7 +193,7 @@ export function CommandsFlow() {
         <SectionTitle title="Yeni Komut" caption="Telegram menüsüne yeni bir bot komutu ekle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.section}>
-          <Text style={styles.label}>Hazır başlangıçlar</Text>
+          <Text style={textStyles.label}>Hazır başlangıçlar</Text>
           <HorizontalChoices>
             {commandPresets.map((preset) => (
               <ChoiceChip
@@ -215,7 +216,7 @@ export function CommandsFlow() {
           autoCorrect={false}
         />
         <View style={styles.section}>
-          <Text style={styles.label}>Nerede çalışsın?</Text>
+          <Text style={textStyles.label}>Nerede çalışsın?</Text>
           <HorizontalChoices>
             {SCOPES.map((entry) => (
               <ChoiceChip
@@ -290,7 +291,7 @@ export function CommandsFlow() {
                   <Icon name="trash-outline" size={18} color={colors.red} />
                 </Pressable>
               </View>
-              <Text style={styles.caption}>{command.description}</Text>
+              <Text style={textStyles.caption}>{command.description}</Text>
               <Text style={styles.body} numberOfLines={2}>
                 {command.reply || 'Cevap metni yok'}
               </Text>
@@ -336,11 +337,9 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   title: { color: colors.text, ...manrope('800'), fontSize: 15 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 13, lineHeight: 18 },
   card: {
     gap: spacing.xs,

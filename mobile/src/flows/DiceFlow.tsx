@@ -15,7 +15,6 @@ import {
   rollDiceEvent,
 } from '@/api';
 import { showAlert } from '@/platform/alert';
-import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
   Divider,
@@ -28,6 +27,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -138,7 +138,7 @@ export function DiceFlow() {
           onChangeText={setTitle}
         />
         <View style={styles.section}>
-          <Text style={styles.label}>Hedef grup / kanal</Text>
+          <Text style={textStyles.label}>Hedef grup / kanal</Text>
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -151,13 +151,13 @@ export function DiceFlow() {
           </HorizontalChoices>
         </View>
         <View style={styles.section}>
-          <Text style={styles.label}>Kazanan sayısı</Text>
+          <Text style={textStyles.label}>Kazanan sayısı</Text>
           <HorizontalChoices>
             {LIMIT_CHIPS.map((chip) => (
               <ChoiceChip key={chip} label={chip} selected={chip === limit} onPress={() => setLimit(chip)} />
             ))}
           </HorizontalChoices>
-          <Text style={styles.caption}>
+          <Text style={textStyles.caption}>
             {unlimited
               ? 'Geçerli katılım şartlarını tamamlayan herkes kazanır.'
               : `Etkinlik sonunda ${limit} kişi otomatik seçilir.`}
@@ -199,9 +199,9 @@ export function DiceFlow() {
         </View>
         <View style={styles.preview}>
           <Text style={styles.emoji}>🎲</Text>
-          <View style={styles.texts}>
-            <Text style={styles.title}>Zar etkinliği önizlemesi</Text>
-            <Text style={styles.caption}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>Zar etkinliği önizlemesi</Text>
+            <Text style={textStyles.caption}>
               {`${chat?.title ?? 'Hedef seçilmedi'} · ${unlimited ? 'her doğru tahmin kazanır' : `en fazla ${limit} kazanan`}`}
             </Text>
           </View>
@@ -250,10 +250,10 @@ export function DiceFlow() {
           history.map((event) => (
             <View key={event.id} style={styles.row} testID={`dice-${event.id}`}>
               <IconBadge icon="dice-outline" color={colors.amber} />
-              <View style={styles.texts}>
-                <Text style={styles.title}>{event.title}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title}>{event.title}</Text>
                 <Text
-                  style={styles.caption}
+                  style={textStyles.caption}
                 >{`Zar: ${event.dice_value ?? '-'} · ${event.winners?.length ?? 0} kazanan`}</Text>
               </View>
               <Tag label="bitti" color={colors.muted} />
@@ -276,11 +276,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   emoji: { fontSize: 26 },
   preview: {
     flexDirection: 'row',

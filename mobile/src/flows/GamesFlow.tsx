@@ -22,6 +22,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -137,15 +138,15 @@ export function GamesFlow() {
                   style={({ pressed }) => [styles.card, on && styles.cardOn, pressed && pressedLook]}
                 >
                   <Text style={styles.emoji}>{game.emoji}</Text>
-                  <Text style={styles.title}>{game.title}</Text>
-                  <Text style={styles.caption}>{`/${local[game.key].command}`}</Text>
+                  <Text style={textStyles.title}>{game.title}</Text>
+                  <Text style={textStyles.caption}>{`/${local[game.key].command}`}</Text>
                   <Tag label={on ? 'etkin' : 'kapalı'} color={on ? colors.green : colors.muted} />
                 </Pressable>
               </View>
             );
           })}
         </View>
-        <Text style={styles.label}>Komut Adları</Text>
+        <Text style={textStyles.label}>Komut Adları</Text>
         {GAMES.map((game) => (
           <Field
             key={game.key}
@@ -157,7 +158,9 @@ export function GamesFlow() {
             autoCorrect={false}
           />
         ))}
-        <Text style={styles.caption}>Başındaki “/” otomatik temizlenir ve komut küçük harfe çevrilir.</Text>
+        <Text style={textStyles.caption}>
+          Başındaki “/” otomatik temizlenir ve komut küçük harfe çevrilir.
+        </Text>
         <PrimaryButton
           label="Oyun Ayarlarını Kaydet"
           icon="checkmark-circle-outline"
@@ -192,9 +195,9 @@ export function GamesFlow() {
           pool.map((entry, index) => (
             <View key={`${index}-${entry.q}`} style={styles.question} testID={`question-${index + 1}`}>
               <Text style={styles.number}>{index + 1}</Text>
-              <View style={styles.texts}>
-                <Text style={styles.title}>{entry.q}</Text>
-                <Text style={styles.caption}>{`Cevap: ${entry.a}`}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title}>{entry.q}</Text>
+                <Text style={textStyles.caption}>{`Cevap: ${entry.a}`}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
@@ -235,11 +238,7 @@ const styles = StyleSheet.create({
   },
   cardOn: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   emoji: { fontSize: 24 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   question: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   number: { color: colors.cyan, ...manrope('800'), fontSize: 15, width: 22 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   stats: { flexDirection: 'row', gap: spacing.sm },
 });

@@ -11,7 +11,6 @@ import {
   type Id,
 } from '@/api';
 import { showAlert } from '@/platform/alert';
-import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
   EmptyState,
@@ -22,6 +21,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -95,7 +95,7 @@ export function GiveawayFlow() {
         <SectionTitle title="Yeni Çekiliş" caption="Telegram grubunda şeffaf çekiliş düzenle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.section}>
-          <Text style={styles.label}>Hedef</Text>
+          <Text style={textStyles.label}>Hedef</Text>
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -122,7 +122,7 @@ export function GiveawayFlow() {
           onChangeText={setDescription}
         />
         <View style={styles.section}>
-          <Text style={styles.label}>Kazanan sayısı</Text>
+          <Text style={textStyles.label}>Kazanan sayısı</Text>
           <HorizontalChoices>
             {WINNER_CHIPS.map((chip) => (
               <ChoiceChip
@@ -136,9 +136,11 @@ export function GiveawayFlow() {
         </View>
         <View style={styles.preview} testID="giveaway-preview">
           <Text style={styles.emoji}>🎁</Text>
-          <View style={styles.texts}>
-            <Text style={styles.title}>{title || 'Hediye Çekilişi'}</Text>
-            <Text style={styles.caption}>{`${winners} kazanan · ${chat?.title ?? 'hedef seçilmedi'}`}</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>{title || 'Hediye Çekilişi'}</Text>
+            <Text
+              style={textStyles.caption}
+            >{`${winners} kazanan · ${chat?.title ?? 'hedef seçilmedi'}`}</Text>
           </View>
           <Tag label="Katıl butonu" color={colors.green} />
         </View>
@@ -166,10 +168,10 @@ export function GiveawayFlow() {
             return (
               <View key={giveaway.id} style={styles.card} testID={`giveaway-${giveaway.id}`}>
                 <View style={styles.row}>
-                  <Text style={[styles.title, styles.texts]}>{giveaway.title}</Text>
+                  <Text style={[textStyles.title, textStyles.lines]}>{giveaway.title}</Text>
                   <Tag label={running ? 'aktif' : 'bitti'} color={running ? colors.green : colors.muted} />
                 </View>
-                <Text style={styles.caption}>
+                <Text style={textStyles.caption}>
                   {`${giveaway.participants_count} katılımcı · ${giveaway.winners_count} kazanan`}
                 </Text>
                 {running ? (
@@ -192,11 +194,7 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   emoji: { fontSize: 26 },
   preview: {
     flexDirection: 'row',

@@ -10,7 +10,7 @@ import {
   type Poll,
 } from '@/api';
 import { showAlert } from '@/platform/alert';
-import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { spaceGrotesk } from '@/ui/fonts';
 import {
   ChoiceChip,
   Divider,
@@ -22,6 +22,7 @@ import {
   PrimaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
@@ -93,7 +94,7 @@ export function PollFlow() {
         <SectionTitle title="Anket Oluştur" caption="Telegram'ın yerel anket deneyimini kullanır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.section}>
-          <Text style={styles.label}>Hedef grup / kanal</Text>
+          <Text style={textStyles.label}>Hedef grup / kanal</Text>
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -141,7 +142,7 @@ export function PollFlow() {
         {options.map((option, index) => (
           <View key={`${index}-${option}`} style={styles.option}>
             <View style={styles.circle} />
-            <Text style={styles.title}>{option}</Text>
+            <Text style={textStyles.title}>{option}</Text>
           </View>
         ))}
         <PrimaryButton
@@ -163,7 +164,7 @@ export function PollFlow() {
           list.map((poll) => (
             <View key={poll.id} style={styles.option} testID={`poll-${poll.id}`}>
               <IconBadge icon="stats-chart-outline" color={colors.cyan} />
-              <Text style={[styles.title, styles.texts]} numberOfLines={2}>
+              <Text style={[textStyles.title, styles.texts]} numberOfLines={2}>
                 {poll.question}
               </Text>
               <Tag label={poll.status} color={colors.green} />
@@ -179,9 +180,7 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
   question: { color: colors.text, ...spaceGrotesk('700'), fontSize: 17 },
   option: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   circle: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.muted },

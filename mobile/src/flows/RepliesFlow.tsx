@@ -16,7 +16,6 @@ import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { useComposer } from '@/screens/publish/useComposer';
-import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
   EmptyState,
@@ -28,6 +27,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
@@ -147,7 +147,7 @@ export function RepliesFlow() {
         <SectionTitle title="Yeni Otomatik Cevap" caption="Mesaj içeriğine göre bot yanıtı oluştur" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.section}>
-          <Text style={styles.label}>Eşleşme türü</Text>
+          <Text style={textStyles.label}>Eşleşme türü</Text>
           <HorizontalChoices>
             {MATCHES.map(([label]) => (
               <ChoiceChip
@@ -167,7 +167,7 @@ export function RepliesFlow() {
           onChangeText={setTrigger}
         />
         <View style={styles.section}>
-          <Text style={styles.label}>Nerede?</Text>
+          <Text style={textStyles.label}>Nerede?</Text>
           <HorizontalChoices>
             {SCOPES.map(([label]) => (
               <ChoiceChip
@@ -253,9 +253,9 @@ export function RepliesFlow() {
           rules.map((rule) => (
             <View key={rule.id} style={styles.rule} testID={`rule-${rule.id}`}>
               <IconBadge icon="return-down-back-outline" color={rule.active ? colors.green : colors.muted} />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>{`“${rule.trigger}”`}</Text>
-                <Text style={styles.caption}>{`${rule.match} · ${rule.scope}`}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title} numberOfLines={1}>{`“${rule.trigger}”`}</Text>
+                <Text style={textStyles.caption}>{`${rule.match} · ${rule.scope}`}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
@@ -287,11 +287,7 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1, minWidth: 0 },
   rule: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

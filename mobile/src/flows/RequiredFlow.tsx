@@ -10,8 +10,7 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
-import { Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
+import { Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
@@ -100,7 +99,7 @@ export function RequiredFlow() {
           <Icon name="megaphone-outline" size={18} color={colors.cyan} />
           {/* The handle has the row's width, its tag under it: a long name never breaks beside it. */}
           <View style={[styles.texts, styles.stacked]}>
-            <Text style={styles.title}>{`@${name}`}</Text>
+            <Text style={textStyles.title}>{`@${name}`}</Text>
             <Tag label="kontrol edilecek" color={colors.green} />
           </View>
           <Pressable
@@ -120,7 +119,7 @@ export function RequiredFlow() {
       ))}
       <View style={styles.row}>
         <Icon name="information-circle-outline" size={18} color={colors.cyan} />
-        <Text style={[styles.caption, styles.texts]}>
+        <Text style={[textStyles.caption, styles.texts]}>
           Botun üyeliği doğrulayabilmesi için zorunlu kanallarda yönetici olması gerekir.
         </Text>
       </View>
@@ -139,8 +138,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
   stacked: { gap: 6 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   channel: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -8,7 +8,6 @@ import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
 import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled } from '@/platform/biometrics';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
-import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
   Divider,
@@ -18,8 +17,9 @@ import {
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  textStyles,
 } from '@/ui/kit';
-import { colors, spacing } from '@/ui/theme';
+import { spacing } from '@/ui/theme';
 
 import {
   type Language,
@@ -144,7 +144,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onChangeText={setEmail}
         />
         <View style={styles.section}>
-          <Text style={styles.label}>Dil</Text>
+          <Text style={textStyles.label}>Dil</Text>
           <HorizontalChoices>
             {LANGUAGES.map(([label]) => (
               <ChoiceChip
@@ -220,5 +220,4 @@ const styles = StyleSheet.create({
   flow: { gap: spacing.md },
   panel: { gap: spacing.md },
   section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
 });

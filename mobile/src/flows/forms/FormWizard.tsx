@@ -14,6 +14,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -89,10 +90,12 @@ function StartStep({ state }: StepProps) {
     <View style={styles.stepBody}>
       <View style={styles.intro}>
         <IconBadge icon="chatbubble-ellipses-outline" color={colors.cyan} />
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>SOHBET FORMU</Text>
-          <Text style={styles.title}>Önce formun kimliğini oluştur</Text>
-          <Text style={styles.caption}>Sorular katılımcıya tek tek, mesaj akışı şeklinde gösterilecek.</Text>
+          <Text style={textStyles.title}>Önce formun kimliğini oluştur</Text>
+          <Text style={textStyles.caption}>
+            Sorular katılımcıya tek tek, mesaj akışı şeklinde gösterilecek.
+          </Text>
         </View>
       </View>
       <Label text="Hazır şablonlar" hint="Tek dokunuşla doldur" />
@@ -124,11 +127,11 @@ function StartStep({ state }: StepProps) {
               icon={chat.type === 'channel' ? 'paper-plane-outline' : 'people-outline'}
               color={chosen ? colors.cyan : colors.muted}
             />
-            <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={1}>
+            <View style={textStyles.lines}>
+              <Text style={textStyles.title} numberOfLines={1}>
                 {chat.title}
               </Text>
-              <Text style={styles.caption}>
+              <Text style={textStyles.caption}>
                 {`${chat.type_label} · ${chat.members_count} üye · form duyurusu burada yayınlanır`}
               </Text>
             </View>
@@ -177,7 +180,7 @@ function StartStep({ state }: StepProps) {
           onChangeText={state.setCustomLimit}
         />
       ) : null}
-      <Text style={styles.caption}>Kontenjan dolunca yeni katılım otomatik kapanır.</Text>
+      <Text style={textStyles.caption}>Kontenjan dolunca yeni katılım otomatik kapanır.</Text>
       <ImagePickRow
         photo={composer.photo}
         onPick={() => void composer.pickPhoto()}
@@ -198,7 +201,7 @@ function QuestionsStep({ state }: StepProps) {
   return (
     <View style={styles.stepBody}>
       <View style={styles.header}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>SORU DESTESİ</Text>
           <Text style={styles.heading}>{`${deck.length === 0 ? 'Henüz' : deck.length} soru`}</Text>
         </View>
@@ -230,7 +233,7 @@ function QuestionsStep({ state }: StepProps) {
           </HorizontalChoices>
           <View style={styles.hintRow}>
             <Icon name={type.icon} size={16} color={colors.purple} />
-            <Text style={styles.caption}>{type.hint}</Text>
+            <Text style={textStyles.caption}>{type.hint}</Text>
           </View>
           {isChoice(builder.type) ? (
             <Field
@@ -260,8 +263,8 @@ function QuestionsStep({ state }: StepProps) {
         deck.map((question, index) => (
           <View key={question.id} style={styles.card} testID={`form-question-${index}`}>
             <Text style={styles.number}>{cardNumber(index)}</Text>
-            <View style={styles.texts}>
-              <Text style={styles.title}>{question.label}</Text>
+            <View style={textStyles.lines}>
+              <Text style={textStyles.title}>{question.label}</Text>
               <View style={styles.tags}>
                 <Tag
                   label={questionTypes.find((each) => each.key === question.type)?.label ?? question.type}
@@ -270,7 +273,7 @@ function QuestionsStep({ state }: StepProps) {
                 {question.required ? <Tag label="zorunlu" color={colors.amber} /> : null}
               </View>
               {question.options.length > 0 ? (
-                <Text style={styles.caption} numberOfLines={1}>
+                <Text style={textStyles.caption} numberOfLines={1}>
                   {question.options.join(' · ')}
                 </Text>
               ) : null}
@@ -292,9 +295,9 @@ function QuestionsStep({ state }: StepProps) {
           style={({ pressed }) => [styles.card, pressed && pressedLook]}
         >
           <IconBadge icon="albums-outline" color={colors.muted} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>Soru destesi boş</Text>
-            <Text style={styles.caption}>İlk kartı ekle; bot cevap geldikçe sıradaki kartı açsın.</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>Soru destesi boş</Text>
+            <Text style={textStyles.caption}>İlk kartı ekle; bot cevap geldikçe sıradaki kartı açsın.</Text>
           </View>
         </Pressable>
       )}
@@ -324,7 +327,7 @@ function PreviewStep({ state }: StepProps) {
   return (
     <View style={styles.stepBody}>
       <View style={styles.header}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>CANLI ÖNİZLEME</Text>
           <Text style={styles.heading}>Katılımcının ekranı</Text>
         </View>
@@ -381,8 +384,8 @@ function PreviewStep({ state }: StepProps) {
 function Label({ text, hint }: { text: string; hint?: string }) {
   return (
     <View style={styles.labelBlock}>
-      <Text style={styles.label}>{text}</Text>
-      {hint ? <Text style={styles.caption}>{hint}</Text> : null}
+      <Text style={textStyles.label}>{text}</Text>
+      {hint ? <Text style={textStyles.caption}>{hint}</Text> : null}
     </View>
   );
 }
@@ -438,13 +441,9 @@ const styles = StyleSheet.create({
   // "Düzenle" takes its own width and "Formu Yayınla" the rest, so neither label wraps.
   fitted: { flexShrink: 0 },
   rest: { flex: 1, minWidth: 0 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   // Grows along a row (beside a tag) but keeps its own height in a column.
   labelBlock: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.cyan, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   number: { color: colors.cyan, ...spaceGrotesk('700'), fontSize: 18, width: 28 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

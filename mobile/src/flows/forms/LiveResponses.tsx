@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FormRecord } from '@/api';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Avatar, IconBadge, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
+import { Avatar, IconBadge, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { MiniStat } from '../MiniStat';
@@ -29,10 +29,12 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
       {active ? (
         <View style={styles.card}>
           <IconBadge icon="document-text-outline" color={colors.cyan} />
-          <View style={styles.texts}>
+          <View style={textStyles.lines}>
             <Text style={styles.eyebrow}>AKTİF FORM</Text>
-            <Text style={styles.title}>{active.title}</Text>
-            <Text style={styles.caption}>{`${active.chat_title} · ${active.fields?.length ?? 0} soru`}</Text>
+            <Text style={textStyles.title}>{active.title}</Text>
+            <Text
+              style={textStyles.caption}
+            >{`${active.chat_title} · ${active.fields?.length ?? 0} soru`}</Text>
           </View>
           <Tag label="yayında" color={colors.green} />
         </View>
@@ -45,11 +47,11 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
       {(active?.entries ?? []).map((entry) => (
         <View key={entry.id} style={styles.row} testID={`form-entry-${entry.id}`}>
           <Avatar initial={entryInitial(entry.name)} size={34} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title} numberOfLines={1}>
               {entry.name}
             </Text>
-            <Text style={styles.caption}>{entryHandle(entry)}</Text>
+            <Text style={textStyles.caption}>{entryHandle(entry)}</Text>
           </View>
           {entry.state === 'done' ? (
             <Tag label="tamamlandı" color={colors.green} />
@@ -68,7 +70,7 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
       ) : null}
       <View style={styles.note}>
         <Icon name="information-circle-outline" size={18} color={colors.muted} />
-        <Text style={[styles.caption, styles.texts]}>
+        <Text style={[textStyles.caption, textStyles.lines]}>
           {active
             ? 'Bot başına aynı anda bir aktif form çalışır. Yeni form için önce mevcut formu sonuçlandır.'
             : 'Aktif form yok. Sihirbazı kullanarak yeni bir form yayınlayabilirsin.'}
@@ -92,8 +94,5 @@ const styles = StyleSheet.create({
   stats: { flexDirection: 'row', gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.green, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

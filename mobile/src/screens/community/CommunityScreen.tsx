@@ -19,6 +19,7 @@ import {
   Screen,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { SwitchRow } from '@/ui/motion';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
@@ -155,9 +156,9 @@ function Moderation({ state }: { state: CommunityState }) {
         <SectionTitle title="Grup Seçimi" caption="Ayarlar grup bazında ayrı saklanır" />
         <View style={styles.groupCard}>
           <IconBadge icon="people-outline" color={colors.cyan} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{state.group?.title ?? 'Grup yükleniyor'}</Text>
-            <Text style={styles.caption}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>{state.group?.title ?? 'Grup yükleniyor'}</Text>
+            <Text style={textStyles.caption}>
               {admin ? 'Bot yönetici · kurallar uygulanabilir' : 'Yönetici yetkisi kontrol ediliyor'}
             </Text>
           </View>
@@ -219,13 +220,13 @@ function SubscriberItem({ row, state }: { row: SubscriberRow; state: CommunitySt
       <DiagonalGradient colors={gradients.brand} style={styles.avatar}>
         <Text style={styles.avatarText}>{row.initial}</Text>
       </DiagonalGradient>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {row.name}
         </Text>
-        <Text style={styles.caption} numberOfLines={1}>{`${row.username} · ${row.telegramId}`}</Text>
+        <Text style={textStyles.caption} numberOfLines={1}>{`${row.username} · ${row.telegramId}`}</Text>
         {row.email ? (
-          <Text style={styles.caption} numberOfLines={1}>
+          <Text style={textStyles.caption} numberOfLines={1}>
             {row.email}
           </Text>
         ) : null}
@@ -305,9 +306,6 @@ export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps
 const styles = StyleSheet.create({
   header: { gap: spacing.md, marginBottom: spacing.sm },
   panel: { gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   groupCard: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import {
   pressedLook,
   SecondaryButton,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { SwitchRow } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
@@ -88,11 +89,11 @@ function TargetItem({
       style={({ pressed }) => [styles.target, selected && styles.targetSelected, pressed && pressedLook]}
     >
       <IconBadge icon={row.icon} color={selected ? colors.cyan : colors.muted} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {row.title}
         </Text>
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={textStyles.caption} numberOfLines={1}>
           {subtitle}
         </Text>
       </View>
@@ -110,7 +111,7 @@ function Targets({ state }: { state: PublishState }) {
     const counts = state.context?.counts;
     return (
       <View style={styles.section}>
-        <Text style={styles.label}>Toplu gönderim hedefi</Text>
+        <Text style={textStyles.label}>Toplu gönderim hedefi</Text>
         <View style={styles.cards}>
           {BULK_CARDS.map((card) => {
             const chosen = card.target === state.bulkTarget;
@@ -127,8 +128,8 @@ function Targets({ state }: { state: PublishState }) {
                 ]}
               >
                 <Icon name={card.icon} size={22} color={chosen ? colors.cyan : colors.muted} />
-                <Text style={styles.title}>{card.label}</Text>
-                <Text style={styles.caption}>{`${counts?.[card.target] ?? 0} hedef`}</Text>
+                <Text style={textStyles.title}>{card.label}</Text>
+                <Text style={textStyles.caption}>{`${counts?.[card.target] ?? 0} hedef`}</Text>
               </Pressable>
             );
           })}
@@ -139,7 +140,7 @@ function Targets({ state }: { state: PublishState }) {
   if (state.mode === 'schedule') {
     return (
       <View style={styles.section}>
-        <Text style={styles.label}>Gönderilecek sohbet</Text>
+        <Text style={textStyles.label}>Gönderilecek sohbet</Text>
         {state.targets.map((row) => (
           <TargetItem
             key={row.id}
@@ -155,10 +156,10 @@ function Targets({ state }: { state: PublishState }) {
   return (
     <View style={styles.section}>
       <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.label}>Hedefler</Text>
+        <View style={textStyles.lines}>
+          <Text style={textStyles.label}>Hedefler</Text>
           <Text
-            style={styles.caption}
+            style={textStyles.caption}
           >{`${state.selectedTargets.length}/${state.targets.length} seçildi`}</Text>
         </View>
         <Pressable accessibilityRole="button" onPress={state.toggleAll} hitSlop={8}>
@@ -188,14 +189,14 @@ export function PublishComposer({ state }: { state: PublishState }) {
     <Panel style={styles.panel}>
       <View style={styles.row}>
         <IconBadge icon="paper-plane-outline" color={colors.cyan} />
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.heading}>{HEADINGS[state.mode]}</Text>
-          <Text style={styles.caption}>{caption}</Text>
+          <Text style={textStyles.caption}>{caption}</Text>
         </View>
       </View>
 
       <View style={styles.section}>
-        <Text style={styles.label}>Yayın botu</Text>
+        <Text style={textStyles.label}>Yayın botu</Text>
         <HorizontalChoices>
           {(state.context?.bots ?? []).map((bot) => (
             <ChoiceChip
@@ -249,9 +250,9 @@ export function PublishComposer({ state }: { state: PublishState }) {
 
       <View style={styles.section}>
         <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text style={styles.label}>Telegram URL Butonları</Text>
-            <Text style={styles.caption}>Gönderinin altında görünecek</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.label}>Telegram URL Butonları</Text>
+            <Text style={textStyles.caption}>Gönderinin altında görünecek</Text>
           </View>
           <Tag label={String(state.buttons.length)} color={colors.cyan} />
         </View>
@@ -333,11 +334,7 @@ const styles = StyleSheet.create({
   modeLabel: { color: colors.muted, ...manrope('800'), fontSize: 14 },
   modeLabelSelected: { color: colors.cyan },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   textAction: { color: colors.cyan, ...manrope('800'), fontSize: 13 },
   section: { gap: spacing.sm },
   target: {

@@ -16,6 +16,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
@@ -93,14 +94,14 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
             testID={`ticket-${ticket.id}`}
           >
             <Letter name={ticket.customerName} size={40} />
-            <View style={styles.texts}>
+            <View style={textStyles.lines}>
               <View style={styles.row}>
-                <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+                <Text style={[textStyles.title, styles.grow]} numberOfLines={1}>
                   {ticket.customerName}
                 </Text>
-                <Text style={styles.caption}>{ticket.lastMessageAt}</Text>
+                <Text style={textStyles.caption}>{ticket.lastMessageAt}</Text>
               </View>
-              <Text style={styles.caption} numberOfLines={1}>
+              <Text style={textStyles.caption} numberOfLines={1}>
                 {`#${ticket.id} · ${ticket.category} · ${ticket.priority}`}
               </Text>
             </View>
@@ -136,7 +137,7 @@ const toneColors = { muted: colors.muted, green: colors.green, amber: colors.amb
 function Composer({ state }: { state: SupportDeskState }) {
   return (
     <View style={styles.section}>
-      <Text style={styles.label}>Hazır yanıtlar</Text>
+      <Text style={textStyles.label}>Hazır yanıtlar</Text>
       <HorizontalChoices>
         {READY_REPLIES.map((text) => (
           <ChoiceChip
@@ -181,9 +182,9 @@ export function ChatPanel({ state, ticket }: { state: SupportDeskState; ticket: 
   return (
     <Panel style={styles.panel}>
       <View style={styles.row}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.heading}>{ticket.customerName}</Text>
-          <Text style={styles.caption}>{`Talep #${ticket.id} · ${ticket.username}`}</Text>
+          <Text style={textStyles.caption}>{`Talep #${ticket.id} · ${ticket.username}`}</Text>
         </View>
         <Tag label={tag.label} color={toneColors[tag.tone]} />
       </View>
@@ -205,8 +206,8 @@ export function ChatPanel({ state, ticket }: { state: SupportDeskState; ticket: 
 function CustomerDetail({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detail}>
-      <Text style={styles.caption}>{label}</Text>
-      <Text style={[styles.title, styles.detailValue]} numberOfLines={1}>
+      <Text style={textStyles.caption}>{label}</Text>
+      <Text style={[textStyles.title, styles.detailValue]} numberOfLines={1}>
         {value}
       </Text>
     </View>
@@ -230,7 +231,7 @@ export function CustomerPanel({ ticket }: { ticket: SupportTicket | null }) {
       <View style={styles.customer}>
         <Letter name={ticket.customerName} size={72} />
         <Text style={styles.heading}>{ticket.customerName}</Text>
-        <Text style={styles.caption}>{ticket.username}</Text>
+        <Text style={textStyles.caption}>{ticket.username}</Text>
       </View>
       <CustomerDetail label="Talep numarası" value={`#${ticket.id}`} />
       <CustomerDetail label="Kategori" value={ticket.category} />
@@ -248,11 +249,7 @@ const styles = StyleSheet.create({
   section: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   letter: { alignItems: 'center', justifyContent: 'center' },
   letterText: { color: colors.white, ...spaceGrotesk('700') },
   ticket: {

@@ -19,6 +19,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import {
   AnimatedChartBar,
@@ -54,7 +55,7 @@ const AGES: [string, number][] = [
 ];
 
 function Caption({ children }: { children: string }) {
-  return <Text style={styles.caption}>{children}</Text>;
+  return <Text style={textStyles.caption}>{children}</Text>;
 }
 
 /** Every control and widget of the kit in its states, for the browser tests' screenshots. */
@@ -259,7 +260,6 @@ export function KitGallery() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 14 },
   hero: { minHeight: 150, justifyContent: 'flex-end' },
   dot: { width: 8, height: 8, borderRadius: 4 },

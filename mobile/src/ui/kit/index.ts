@@ -18,3 +18,4 @@ export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
 export { Tag, type TagProps } from './Tag';
+export { textStyles } from './textStyles';
