@@ -12,9 +12,11 @@ import {
   Divider,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -105,8 +107,8 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle
           title={scheduled ? 'Mesajı Planla' : 'Toplu Gönderi'}
           caption={
@@ -114,8 +116,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           }
         />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Hedef</Text>
+        <FieldGroup label="Hedef">
           <HorizontalChoices>
             {(scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS).map((chip) => (
               <ChoiceChip
@@ -126,7 +127,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <ImagePickRow
           photo={composer.photo}
           onPick={() => void composer.pickPhoto()}
@@ -135,7 +136,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           removeIcon="close-circle"
           addColor={colors.muted}
         />
-        <View style={styles.section}>
+        <FieldGroup>
           <Field
             label="Mesaj"
             multiline
@@ -146,9 +147,8 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
             testID="broadcast-message"
           />
           <MessageCounter length={composer.message.length} max={MESSAGE_MAX} />
-        </View>
-        <View style={styles.section}>
-          <Text style={textStyles.label}>URL butonları</Text>
+        </FieldGroup>
+        <FieldGroup label="URL butonları">
           <Field
             value={composer.buttonText}
             onChangeText={composer.setButtonText}
@@ -168,7 +168,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           {composer.buttons.map((button) => (
             <LinkButtonRow key={button.id} button={button} onRemove={composer.removeButton} />
           ))}
-        </View>
+        </FieldGroup>
         {scheduled ? (
           <Field
             label="Gönderim zamanı"
@@ -201,7 +201,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           onPress={() => void submit()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title={scheduled ? 'Planlanan Gönderimler' : 'Son Gönderimler'} />
         {posts.length === 0 ? (
           <EmptyState
@@ -229,13 +229,10 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   post: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

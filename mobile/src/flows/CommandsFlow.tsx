@@ -20,8 +20,10 @@ import {
   ChoiceChip,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SectionTitle,
   Tag,
@@ -188,12 +190,11 @@ export function CommandsFlow() {
   const inMenu = commands.filter((each) => each.active && each.showInMenu).length;
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Komut" caption="Telegram menüsüne yeni bir bot komutu ekle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Hazır başlangıçlar</Text>
+        <FieldGroup label="Hazır başlangıçlar">
           <HorizontalChoices>
             {commandPresets.map((preset) => (
               <ChoiceChip
@@ -204,7 +205,7 @@ export function CommandsFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <Field
           label="Komut adı"
           icon="terminal-outline"
@@ -215,8 +216,7 @@ export function CommandsFlow() {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Nerede çalışsın?</Text>
+        <FieldGroup label="Nerede çalışsın?">
           <HorizontalChoices>
             {SCOPES.map((entry) => (
               <ChoiceChip
@@ -227,7 +227,7 @@ export function CommandsFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <Field
           label="Telegram menü açıklaması"
           maxLength={120}
@@ -257,7 +257,7 @@ export function CommandsFlow() {
           onPress={() => void addCommand()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Tanımlı Komutlar (${commands.length})`}
           caption="En fazla 100 komut · menü yalnızca etkin ve görünür kayıtları alır"
@@ -329,14 +329,11 @@ export function CommandsFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   title: { color: colors.text, ...manrope('800'), fontSize: 15 },

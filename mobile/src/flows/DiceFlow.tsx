@@ -20,9 +20,11 @@ import {
   Divider,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -127,8 +129,8 @@ export function DiceFlow() {
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Zar Etkinliği" caption="Katılımcılar Telegram’da zar atarak yarışır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <Field
@@ -137,8 +139,7 @@ export function DiceFlow() {
           value={title}
           onChangeText={setTitle}
         />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Hedef grup / kanal</Text>
+        <FieldGroup label="Hedef grup / kanal">
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -149,9 +150,8 @@ export function DiceFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Kazanan sayısı</Text>
+        </FieldGroup>
+        <FieldGroup label="Kazanan sayısı">
           <HorizontalChoices>
             {LIMIT_CHIPS.map((chip) => (
               <ChoiceChip key={chip} label={chip} selected={chip === limit} onPress={() => setLimit(chip)} />
@@ -162,7 +162,7 @@ export function DiceFlow() {
               ? 'Geçerli katılım şartlarını tamamlayan herkes kazanır.'
               : `Etkinlik sonunda ${limit} kişi otomatik seçilir.`}
           </Text>
-        </View>
+        </FieldGroup>
         <View style={styles.box}>
           <SectionTitle title="Katılım Bilgileri" caption="Sahte katılımı azaltmak için isteğe bağlı" />
           <ToolToggle
@@ -215,7 +215,7 @@ export function DiceFlow() {
         />
       </Panel>
       {active ? (
-        <Panel style={styles.panel}>
+        <Panel gap="md">
           <SectionTitle title={active.title} caption={`${active.stats.completed} tamamlanan katılım`} />
           <View style={styles.stats}>
             <MiniStat value={String(active.stats.total)} label="Katılımcı" />
@@ -238,7 +238,7 @@ export function DiceFlow() {
           />
         </Panel>
       ) : null}
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Geçmiş Etkinlikler" actionLabel="CSV" onAction={() => void exportCsv()} />
         {history.length === 0 ? (
           <EmptyState
@@ -261,14 +261,11 @@ export function DiceFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   box: {
     gap: spacing.sm,
     padding: spacing.sm,

@@ -17,6 +17,7 @@ import {
   EmptyState,
   Field,
   Panel,
+  PanelColumn,
   pressedLook,
   PrimaryButton,
   SecondaryButton,
@@ -121,8 +122,8 @@ export function GamesFlow() {
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Oyun Merkezi" caption="Bot içinde çalışan mini oyunları yönet" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.grid}>
@@ -168,7 +169,7 @@ export function GamesFlow() {
           onPress={() => void persist()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Yarışma Sorusu Ekle" caption="Büyük/küçük harf yanıt kontrolünde önemsenmez" />
         <Field
           maxLength={300}
@@ -211,7 +212,7 @@ export function GamesFlow() {
           ))
         )}
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Oyun İstatistikleri" caption="Oynanma ve doğru cevap sayaçları" />
         <View style={styles.stats}>
           <MiniStat value={String(statTotal(games?.dice.stats))} label="Zar" />
@@ -219,13 +220,11 @@ export function GamesFlow() {
           <MiniStat value={String(statTotal(games?.quiz.stats))} label="Bilgi Sorusu" />
         </View>
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs / 2 },
   cell: { width: '50%', padding: spacing.xs / 2 },
   card: {

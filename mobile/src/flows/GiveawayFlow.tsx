@@ -15,8 +15,10 @@ import {
   ChoiceChip,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -90,12 +92,11 @@ export function GiveawayFlow() {
     });
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Çekiliş" caption="Telegram grubunda şeffaf çekiliş düzenle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Hedef</Text>
+        <FieldGroup label="Hedef">
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -106,7 +107,7 @@ export function GiveawayFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <Field
           label="Çekiliş başlığı"
           maxLength={120}
@@ -121,8 +122,7 @@ export function GiveawayFlow() {
           value={description}
           onChangeText={setDescription}
         />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Kazanan sayısı</Text>
+        <FieldGroup label="Kazanan sayısı">
           <HorizontalChoices>
             {WINNER_CHIPS.map((chip) => (
               <ChoiceChip
@@ -133,7 +133,7 @@ export function GiveawayFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <View style={styles.preview} testID="giveaway-preview">
           <Text style={styles.emoji}>🎁</Text>
           <View style={textStyles.lines}>
@@ -151,7 +151,7 @@ export function GiveawayFlow() {
           onPress={() => void start()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Çekilişler (${list.length})`}
           caption="Katılımcılar Telegram’daki Katıl butonuyla eklenir"
@@ -186,14 +186,11 @@ export function GiveawayFlow() {
           })
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   emoji: { fontSize: 26 },
   preview: {

@@ -16,9 +16,11 @@ import {
   Divider,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SectionTitle,
   Tag,
@@ -89,12 +91,11 @@ export function PollFlow() {
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Anket Oluştur" caption="Telegram'ın yerel anket deneyimini kullanır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Hedef grup / kanal</Text>
+        <FieldGroup label="Hedef grup / kanal">
           <HorizontalChoices>
             {chats.map((each) => (
               <ChoiceChip
@@ -105,7 +106,7 @@ export function PollFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <Field
           label="Anket sorusu"
           maxLength={300}
@@ -136,7 +137,7 @@ export function PollFlow() {
           onChange={setMultiple}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Anket Önizlemesi" caption={anonymous ? 'Anonim anket' : 'Herkese açık anket'} />
         <Text style={styles.question}>{question || 'Anket sorunuz burada görünecek'}</Text>
         {options.map((option, index) => (
@@ -152,7 +153,7 @@ export function PollFlow() {
           onPress={() => void send()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title={`Son Anketler (${list.length})`} caption="Telegram gönderim durumları" />
         {list.length === 0 ? (
           <EmptyState
@@ -172,14 +173,11 @@ export function PollFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
   question: { color: colors.text, ...spaceGrotesk('700'), fontSize: 17 },
   option: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

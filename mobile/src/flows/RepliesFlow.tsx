@@ -20,9 +20,11 @@ import {
   ChoiceChip,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -142,12 +144,11 @@ export function RepliesFlow() {
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Otomatik Cevap" caption="Mesaj içeriğine göre bot yanıtı oluştur" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Eşleşme türü</Text>
+        <FieldGroup label="Eşleşme türü">
           <HorizontalChoices>
             {MATCHES.map(([label]) => (
               <ChoiceChip
@@ -158,7 +159,7 @@ export function RepliesFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <Field
           label="Tetikleyici kelime"
           maxLength={120}
@@ -166,8 +167,7 @@ export function RepliesFlow() {
           value={trigger}
           onChangeText={setTrigger}
         />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Nerede?</Text>
+        <FieldGroup label="Nerede?">
           <HorizontalChoices>
             {SCOPES.map(([label]) => (
               <ChoiceChip
@@ -178,7 +178,7 @@ export function RepliesFlow() {
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <ImagePickRow
           photo={composer.photo}
           onPick={() => void composer.pickPhoto()}
@@ -188,7 +188,7 @@ export function RepliesFlow() {
           removeIcon="close-circle"
           addColor={colors.muted}
         />
-        <View style={styles.section}>
+        <FieldGroup>
           <Field
             label="Yanıt mesajı"
             multiline
@@ -199,7 +199,7 @@ export function RepliesFlow() {
             testID="reply-message"
           />
           <MessageCounter length={composer.message.length} max={4000} />
-        </View>
+        </FieldGroup>
         <View style={styles.pair}>
           <View style={styles.half}>
             <Field
@@ -238,7 +238,7 @@ export function RepliesFlow() {
           onPress={() => void saveRule()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Otomatik Cevaplar (${rules.length})`}
           caption="Kurallar tek tek durdurulabilir veya silinebilir"
@@ -279,14 +279,11 @@ export function RepliesFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1, minWidth: 0 },
   rule: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },

@@ -64,7 +64,7 @@ export function RequiredFlow() {
   };
 
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle title="Zorunlu Üyelik Ayarları" caption="/start komutunda kanal üyeliğini kontrol et" />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <ToolToggle
@@ -134,7 +134,6 @@ export function RequiredFlow() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
   stacked: { gap: 6 },

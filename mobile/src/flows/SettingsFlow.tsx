@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import { changeAccountPassword, FALLBACK_UNREACHABLE, getAccountContext, saveAccountProfile } from '@/api';
 import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
@@ -12,14 +11,14 @@ import {
   ChoiceChip,
   Divider,
   Field,
+  FieldGroup,
   HorizontalChoices,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
-  textStyles,
 } from '@/ui/kit';
-import { spacing } from '@/ui/theme';
 
 import {
   type Language,
@@ -130,8 +129,8 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
   };
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Profil" />
         <Field label="Ad Soyad" placeholder="Elif" maxLength={NAME_MAX} value={name} onChangeText={setName} />
         <Field
@@ -143,8 +142,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           value={email}
           onChangeText={setEmail}
         />
-        <View style={styles.section}>
-          <Text style={textStyles.label}>Dil</Text>
+        <FieldGroup label="Dil">
           <HorizontalChoices>
             {LANGUAGES.map(([label]) => (
               <ChoiceChip
@@ -155,7 +153,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
               />
             ))}
           </HorizontalChoices>
-        </View>
+        </FieldGroup>
         <PrimaryButton
           label="Profili Kaydet"
           icon="checkmark-circle-outline"
@@ -163,7 +161,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onPress={() => void saveProfile()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Uygulama Tercihleri" />
         <SecondaryButton
           label="Bildirim Ayarlarını Aç"
@@ -179,7 +177,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onChange={(on) => void changeBiometrics(on)}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Şifre Değiştir" />
         <Field
           label="Mevcut şifre"
@@ -212,12 +210,6 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onPress={() => void updatePassword()}
         />
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-});

@@ -49,7 +49,7 @@ export function WelcomeFlow() {
   };
 
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle title="Karşılama Mesajları" caption="{name} değişkeni üyeye göre otomatik doldurulur" />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <Text style={styles.subsection}>Özel Sohbet</Text>
@@ -115,7 +115,6 @@ export function WelcomeFlow() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
   subsection: { color: colors.textSoft, ...manrope('800'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
 });

@@ -152,7 +152,7 @@ function Moderation({ state }: { state: CommunityState }) {
   const admin = state.group?.bot_is_admin === true;
   return (
     <>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Grup Seçimi" caption="Ayarlar grup bazında ayrı saklanır" />
         <View style={styles.groupCard}>
           <IconBadge icon="people-outline" color={colors.cyan} />
@@ -169,7 +169,7 @@ function Moderation({ state }: { state: CommunityState }) {
           />
         </View>
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Otomatik Korumalar" caption="İhlal eden mesaj anında silinir" />
         <Switches entries={PROTECTIONS} state={state} />
         <Field
@@ -180,7 +180,7 @@ function Moderation({ state }: { state: CommunityState }) {
           placeholder={'reklam\nspam'}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Karşılama & Uyarı" />
         <Switches entries={GREETINGS} state={state} />
         {state.switches.warn_enabled ? (
@@ -305,7 +305,6 @@ export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps
 
 const styles = StyleSheet.create({
   header: { gap: spacing.md, marginBottom: spacing.sm },
-  panel: { gap: spacing.sm },
   groupCard: {
     flexDirection: 'row',
     alignItems: 'center',

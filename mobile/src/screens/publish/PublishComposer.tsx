@@ -8,6 +8,7 @@ import {
   ChoiceChip,
   Divider,
   Field,
+  FieldGroup,
   HorizontalChoices,
   IconBadge,
   Panel,
@@ -110,8 +111,7 @@ function Targets({ state }: { state: PublishState }) {
   if (state.mode === 'bulk') {
     const counts = state.context?.counts;
     return (
-      <View style={styles.section}>
-        <Text style={textStyles.label}>Toplu gönderim hedefi</Text>
+      <FieldGroup label="Toplu gönderim hedefi">
         <View style={styles.cards}>
           {BULK_CARDS.map((card) => {
             const chosen = card.target === state.bulkTarget;
@@ -134,13 +134,12 @@ function Targets({ state }: { state: PublishState }) {
             );
           })}
         </View>
-      </View>
+      </FieldGroup>
     );
   }
   if (state.mode === 'schedule') {
     return (
-      <View style={styles.section}>
-        <Text style={textStyles.label}>Gönderilecek sohbet</Text>
+      <FieldGroup label="Gönderilecek sohbet">
         {state.targets.map((row) => (
           <TargetItem
             key={row.id}
@@ -150,11 +149,11 @@ function Targets({ state }: { state: PublishState }) {
             onPress={() => state.setScheduleTarget(row.id)}
           />
         ))}
-      </View>
+      </FieldGroup>
     );
   }
   return (
-    <View style={styles.section}>
+    <FieldGroup>
       <View style={styles.row}>
         <View style={textStyles.lines}>
           <Text style={textStyles.label}>Hedefler</Text>
@@ -175,7 +174,7 @@ function Targets({ state }: { state: PublishState }) {
           onPress={() => state.toggleTarget(row.id)}
         />
       ))}
-    </View>
+    </FieldGroup>
   );
 }
 
@@ -186,7 +185,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
       ? 'Bir hedefe, belirlediğin zamanda'
       : `${state.selectedBot?.name ?? 'Bot'} üzerinden gönderilecek`;
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.row}>
         <IconBadge icon="paper-plane-outline" color={colors.cyan} />
         <View style={textStyles.lines}>
@@ -195,8 +194,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
         </View>
       </View>
 
-      <View style={styles.section}>
-        <Text style={textStyles.label}>Yayın botu</Text>
+      <FieldGroup label="Yayın botu">
         <HorizontalChoices>
           {(state.context?.bots ?? []).map((bot) => (
             <ChoiceChip
@@ -208,7 +206,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
             />
           ))}
         </HorizontalChoices>
-      </View>
+      </FieldGroup>
 
       <Targets state={state} />
 
@@ -248,7 +246,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
         <MessageCounter length={state.message.length} max={MESSAGE_MAX} />
       </View>
 
-      <View style={styles.section}>
+      <FieldGroup>
         <View style={styles.row}>
           <View style={textStyles.lines}>
             <Text style={textStyles.label}>Telegram URL Butonları</Text>
@@ -286,7 +284,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
         {state.buttons.map((button) => (
           <LinkButtonRow key={button.id} button={button} onRemove={state.removeButton} showUrl />
         ))}
-      </View>
+      </FieldGroup>
 
       <SwitchRow
         icon="pin-outline"
@@ -319,7 +317,6 @@ export function PublishComposer({ state }: { state: PublishState }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
   modes: {
     flexDirection: 'row',
     padding: 4,
@@ -336,7 +333,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   textAction: { color: colors.cyan, ...manrope('800'), fontSize: 13 },
-  section: { gap: spacing.sm },
   target: {
     flexDirection: 'row',
     alignItems: 'center',

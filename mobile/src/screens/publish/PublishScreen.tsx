@@ -79,7 +79,7 @@ function Preview({ state }: { state: PublishState }) {
 function Results({ state }: { state: PublishState }) {
   const schedule = state.mode === 'schedule';
   return (
-    <Panel style={styles.panel}>
+    <Panel>
       <SectionTitle
         title={schedule ? 'Zamanlama Kuyruğu' : 'Gönderim Sonuçları'}
         caption="Sunucudaki ChatPost durumları: queued · sent · failed · scheduled"
@@ -155,7 +155,6 @@ export function PublishScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.sm },
   previewHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   backdrop: {
     padding: spacing.md,

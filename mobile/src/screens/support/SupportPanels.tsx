@@ -9,6 +9,7 @@ import {
   Divider,
   EmptyState,
   Field,
+  FieldGroup,
   HorizontalChoices,
   Panel,
   pressedLook,
@@ -45,7 +46,7 @@ function Letter({ name, size }: { name: string; size: number }) {
 export function QueuePanel({ state }: { state: SupportDeskState }) {
   const { overview } = state;
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle
         title="Destek Talepleri"
         caption={
@@ -136,8 +137,7 @@ const toneColors = { muted: colors.muted, green: colors.green, amber: colors.amb
 
 function Composer({ state }: { state: SupportDeskState }) {
   return (
-    <View style={styles.section}>
-      <Text style={textStyles.label}>Hazır yanıtlar</Text>
+    <FieldGroup label="Hazır yanıtlar">
       <HorizontalChoices>
         {READY_REPLIES.map((text) => (
           <ChoiceChip
@@ -162,7 +162,7 @@ function Composer({ state }: { state: SupportDeskState }) {
         loading={state.sending}
         onPress={() => void state.sendReply()}
       />
-    </View>
+    </FieldGroup>
   );
 }
 
@@ -180,7 +180,7 @@ export function ChatPanel({ state, ticket }: { state: SupportDeskState; ticket: 
   }
   const tag = statusTag(ticket.status);
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.row}>
         <View style={textStyles.lines}>
           <Text style={styles.heading}>{ticket.customerName}</Text>
@@ -227,7 +227,7 @@ export function CustomerPanel({ ticket }: { ticket: SupportTicket | null }) {
     );
   }
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.customer}>
         <Letter name={ticket.customerName} size={72} />
         <Text style={styles.heading}>{ticket.customerName}</Text>
@@ -245,8 +245,6 @@ export function CustomerPanel({ ticket }: { ticket: SupportTicket | null }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
