@@ -8,12 +8,11 @@ import { isHttpUrl, MESSAGE_MAX, RESULTS_MAX } from '@/screens/publish/publishRu
 import { useComposer } from '@/screens/publish/useComposer';
 import { usePostRefresh, withStatuses } from '@/screens/publish/usePostRefresh';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   IconBadge,
   Panel,
   PanelColumn,
@@ -117,16 +116,11 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
         />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <FieldGroup label="Hedef">
-          <HorizontalChoices>
-            {(scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS).map((chip) => (
-              <ChoiceChip
-                key={chip}
-                label={chip}
-                selected={chip === target}
-                onPress={() => setTarget(chip)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS}
+            value={target}
+            onChange={setTarget}
+          />
         </FieldGroup>
         <ImagePickRow
           photo={composer.photo}

@@ -17,11 +17,10 @@ import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   Panel,
   PanelColumn,
   PrimaryButton,
@@ -195,16 +194,13 @@ export function CommandsFlow() {
         <SectionTitle title="Yeni Komut" caption="Telegram menüsüne yeni bir bot komutu ekle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <FieldGroup label="Hazır başlangıçlar">
-          <HorizontalChoices>
-            {commandPresets.map((preset) => (
-              <ChoiceChip
-                key={preset.command}
-                label={preset.chip}
-                selected={name === preset.command}
-                onPress={() => applyPreset(preset)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={commandPresets}
+            value={name}
+            valueFor={(preset) => preset.command}
+            labelFor={(preset) => preset.chip}
+            onChange={applyPreset}
+          />
         </FieldGroup>
         <Field
           label="Komut adı"
@@ -217,16 +213,13 @@ export function CommandsFlow() {
           autoCorrect={false}
         />
         <FieldGroup label="Nerede çalışsın?">
-          <HorizontalChoices>
-            {SCOPES.map((entry) => (
-              <ChoiceChip
-                key={entry.scope}
-                label={entry.label}
-                selected={entry.scope === scope}
-                onPress={() => setScope(entry.scope)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={SCOPES}
+            value={scope}
+            valueFor={(entry) => entry.scope}
+            labelFor={(entry) => entry.label}
+            onChange={(entry) => setScope(entry.scope)}
+          />
         </FieldGroup>
         <Field
           label="Telegram menü açıklaması"

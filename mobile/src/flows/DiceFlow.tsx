@@ -16,12 +16,11 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   IconBadge,
   Panel,
   PanelColumn,
@@ -140,23 +139,16 @@ export function DiceFlow() {
           onChangeText={setTitle}
         />
         <FieldGroup label="Hedef grup / kanal">
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={chats}
+            value={flow.selectedChatId}
+            valueFor={(each) => each.id}
+            labelFor={(each) => each.title ?? ''}
+            onChange={(each) => flow.setSelectedChatId(each.id)}
+          />
         </FieldGroup>
         <FieldGroup label="Kazanan sayısı">
-          <HorizontalChoices>
-            {LIMIT_CHIPS.map((chip) => (
-              <ChoiceChip key={chip} label={chip} selected={chip === limit} onPress={() => setLimit(chip)} />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow options={LIMIT_CHIPS} value={limit} onChange={setLimit} />
           <Text style={textStyles.caption}>
             {unlimited
               ? 'Geçerli katılım şartlarını tamamlayan herkes kazanır.'

@@ -12,11 +12,10 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 import {
-  ChoiceChip,
+  ChoiceRow,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   Panel,
   PanelColumn,
   PrimaryButton,
@@ -97,16 +96,13 @@ export function GiveawayFlow() {
         <SectionTitle title="Yeni Çekiliş" caption="Telegram grubunda şeffaf çekiliş düzenle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <FieldGroup label="Hedef">
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={chats}
+            value={flow.selectedChatId}
+            valueFor={(each) => each.id}
+            labelFor={(each) => each.title ?? ''}
+            onChange={(each) => flow.setSelectedChatId(each.id)}
+          />
         </FieldGroup>
         <Field
           label="Çekiliş başlığı"
@@ -123,16 +119,7 @@ export function GiveawayFlow() {
           onChangeText={setDescription}
         />
         <FieldGroup label="Kazanan sayısı">
-          <HorizontalChoices>
-            {WINNER_CHIPS.map((chip) => (
-              <ChoiceChip
-                key={chip}
-                label={chip}
-                selected={chip === winners}
-                onPress={() => setWinners(chip)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow options={WINNER_CHIPS} value={winners} onChange={setWinners} />
         </FieldGroup>
         <View style={styles.preview} testID="giveaway-preview">
           <Text style={styles.emoji}>🎁</Text>

@@ -12,12 +12,11 @@ import {
 import { showAlert } from '@/platform/alert';
 import { spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   IconBadge,
   Panel,
   PanelColumn,
@@ -96,16 +95,13 @@ export function PollFlow() {
         <SectionTitle title="Anket Oluştur" caption="Telegram'ın yerel anket deneyimini kullanır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <FieldGroup label="Hedef grup / kanal">
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={chats}
+            value={flow.selectedChatId}
+            valueFor={(each) => each.id}
+            labelFor={(each) => each.title ?? ''}
+            onChange={(each) => flow.setSelectedChatId(each.id)}
+          />
         </FieldGroup>
         <Field
           label="Anket sorusu"

@@ -17,11 +17,10 @@ import { Icon } from '@/platform/icons';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { useComposer } from '@/screens/publish/useComposer';
 import {
-  ChoiceChip,
+  ChoiceRow,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   IconBadge,
   Panel,
   PanelColumn,
@@ -49,7 +48,7 @@ export const SCOPES = [
   ['Grup', 'group'],
 ] as const;
 
-const labelOf = (table: readonly (readonly [string, string])[], wire: string) =>
+const labelFor = (table: readonly (readonly [string, string])[], wire: string) =>
   table.find(([, value]) => value === wire)?.[0] ?? '';
 const wireOf = (table: readonly (readonly [string, string])[], label: string) =>
   table.find(([name]) => name === label)?.[1] ?? '';
@@ -60,8 +59,8 @@ export type ReplyRule = { id: Id; trigger: string; match: string; scope: string;
 const ruleOf = (record: ReplyRuleRecord): ReplyRule => ({
   id: record.id,
   trigger: record.trigger,
-  match: labelOf(MATCHES, record.trigger_type),
-  scope: labelOf(SCOPES, record.scope),
+  match: labelFor(MATCHES, record.trigger_type),
+  scope: labelFor(SCOPES, record.scope),
   active: record.is_active,
 });
 
@@ -149,16 +148,12 @@ export function RepliesFlow() {
         <SectionTitle title="Yeni Otomatik Cevap" caption="Mesaj içeriğine göre bot yanıtı oluştur" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <FieldGroup label="Eşleşme türü">
-          <HorizontalChoices>
-            {MATCHES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === match}
-                onPress={() => setMatch(label)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={MATCHES}
+            value={match}
+            valueFor={([label]) => label}
+            onChange={([label]) => setMatch(label)}
+          />
         </FieldGroup>
         <Field
           label="Tetikleyici kelime"
@@ -168,16 +163,12 @@ export function RepliesFlow() {
           onChangeText={setTrigger}
         />
         <FieldGroup label="Nerede?">
-          <HorizontalChoices>
-            {SCOPES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === scope}
-                onPress={() => setScope(label)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={SCOPES}
+            value={scope}
+            valueFor={([label]) => label}
+            onChange={([label]) => setScope(label)}
+          />
         </FieldGroup>
         <ImagePickRow
           photo={composer.photo}

@@ -8,11 +8,10 @@ import { showAlert } from '@/platform/alert';
 import { authenticateBiometric, hasBiometricHardware, isBiometricEnrolled } from '@/platform/biometrics';
 import { deleteSecureItem, getSecureItem, setSecureItem } from '@/platform/secureStore';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   Field,
   FieldGroup,
-  HorizontalChoices,
   Panel,
   PanelColumn,
   PrimaryButton,
@@ -143,16 +142,12 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onChangeText={setEmail}
         />
         <FieldGroup label="Dil">
-          <HorizontalChoices>
-            {LANGUAGES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === language}
-                onPress={() => setLanguage(label)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={LANGUAGES}
+            value={language}
+            valueFor={([label]) => label}
+            onChange={([label]) => setLanguage(label)}
+          />
         </FieldGroup>
         <PrimaryButton
           label="Profili Kaydet"

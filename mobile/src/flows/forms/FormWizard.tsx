@@ -5,9 +5,8 @@ import { Icon, type IconName } from '@/platform/icons';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Field,
-  HorizontalChoices,
   IconBadge,
   pressedLook,
   PrimaryButton,
@@ -99,16 +98,13 @@ function StartStep({ state }: StepProps) {
         </View>
       </View>
       <Label text="Hazır şablonlar" hint="Tek dokunuşla doldur" />
-      <HorizontalChoices>
-        {formTemplates.map((template) => (
-          <ChoiceChip
-            key={template.key}
-            label={template.chip}
-            selected={state.title === template.title}
-            onPress={() => state.chooseTemplate(template.key)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={formTemplates}
+        value={state.title}
+        valueFor={(template) => template.title}
+        labelFor={(template) => template.chip}
+        onChange={(template) => state.chooseTemplate(template.key)}
+      />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <Label text="Hedef grup / kanal" />
       {(flow.context?.chats ?? []).map((chat) => {
@@ -161,16 +157,7 @@ function StartStep({ state }: StepProps) {
       />
       <MessageCounter length={state.description.length} max={DESCRIPTION_MAX} />
       <Label text="Maksimum katılımcı" />
-      <HorizontalChoices>
-        {LIMIT_CHOICES.map((choice) => (
-          <ChoiceChip
-            key={choice}
-            label={choice}
-            selected={state.limitChoice === choice}
-            onPress={() => state.setLimitChoice(choice)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow options={LIMIT_CHOICES} value={state.limitChoice} onChange={state.setLimitChoice} />
       {state.limitChoice === 'Özel' ? (
         <Field
           accessibilityLabel="Özel katılımcı sınırı"
@@ -220,17 +207,14 @@ function QuestionsStep({ state }: StepProps) {
             value={builder.text}
             onChangeText={builder.setText}
           />
-          <HorizontalChoices>
-            {questionTypes.map((each) => (
-              <ChoiceChip
-                key={each.key}
-                label={each.label}
-                icon={each.icon}
-                selected={each.key === builder.type}
-                onPress={() => builder.setType(each.key)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={questionTypes}
+            value={builder.type}
+            valueFor={(each) => each.key}
+            labelFor={(each) => each.label}
+            icon={(each) => each.icon}
+            onChange={(each) => builder.setType(each.key)}
+          />
           <View style={styles.hintRow}>
             <Icon name={type.icon} size={16} color={colors.purple} />
             <Text style={textStyles.caption}>{type.hint}</Text>

@@ -7,6 +7,7 @@ import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
 import {
   ChoiceChip,
+  ChoiceRow,
   Divider,
   Field,
   HorizontalChoices,
@@ -191,16 +192,13 @@ function Moderation({ state }: { state: CommunityState }) {
               onChangeText={state.setWarnLimit}
               keyboardType="number-pad"
             />
-            <HorizontalChoices>
-              {ACTIONS.map((entry) => (
-                <ChoiceChip
-                  key={entry.action}
-                  label={entry.label}
-                  selected={entry.action === state.warnAction}
-                  onPress={() => state.setWarnAction(entry.action)}
-                />
-              ))}
-            </HorizontalChoices>
+            <ChoiceRow
+              options={ACTIONS}
+              value={state.warnAction}
+              valueFor={(entry) => entry.action}
+              labelFor={(entry) => entry.label}
+              onChange={(entry) => state.setWarnAction(entry.action)}
+            />
           </>
         ) : null}
         <PrimaryButton

@@ -5,11 +5,10 @@ import { botChipLabel } from '@/flows/BotSelector';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   Field,
   FieldGroup,
-  HorizontalChoices,
   IconBadge,
   Panel,
   pressedLook,
@@ -195,17 +194,14 @@ export function PublishComposer({ state }: { state: PublishState }) {
       </View>
 
       <FieldGroup label="Yayın botu">
-        <HorizontalChoices>
-          {(state.context?.bots ?? []).map((bot) => (
-            <ChoiceChip
-              key={bot.id}
-              icon="hardware-chip-outline"
-              label={botChipLabel(bot)}
-              selected={bot.id === state.context?.selected_bot_id}
-              onPress={() => state.selectBot(bot.id)}
-            />
-          ))}
-        </HorizontalChoices>
+        <ChoiceRow
+          options={state.context?.bots ?? []}
+          value={state.context?.selected_bot_id}
+          valueFor={(bot) => bot.id}
+          labelFor={botChipLabel}
+          icon="hardware-chip-outline"
+          onChange={(bot) => state.selectBot(bot.id)}
+        />
       </FieldGroup>
 
       <Targets state={state} />

@@ -5,12 +5,11 @@ import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
   FieldGroup,
-  HorizontalChoices,
   Panel,
   pressedLook,
   PrimaryButton,
@@ -62,16 +61,13 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
           onPress={() => void state.takeNext()}
         />
       ) : null}
-      <HorizontalChoices>
-        {FILTERS.map((entry) => (
-          <ChoiceChip
-            key={entry.filter}
-            label={entry.label}
-            selected={entry.filter === state.filter}
-            onPress={() => state.setFilter(entry.filter)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={FILTERS}
+        value={state.filter}
+        valueFor={(entry) => entry.filter}
+        labelFor={(entry) => entry.label}
+        onChange={(entry) => state.setFilter(entry.filter)}
+      />
       {state.visible.length === 0 ? (
         <EmptyState
           icon="checkmark-circle-outline"
@@ -138,16 +134,7 @@ const toneColors = { muted: colors.muted, green: colors.green, amber: colors.amb
 function Composer({ state }: { state: SupportDeskState }) {
   return (
     <FieldGroup label="Hazır yanıtlar">
-      <HorizontalChoices>
-        {READY_REPLIES.map((text) => (
-          <ChoiceChip
-            key={text}
-            label={text}
-            selected={state.replyText === text}
-            onPress={() => state.setReplyText(text)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow options={READY_REPLIES} value={state.replyText} onChange={state.setReplyText} />
       <Field
         multiline
         value={state.replyText}

@@ -5,11 +5,10 @@ import type { IconName } from '@/platform/icons';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
   IconBadge,
   IconButton,
   PageTitle,
@@ -116,17 +115,14 @@ export function KitGallery() {
       </View>
 
       <SectionTitle title="Seçim çipleri" caption="Seçili ve seçili değil" />
-      <HorizontalChoices>
-        {CHIPS.map((chip) => (
-          <ChoiceChip
-            key={chip.id}
-            label={chip.label}
-            icon={chip.icon}
-            selected={channel === chip.id}
-            onPress={() => setChannel(chip.id)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={CHIPS}
+        value={channel}
+        valueFor={(chip) => chip.id}
+        labelFor={(chip) => chip.label}
+        icon={(chip) => chip.icon}
+        onChange={(chip) => setChannel(chip.id)}
+      />
 
       <SectionTitle title="Alanlar" caption="Etiketli · simgeli · gizli · çok satırlı" />
       <Field

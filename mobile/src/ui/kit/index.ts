@@ -1,6 +1,7 @@
 export { Avatar, type AvatarProps } from './Avatar';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
+export { ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
 export { Divider } from './Divider';
 export { EmptyState, type EmptyStateProps } from './EmptyState';
 export { Field, type FieldProps } from './Field';
