@@ -17,6 +17,7 @@ import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
+  Card,
   ChoiceRow,
   EmptyState,
   Field,
@@ -28,7 +29,7 @@ import {
   Tag,
   textStyles,
 } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
@@ -265,7 +266,7 @@ export function CommandsFlow() {
           />
         ) : (
           commands.map((command) => (
-            <View key={command.id} style={styles.card} testID={`command-${command.command}`}>
+            <Card key={command.id} testID={`command-${command.command}`}>
               <View style={styles.row}>
                 <Text style={[styles.title, styles.grow]}>{`/${command.command}`}</Text>
                 <Tag label={command.scope} color={colors.purple} code />
@@ -318,7 +319,7 @@ export function CommandsFlow() {
                   />
                 </Pressable>
               </View>
-            </View>
+            </Card>
           ))
         )}
       </Panel>
@@ -331,12 +332,4 @@ const styles = StyleSheet.create({
   grow: { flex: 1 },
   title: { color: colors.text, ...manrope('800'), fontSize: 15 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 13, lineHeight: 18 },
-  card: {
-    gap: spacing.xs,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

@@ -14,18 +14,18 @@ import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
+  Card,
   EmptyState,
   Field,
   Panel,
   PanelColumn,
-  pressedLook,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   Tag,
   textStyles,
 } from '@/ui/kit';
-import { alpha, colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { MiniStat } from './MiniStat';
@@ -131,18 +131,19 @@ export function GamesFlow() {
             const on = local[game.key].on;
             return (
               <View key={game.key} style={styles.cell}>
-                <Pressable
+                <Card
                   accessibilityRole="switch"
                   aria-checked={on}
                   accessibilityLabel={game.title}
                   onPress={() => toggle(game.key)}
-                  style={({ pressed }) => [styles.card, on && styles.cardOn, pressed && pressedLook]}
+                  selected={on}
+                  style={styles.game}
                 >
                   <Text style={styles.emoji}>{game.emoji}</Text>
                   <Text style={textStyles.title}>{game.title}</Text>
                   <Text style={textStyles.caption}>{`/${local[game.key].command}`}</Text>
                   <Tag label={on ? 'etkin' : 'kapalı'} color={on ? colors.green : colors.muted} />
-                </Pressable>
+                </Card>
               </View>
             );
           })}
@@ -225,17 +226,9 @@ export function GamesFlow() {
 }
 
 const styles = StyleSheet.create({
+  game: { gap: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs / 2 },
   cell: { width: '50%', padding: spacing.xs / 2 },
-  card: {
-    gap: 4,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  cardOn: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   emoji: { fontSize: 24 },
   question: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   number: { color: colors.cyan, ...manrope('800'), fontSize: 15, width: 22 },

@@ -12,6 +12,7 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 import {
+  Card,
   ChoiceRow,
   EmptyState,
   Field,
@@ -24,7 +25,7 @@ import {
   Tag,
   textStyles,
 } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { useToolContext } from './useToolContext';
@@ -121,7 +122,7 @@ export function GiveawayFlow() {
         <FieldGroup label="Kazanan sayısı">
           <ChoiceRow options={WINNER_CHIPS} value={winners} onChange={setWinners} />
         </FieldGroup>
-        <View style={styles.preview} testID="giveaway-preview">
+        <Card row testID="giveaway-preview">
           <Text style={styles.emoji}>🎁</Text>
           <View style={textStyles.lines}>
             <Text style={textStyles.title}>{title || 'Hediye Çekilişi'}</Text>
@@ -130,7 +131,7 @@ export function GiveawayFlow() {
             >{`${winners} kazanan · ${chat?.title ?? 'hedef seçilmedi'}`}</Text>
           </View>
           <Tag label="Katıl butonu" color={colors.green} />
-        </View>
+        </Card>
         <PrimaryButton
           label="Çekilişi Başlat"
           icon="gift-outline"
@@ -153,7 +154,7 @@ export function GiveawayFlow() {
           list.map((giveaway) => {
             const running = giveaway.status === 'running';
             return (
-              <View key={giveaway.id} style={styles.card} testID={`giveaway-${giveaway.id}`}>
+              <Card key={giveaway.id} testID={`giveaway-${giveaway.id}`}>
                 <View style={styles.row}>
                   <Text style={[textStyles.title, textStyles.lines]}>{giveaway.title}</Text>
                   <Tag label={running ? 'aktif' : 'bitti'} color={running ? colors.green : colors.muted} />
@@ -168,7 +169,7 @@ export function GiveawayFlow() {
                     onPress={() => void finish(giveaway.id)}
                   />
                 ) : null}
-              </View>
+              </Card>
             );
           })
         )}
@@ -180,22 +181,4 @@ export function GiveawayFlow() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   emoji: { fontSize: 26 },
-  preview: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  card: {
-    gap: spacing.xs,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

@@ -10,8 +10,8 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 import { Icon } from '@/platform/icons';
-import { Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Card, Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
@@ -95,7 +95,7 @@ export function RequiredFlow() {
         <IconButton icon="add" label="Kanal ekle" onPress={addChannel} />
       </View>
       {settings.channels.map((name) => (
-        <View key={name} style={styles.channel} testID={`channel-${name}`}>
+        <Card key={name} row testID={`channel-${name}`}>
           <Icon name="megaphone-outline" size={18} color={colors.cyan} />
           {/* The handle has the row's width, its tag under it: a long name never breaks beside it. */}
           <View style={[styles.texts, styles.stacked]}>
@@ -115,7 +115,7 @@ export function RequiredFlow() {
           >
             <Icon name="trash-outline" size={18} color={colors.red} />
           </Pressable>
-        </View>
+        </Card>
       ))}
       <View style={styles.row}>
         <Icon name="information-circle-outline" size={18} color={colors.cyan} />
@@ -137,14 +137,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
   stacked: { gap: 6 },
-  channel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

@@ -5,6 +5,7 @@ import { Icon, type IconName } from '@/platform/icons';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/screens/publish/ComposerParts';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
+  Card,
   ChoiceRow,
   Field,
   IconBadge,
@@ -110,13 +111,14 @@ function StartStep({ state }: StepProps) {
       {(flow.context?.chats ?? []).map((chat) => {
         const chosen = chat.id === flow.selectedChatId;
         return (
-          <Pressable
+          <Card
             key={chat.id}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
             {...{ 'aria-pressed': chosen }}
             onPress={() => flow.setSelectedChatId(chat.id)}
-            style={({ pressed }) => [styles.card, chosen && styles.cardChosen, pressed && pressedLook]}
+            row
+            style={chosen && styles.chosen}
             testID={`form-chat-${chat.id}`}
           >
             <IconBadge
@@ -136,7 +138,7 @@ function StartStep({ state }: StepProps) {
               size={22}
               color={chosen ? colors.green : colors.muted}
             />
-          </Pressable>
+          </Card>
         );
       })}
       <Field
@@ -245,7 +247,7 @@ function QuestionsStep({ state }: StepProps) {
       ) : null}
       {deck.length > 0 ? (
         deck.map((question, index) => (
-          <View key={question.id} style={styles.card} testID={`form-question-${index}`}>
+          <Card key={question.id} row testID={`form-question-${index}`}>
             <Text style={styles.number}>{cardNumber(index)}</Text>
             <View style={textStyles.lines}>
               <Text style={textStyles.title}>{question.label}</Text>
@@ -270,20 +272,16 @@ function QuestionsStep({ state }: StepProps) {
             >
               <Icon name="trash-outline" size={18} color={colors.red} />
             </Pressable>
-          </View>
+          </Card>
         ))
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => builder.setOpen(true)}
-          style={({ pressed }) => [styles.card, pressed && pressedLook]}
-        >
+        <Card accessibilityRole="button" onPress={() => builder.setOpen(true)} row>
           <IconBadge icon="albums-outline" color={colors.muted} />
           <View style={textStyles.lines}>
             <Text style={textStyles.title}>Soru destesi boş</Text>
             <Text style={textStyles.caption}>İlk kartı ekle; bot cevap geldikçe sıradaki kartı açsın.</Text>
           </View>
-        </Pressable>
+        </Card>
       )}
       <View style={styles.pair}>
         <View style={styles.half}>
@@ -375,6 +373,7 @@ function Label({ text, hint }: { text: string; hint?: string }) {
 }
 
 const styles = StyleSheet.create({
+  chosen: { borderColor: alpha(colors.cyan, '66') },
   stepper: { flexDirection: 'row', alignItems: 'flex-start' },
   step: { alignItems: 'center', gap: 4, width: 72 },
   stepCircle: {
@@ -407,17 +406,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  cardChosen: { borderColor: alpha(colors.cyan, '66') },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   pair: { flexDirection: 'row', gap: spacing.sm },

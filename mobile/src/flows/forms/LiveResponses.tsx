@@ -3,8 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FormRecord } from '@/api';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Avatar, IconBadge, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Avatar, Card, IconBadge, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
+import { colors, spacing } from '@/ui/theme';
 
 import { MiniStat } from '../MiniStat';
 import { entryHandle, entryInitial, limitLabel } from './formRules';
@@ -27,7 +27,7 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
         onAction={onExport}
       />
       {active ? (
-        <View style={styles.card}>
+        <Card row>
           <IconBadge icon="document-text-outline" color={colors.cyan} />
           <View style={textStyles.lines}>
             <Text style={styles.eyebrow}>AKTİF FORM</Text>
@@ -37,7 +37,7 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
             >{`${active.chat_title} · ${active.fields?.length ?? 0} soru`}</Text>
           </View>
           <Tag label="yayında" color={colors.green} />
-        </View>
+        </Card>
       ) : null}
       <View style={styles.stats}>
         <MiniStat value={String(active?.stats?.total ?? 0)} label="Yanıt" />
@@ -81,16 +81,6 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
   stats: { flexDirection: 'row', gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },

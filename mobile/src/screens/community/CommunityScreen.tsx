@@ -6,6 +6,7 @@ import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
 import {
+  Card,
   ChoiceChip,
   ChoiceRow,
   Divider,
@@ -23,7 +24,7 @@ import {
   textStyles,
 } from '@/ui/kit';
 import { SwitchRow } from '@/ui/motion';
-import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
+import { colors, gradients, spacing } from '@/ui/theme';
 
 import type { ModerationSwitches, StatusFilter, SubscriberRow } from './communityRules';
 import { type CommunitySection, type CommunityState, useCommunity } from './useCommunity';
@@ -155,7 +156,7 @@ function Moderation({ state }: { state: CommunityState }) {
     <>
       <Panel>
         <SectionTitle title="Grup Seçimi" caption="Ayarlar grup bazında ayrı saklanır" />
-        <View style={styles.groupCard}>
+        <Card row selected>
           <IconBadge icon="people-outline" color={colors.cyan} />
           <View style={textStyles.lines}>
             <Text style={textStyles.title}>{state.group?.title ?? 'Grup yükleniyor'}</Text>
@@ -168,7 +169,7 @@ function Moderation({ state }: { state: CommunityState }) {
             size={22}
             color={admin ? colors.green : colors.amber}
           />
-        </View>
+        </Card>
       </Panel>
       <Panel>
         <SectionTitle title="Otomatik Korumalar" caption="İhlal eden mesaj anında silinir" />
@@ -303,16 +304,6 @@ export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps
 
 const styles = StyleSheet.create({
   header: { gap: spacing.md, marginBottom: spacing.sm },
-  groupCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: alpha(colors.cyan, '66'),
-    backgroundColor: alpha(colors.cyan, '10'),
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { botChipLabel } from '@/flows/BotSelector';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
+  Card,
   ChoiceRow,
   Divider,
   Field,
@@ -81,12 +82,13 @@ function TargetItem({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Card
       accessibilityRole="checkbox"
       aria-checked={selected}
       accessibilityLabel={row.title}
       onPress={onPress}
-      style={({ pressed }) => [styles.target, selected && styles.targetSelected, pressed && pressedLook]}
+      row
+      selected={selected}
     >
       <IconBadge icon={row.icon} color={selected ? colors.cyan : colors.muted} />
       <View style={textStyles.lines}>
@@ -102,7 +104,7 @@ function TargetItem({
         size={22}
         color={selected ? colors.green : colors.muted}
       />
-    </Pressable>
+    </Card>
   );
 }
 
@@ -115,21 +117,18 @@ function Targets({ state }: { state: PublishState }) {
           {BULK_CARDS.map((card) => {
             const chosen = card.target === state.bulkTarget;
             return (
-              <Pressable
+              <Card
                 key={card.target}
                 accessibilityRole="radio"
                 aria-checked={chosen}
                 onPress={() => state.setBulkTarget(card.target)}
-                style={({ pressed }) => [
-                  styles.card,
-                  chosen && styles.targetSelected,
-                  pressed && pressedLook,
-                ]}
+                selected={chosen}
+                style={styles.bulk}
               >
                 <Icon name={card.icon} size={22} color={chosen ? colors.cyan : colors.muted} />
                 <Text style={textStyles.title}>{card.label}</Text>
                 <Text style={textStyles.caption}>{`${counts?.[card.target] ?? 0} hedef`}</Text>
-              </Pressable>
+              </Card>
             );
           })}
         </View>
@@ -313,6 +312,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
 }
 
 const styles = StyleSheet.create({
+  bulk: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: spacing.md, paddingHorizontal: 0 },
   modes: {
     flexDirection: 'row',
     padding: 4,
@@ -329,28 +329,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   textAction: { color: colors.cyan, ...manrope('800'), fontSize: 13 },
-  target: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  targetSelected: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   cards: { flexDirection: 'row', gap: spacing.sm },
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
   formats: { flex: 1, flexDirection: 'row', gap: spacing.xs },
   format: {
     width: 40,

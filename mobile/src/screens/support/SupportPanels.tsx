@@ -1,17 +1,17 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SupportMessage, SupportTicket } from '@/api';
 import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
+  Card,
   ChoiceRow,
   Divider,
   EmptyState,
   Field,
   FieldGroup,
   Panel,
-  pressedLook,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
@@ -76,18 +76,15 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
         />
       ) : (
         state.visible.map((ticket) => (
-          <Pressable
+          <Card
             key={ticket.id}
             accessibilityRole="button"
             accessibilityLabel={`${ticket.customerName}, talep #${ticket.id}`}
             accessibilityState={{ selected: ticket.id === state.selected?.id }}
             {...{ 'aria-pressed': ticket.id === state.selected?.id }}
             onPress={() => state.selectTicket(ticket.id)}
-            style={({ pressed }) => [
-              styles.ticket,
-              ticket.id === state.selected?.id && styles.ticketSelected,
-              pressed && pressedLook,
-            ]}
+            row
+            selected={ticket.id === state.selected?.id}
             testID={`ticket-${ticket.id}`}
           >
             <Letter name={ticket.customerName} size={40} />
@@ -103,7 +100,7 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
               </Text>
             </View>
             <Icon name="chevron-forward" size={18} color={colors.muted} />
-          </Pressable>
+          </Card>
         ))
       )}
     </Panel>
@@ -237,17 +234,6 @@ const styles = StyleSheet.create({
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   letter: { alignItems: 'center', justifyContent: 'center' },
   letterText: { color: colors.white, ...spaceGrotesk('700') },
-  ticket: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  ticketSelected: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   messages: { gap: spacing.sm },
   pill: {
     alignSelf: 'center',

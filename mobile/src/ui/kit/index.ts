@@ -1,4 +1,5 @@
 export { Avatar, type AvatarProps } from './Avatar';
+export { Card, type CardProps } from './Card';
 export { Checkbox, type CheckboxProps } from './Checkbox';
 export { ChoiceChip, type ChoiceChipProps } from './ChoiceChip';
 export { ChoiceRow, type ChoiceRowProps } from './ChoiceRow';
