@@ -27,13 +27,13 @@ import {
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
   textStyles,
 } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { MiniStat } from './MiniStat';
 import { ToolToggle } from './ToolToggle';
 import { useToolContext } from './useToolContext';
 
@@ -210,12 +210,12 @@ export function DiceFlow() {
         <Panel gap="md">
           <SectionTitle title={active.title} caption={`${active.stats.completed} tamamlanan katılım`} />
           <View style={styles.stats}>
-            <MiniStat value={String(active.stats.total)} label="Katılımcı" />
-            <MiniStat
+            <StatTile value={String(active.stats.total)} label="Katılımcı" />
+            <StatTile
               value={active.winner_limit ? String(active.winner_limit) : 'Sınırsız'}
               label="Kazanan limiti"
             />
-            <MiniStat value={active.chat_title ?? '-'} label="Hedef" />
+            <StatTile value={active.chat_title ?? '-'} label="Hedef" />
           </View>
           <PrimaryButton
             label="Zarı At ve Sonuçlandır"

@@ -22,13 +22,13 @@ import {
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
   textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
-import { MiniStat } from './MiniStat';
 import { useToolContext } from './useToolContext';
 
 type GameKey = 'dice' | 'coinflip' | 'guess' | 'quiz';
@@ -216,9 +216,9 @@ export function GamesFlow() {
       <Panel gap="md">
         <SectionTitle title="Oyun İstatistikleri" caption="Oynanma ve doğru cevap sayaçları" />
         <View style={styles.stats}>
-          <MiniStat value={String(statTotal(games?.dice.stats))} label="Zar" />
-          <MiniStat value={String(statTotal(games?.coinflip.stats))} label="Yazı Tura" />
-          <MiniStat value={String(statTotal(games?.quiz.stats))} label="Bilgi Sorusu" />
+          <StatTile value={String(statTotal(games?.dice.stats))} label="Zar" />
+          <StatTile value={String(statTotal(games?.coinflip.stats))} label="Yazı Tura" />
+          <StatTile value={String(statTotal(games?.quiz.stats))} label="Bilgi Sorusu" />
         </View>
       </Panel>
     </PanelColumn>

@@ -5,7 +5,6 @@ export { DiceFlow } from './DiceFlow';
 export { FormsFlow } from './forms/FormsFlow';
 export { GamesFlow } from './GamesFlow';
 export { GiveawayFlow } from './GiveawayFlow';
-export { MiniStat, type MiniStatProps } from './MiniStat';
 export { PollFlow } from './PollFlow';
 export { RepliesFlow } from './RepliesFlow';
 export { RequiredFlow } from './RequiredFlow';

@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FormRecord } from '@/api';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Avatar, Card, IconBadge, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
+import { Avatar, Card, IconBadge, PrimaryButton, SectionTitle, StatTile, Tag, textStyles } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
-import { MiniStat } from '../MiniStat';
 import { entryHandle, entryInitial, limitLabel } from './formRules';
 
 export type LiveResponsesProps = {
@@ -40,9 +39,9 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
         </Card>
       ) : null}
       <View style={styles.stats}>
-        <MiniStat value={String(active?.stats?.total ?? 0)} label="Yanıt" />
-        <MiniStat value={`${active?.stats?.completion_rate ?? 0}%`} label="Tamamlama" />
-        <MiniStat value={limitLabel(active?.max_participants)} label="Kontenjan" />
+        <StatTile value={String(active?.stats?.total ?? 0)} label="Yanıt" />
+        <StatTile value={`${active?.stats?.completion_rate ?? 0}%`} label="Tamamlama" />
+        <StatTile value={limitLabel(active?.max_participants)} label="Kontenjan" />
       </View>
       {(active?.entries ?? []).map((entry) => (
         <View key={entry.id} style={styles.row} testID={`form-entry-${entry.id}`}>

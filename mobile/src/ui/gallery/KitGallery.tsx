@@ -17,6 +17,7 @@ import {
   Screen,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
   textStyles,
 } from '@/ui/kit';
@@ -24,7 +25,6 @@ import {
   AnimatedChartBar,
   AnimatedCounter,
   AnimatedMetricLine,
-  BotStat,
   ContentReveal,
   MotionIcon,
   PremiumSweep,
@@ -194,15 +194,15 @@ export function KitGallery() {
       </Panel>
 
       <View style={styles.row}>
-        <BotStat value="1.284" label="Abone" />
-        <BotStat value="38" label="Grup" />
-        <BotStat value="%99" label="Sağlık" />
+        <StatTile size="large" value="1.284" label="Abone" />
+        <StatTile size="large" value="38" label="Grup" />
+        <StatTile size="large" value="%99" label="Sağlık" />
       </View>
       <View style={[styles.row, styles.wrap]}>
-        <BotStat compact value="12" label="Komut" />
-        <BotStat compact value="4" label="Otomatik yanıt" />
-        <BotStat compact value="7" label="Planlı gönderi" />
-        <BotStat compact value="2" label="Form" />
+        <StatTile size="half" value="12" label="Komut" />
+        <StatTile size="half" value="4" label="Otomatik yanıt" />
+        <StatTile size="half" value="7" label="Planlı gönderi" />
+        <StatTile size="half" value="2" label="Form" />
       </View>
 
       <Panel>

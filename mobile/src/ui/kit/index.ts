@@ -21,5 +21,6 @@ export { PrimaryButton, type PrimaryButtonProps } from './PrimaryButton';
 export { Screen, type ScreenProps } from './Screen';
 export { SecondaryButton, type SecondaryButtonProps } from './SecondaryButton';
 export { SectionTitle, type SectionTitleProps } from './SectionTitle';
+export { StatTile, type StatTileProps } from './StatTile';
 export { Tag, type TagProps } from './Tag';
 export { textStyles } from './textStyles';
