@@ -34,6 +34,7 @@ import {
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { ToolToggle } from './ToolToggle';
 import { useToolContext } from './useToolContext';
 
@@ -138,15 +139,7 @@ export function DiceFlow() {
           value={title}
           onChangeText={setTitle}
         />
-        <FieldGroup label="Hedef grup / kanal">
-          <ChoiceRow
-            options={chats}
-            value={flow.selectedChatId}
-            valueFor={(each) => each.id}
-            labelFor={(each) => each.title ?? ''}
-            onChange={(each) => flow.setSelectedChatId(each.id)}
-          />
-        </FieldGroup>
+        <ChatSelector chats={chats} selectedChatId={flow.selectedChatId} onSelect={flow.setSelectedChatId} />
         <FieldGroup label="Kazanan sayısı">
           <ChoiceRow options={LIMIT_CHIPS} value={limit} onChange={setLimit} />
           <Text style={textStyles.caption}>

@@ -28,6 +28,7 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { useToolContext } from './useToolContext';
 
 export const WINNER_CHIPS = ['1', '2', '3', '5', '10', '25', '50', '100'] as const;
@@ -96,15 +97,12 @@ export function GiveawayFlow() {
       <Panel gap="md">
         <SectionTitle title="Yeni Çekiliş" caption="Telegram grubunda şeffaf çekiliş düzenle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <FieldGroup label="Hedef">
-          <ChoiceRow
-            options={chats}
-            value={flow.selectedChatId}
-            valueFor={(each) => each.id}
-            labelFor={(each) => each.title ?? ''}
-            onChange={(each) => flow.setSelectedChatId(each.id)}
-          />
-        </FieldGroup>
+        <ChatSelector
+          label="Hedef"
+          chats={chats}
+          selectedChatId={flow.selectedChatId}
+          onSelect={flow.setSelectedChatId}
+        />
         <Field
           label="Çekiliş başlığı"
           maxLength={120}

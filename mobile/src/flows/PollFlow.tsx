@@ -12,11 +12,9 @@ import {
 import { showAlert } from '@/platform/alert';
 import { spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  FieldGroup,
   IconBadge,
   Panel,
   PanelColumn,
@@ -28,6 +26,7 @@ import {
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { ToolToggle } from './ToolToggle';
 import { useToolContext } from './useToolContext';
 
@@ -94,15 +93,7 @@ export function PollFlow() {
       <Panel gap="md">
         <SectionTitle title="Anket Oluştur" caption="Telegram'ın yerel anket deneyimini kullanır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <FieldGroup label="Hedef grup / kanal">
-          <ChoiceRow
-            options={chats}
-            value={flow.selectedChatId}
-            valueFor={(each) => each.id}
-            labelFor={(each) => each.title ?? ''}
-            onChange={(each) => flow.setSelectedChatId(each.id)}
-          />
-        </FieldGroup>
+        <ChatSelector chats={chats} selectedChatId={flow.selectedChatId} onSelect={flow.setSelectedChatId} />
         <Field
           label="Anket sorusu"
           maxLength={300}

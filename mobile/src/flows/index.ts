@@ -1,5 +1,6 @@
 export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector';
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
+export { ChatSelector, type ChatSelectorProps } from './ChatSelector';
 export { CommandsFlow } from './CommandsFlow';
 export { DiceFlow } from './DiceFlow';
 export { FormsFlow } from './forms/FormsFlow';
