@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/platform/icons';
 import type { PickedImage } from '@/platform/imagePicker';
 import { manrope } from '@/ui/fonts';
-import { IconBadge, pressedLook, pressWith } from '@/ui/kit';
+import { IconBadge, pressedLook, pressWith, textStyles } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import type { LinkButton } from './composeRules';
@@ -48,11 +48,11 @@ export function ImagePickRow({
       ) : (
         <IconBadge icon="image-outline" color={colors.cyan} />
       )}
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {title}
         </Text>
-        <Text style={styles.caption}>{photo && pickedHint ? pickedHint : hint}</Text>
+        <Text style={textStyles.caption}>{photo && pickedHint ? pickedHint : hint}</Text>
       </View>
       {photo ? (
         <Pressable
@@ -88,12 +88,12 @@ export function LinkButtonRow({
   return (
     <View style={styles.buttonRow}>
       <Icon name="link-outline" size={18} color={colors.cyan} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {button.text}
         </Text>
         {showUrl ? (
-          <Text style={styles.caption} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={textStyles.caption} numberOfLines={1} ellipsizeMode="tail">
             {button.url}
           </Text>
         ) : null}
@@ -128,9 +128,6 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.cyan, '0A'),
   },
   thumb: { width: 44, height: 44, borderRadius: radius.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   buttonRow: {
     flexDirection: 'row',
     alignItems: 'center',

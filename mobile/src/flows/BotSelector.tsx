@@ -2,9 +2,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import type { BotSummary, Id } from '@/api';
 import { bareHandle } from '@/lib/handles';
-import { manrope } from '@/ui/fonts';
-import { ChoiceChip, HorizontalChoices } from '@/ui/kit';
-import { colors, spacing } from '@/ui/theme';
+import { ChoiceChip, HorizontalChoices, textStyles } from '@/ui/kit';
+import { spacing } from '@/ui/theme';
 
 export type BotSelectorProps = {
   bots?: readonly Pick<BotSummary, 'id' | 'name' | 'username'>[];
@@ -25,7 +24,7 @@ const nothing = () => undefined;
 export function BotSelector({ bots = [], selectedBotId = null, onSelect, label }: BotSelectorProps) {
   return (
     <View style={styles.wrap}>
-      <Text style={styles.label}>Yönetilen bot</Text>
+      <Text style={textStyles.label}>Yönetilen bot</Text>
       <HorizontalChoices>
         {bots.length === 0 ? (
           <ChoiceChip
@@ -52,5 +51,4 @@ export function BotSelector({ bots = [], selectedBotId = null, onSelect, label }
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
 });

@@ -2,18 +2,19 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { POST_TEXT_MAX } from '@/api/limits';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
-import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
@@ -32,8 +33,8 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
     useBroadcastFlow(scheduled);
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle
           title={scheduled ? 'Mesajı Planla' : 'Toplu Gönderi'}
           caption={
@@ -41,19 +42,13 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           }
         />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={styles.label}>Hedef</Text>
-          <HorizontalChoices>
-            {(scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS).map((chip) => (
-              <ChoiceChip
-                key={chip}
-                label={chip}
-                selected={chip === target}
-                onPress={() => setTarget(chip)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Hedef">
+          <ChoiceRow
+            options={scheduled ? [SCHEDULED_CHIP] : BULK_CHIPS}
+            value={target}
+            onChange={setTarget}
+          />
+        </FieldGroup>
         <ImagePickRow
           photo={composer.photo}
           onPick={() => void composer.pickPhoto()}
@@ -62,7 +57,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           removeIcon="close-circle"
           addColor={colors.muted}
         />
-        <View style={styles.section}>
+        <FieldGroup>
           <Field
             label="Mesaj"
             multiline
@@ -73,9 +68,8 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
             testID="broadcast-message"
           />
           <MessageCounter length={composer.message.length} max={POST_TEXT_MAX} />
-        </View>
-        <View style={styles.section}>
-          <Text style={styles.label}>URL butonları</Text>
+        </FieldGroup>
+        <FieldGroup label="URL butonları">
           <Field
             value={composer.buttonText}
             onChangeText={composer.setButtonText}
@@ -95,7 +89,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           {composer.buttons.map((button) => (
             <LinkButtonRow key={button.id} button={button} onRemove={composer.removeButton} />
           ))}
-        </View>
+        </FieldGroup>
         {scheduled ? (
           <Field
             label="Gönderim zamanı"
@@ -128,7 +122,7 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           onPress={() => void submit()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title={scheduled ? 'Planlanan Gönderimler' : 'Son Gönderimler'} />
         {posts.length === 0 ? (
           <EmptyState
@@ -143,12 +137,12 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
                 icon={post.status === 'scheduled' ? 'calendar-outline' : 'paper-plane-outline'}
                 color={post.status === 'failed' ? colors.red : colors.cyan}
               />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title} numberOfLines={1}>
                   {post.content}
                 </Text>
                 <Text
-                  style={styles.caption}
+                  style={textStyles.caption}
                   numberOfLines={1}
                 >{`${post.chat_title} · ${post.status_label}`}</Text>
               </View>
@@ -156,17 +150,10 @@ export function BroadcastFlow({ scheduled }: BroadcastFlowProps) {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   post: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

@@ -4,16 +4,19 @@ import { COMMAND_DESCRIPTION_MAX, COMMAND_NAME_MAX, COMMAND_REPLY_MAX, COMMANDS_
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  Card,
+  ChoiceRow,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { COMMAND_SCOPES, commandPresets } from './commandsRules';
@@ -44,23 +47,19 @@ export function CommandsFlow() {
   } = useCommandsFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Komut" caption="Telegram menüsüne yeni bir bot komutu ekle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={styles.label}>Hazır başlangıçlar</Text>
-          <HorizontalChoices>
-            {commandPresets.map((preset) => (
-              <ChoiceChip
-                key={preset.command}
-                label={preset.chip}
-                selected={name === preset.command}
-                onPress={() => applyPreset(preset)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Hazır başlangıçlar">
+          <ChoiceRow
+            options={commandPresets}
+            value={name}
+            valueFor={(preset) => preset.command}
+            labelFor={(preset) => preset.chip}
+            onChange={applyPreset}
+          />
+        </FieldGroup>
         <Field
           label="Komut adı"
           icon="terminal-outline"
@@ -71,19 +70,15 @@ export function CommandsFlow() {
           autoCapitalize="none"
           autoCorrect={false}
         />
-        <View style={styles.section}>
-          <Text style={styles.label}>Nerede çalışsın?</Text>
-          <HorizontalChoices>
-            {COMMAND_SCOPES.map((entry) => (
-              <ChoiceChip
-                key={entry.scope}
-                label={entry.label}
-                selected={entry.scope === scope}
-                onPress={() => setScope(entry.scope)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Nerede çalışsın?">
+          <ChoiceRow
+            options={COMMAND_SCOPES}
+            value={scope}
+            valueFor={(entry) => entry.scope}
+            labelFor={(entry) => entry.label}
+            onChange={(entry) => setScope(entry.scope)}
+          />
+        </FieldGroup>
         <Field
           label="Telegram menü açıklaması"
           maxLength={COMMAND_DESCRIPTION_MAX}
@@ -113,7 +108,7 @@ export function CommandsFlow() {
           onPress={() => void addCommand()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Tanımlı Komutlar (${commands.length})`}
           caption={`En fazla ${COMMANDS_MAX} komut · menü yalnızca etkin ve görünür kayıtları alır`}
@@ -128,7 +123,7 @@ export function CommandsFlow() {
           />
         ) : (
           commands.map((command) => (
-            <View key={command.id} style={styles.card} testID={`command-${command.command}`}>
+            <Card key={command.id} testID={`command-${command.command}`}>
               <View style={styles.row}>
                 <Text style={[styles.title, styles.grow]}>{`/${command.command}`}</Text>
                 <Tag label={command.scope} color={colors.purple} code />
@@ -147,7 +142,7 @@ export function CommandsFlow() {
                   <Icon name="trash-outline" size={18} color={colors.red} />
                 </Pressable>
               </View>
-              <Text style={styles.caption}>{command.description}</Text>
+              <Text style={textStyles.caption}>{command.description}</Text>
               <Text style={styles.body} numberOfLines={2}>
                 {command.reply || 'Cevap metni yok'}
               </Text>
@@ -181,30 +176,17 @@ export function CommandsFlow() {
                   />
                 </Pressable>
               </View>
-            </View>
+            </Card>
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
   title: { color: colors.text, ...manrope('800'), fontSize: 15 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 13, lineHeight: 18 },
-  card: {
-    gap: spacing.xs,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

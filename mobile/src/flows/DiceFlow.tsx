@@ -1,24 +1,26 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { LIMIT_CHIPS } from './diceRules';
-import { MiniStat } from './MiniStat';
 import { ToolToggle } from './ToolToggle';
 import { useDiceFlow } from './useDiceFlow';
 
@@ -49,8 +51,8 @@ export function DiceFlow() {
   } = useDiceFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Zar Etkinliği" caption="Katılımcılar Telegram’da zar atarak yarışır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <Field
@@ -59,32 +61,15 @@ export function DiceFlow() {
           value={title}
           onChangeText={setTitle}
         />
-        <View style={styles.section}>
-          <Text style={styles.label}>Hedef grup / kanal</Text>
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
-        <View style={styles.section}>
-          <Text style={styles.label}>Kazanan sayısı</Text>
-          <HorizontalChoices>
-            {LIMIT_CHIPS.map((chip) => (
-              <ChoiceChip key={chip} label={chip} selected={chip === limit} onPress={() => setLimit(chip)} />
-            ))}
-          </HorizontalChoices>
-          <Text style={styles.caption}>
+        <ChatSelector chats={chats} selectedChatId={flow.selectedChatId} onSelect={flow.setSelectedChatId} />
+        <FieldGroup label="Kazanan sayısı">
+          <ChoiceRow options={LIMIT_CHIPS} value={limit} onChange={setLimit} />
+          <Text style={textStyles.caption}>
             {unlimited
               ? 'Geçerli katılım şartlarını tamamlayan herkes kazanır.'
               : `Etkinlik sonunda ${limit} kişi otomatik seçilir.`}
           </Text>
-        </View>
+        </FieldGroup>
         <View style={styles.box}>
           <SectionTitle title="Katılım Bilgileri" caption="Sahte katılımı azaltmak için isteğe bağlı" />
           <ToolToggle
@@ -121,9 +106,9 @@ export function DiceFlow() {
         </View>
         <View style={styles.preview}>
           <Text style={styles.emoji}>🎲</Text>
-          <View style={styles.texts}>
-            <Text style={styles.title}>Zar etkinliği önizlemesi</Text>
-            <Text style={styles.caption}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>Zar etkinliği önizlemesi</Text>
+            <Text style={textStyles.caption}>
               {`${chat?.title ?? 'Hedef seçilmedi'} · ${unlimited ? 'her doğru tahmin kazanır' : `en fazla ${limit} kazanan`}`}
             </Text>
           </View>
@@ -137,15 +122,15 @@ export function DiceFlow() {
         />
       </Panel>
       {active ? (
-        <Panel style={styles.panel}>
+        <Panel gap="md">
           <SectionTitle title={active.title} caption={`${active.stats.completed} tamamlanan katılım`} />
           <View style={styles.stats}>
-            <MiniStat value={String(active.stats.total)} label="Katılımcı" />
-            <MiniStat
+            <StatTile value={String(active.stats.total)} label="Katılımcı" />
+            <StatTile
               value={active.winner_limit ? String(active.winner_limit) : 'Sınırsız'}
               label="Kazanan limiti"
             />
-            <MiniStat value={active.chat_title ?? '-'} label="Hedef" />
+            <StatTile value={active.chat_title ?? '-'} label="Hedef" />
           </View>
           <PrimaryButton
             label="Zarı At ve Sonuçlandır"
@@ -160,7 +145,7 @@ export function DiceFlow() {
           />
         </Panel>
       ) : null}
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Geçmiş Etkinlikler" actionLabel="CSV" onAction={() => void exportCsv()} />
         {history.length === 0 ? (
           <EmptyState
@@ -172,10 +157,10 @@ export function DiceFlow() {
           history.map((event) => (
             <View key={event.id} style={styles.row} testID={`dice-${event.id}`}>
               <IconBadge icon="dice-outline" color={colors.amber} />
-              <View style={styles.texts}>
-                <Text style={styles.title}>{event.title}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title}>{event.title}</Text>
                 <Text
-                  style={styles.caption}
+                  style={textStyles.caption}
                 >{`Zar: ${event.dice_value ?? '-'} · ${event.winners?.length ?? 0} kazanan`}</Text>
               </View>
               <Tag label="bitti" color={colors.muted} />
@@ -183,14 +168,11 @@ export function DiceFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   box: {
     gap: spacing.sm,
     padding: spacing.sm,
@@ -198,11 +180,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   emoji: { fontSize: 26 },
   preview: {
     flexDirection: 'row',

@@ -4,20 +4,22 @@ import { QUIZ_ANSWER_MAX, QUIZ_QUESTION_MAX } from '@/api/limits';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
 import {
+  Card,
   EmptyState,
   Field,
   Panel,
-  pressedLook,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
+  textStyles,
 } from '@/ui/kit';
-import { alpha, colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { GAMES, statTotal } from './gamesRules';
-import { MiniStat } from './MiniStat';
 import { useGamesFlow } from './useGamesFlow';
 
 /** The bot's mini games: on and off, their commands, the quiz pool, and how often they are played. */
@@ -39,8 +41,8 @@ export function GamesFlow() {
   } = useGamesFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Oyun Merkezi" caption="Bot içinde çalışan mini oyunları yönet" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
         <View style={styles.grid}>
@@ -48,23 +50,24 @@ export function GamesFlow() {
             const on = local[game.key].on;
             return (
               <View key={game.key} style={styles.cell}>
-                <Pressable
+                <Card
                   accessibilityRole="switch"
                   aria-checked={on}
                   accessibilityLabel={game.title}
                   onPress={() => toggle(game.key)}
-                  style={({ pressed }) => [styles.card, on && styles.cardOn, pressed && pressedLook]}
+                  selected={on}
+                  style={styles.game}
                 >
                   <Text style={styles.emoji}>{game.emoji}</Text>
-                  <Text style={styles.title}>{game.title}</Text>
-                  <Text style={styles.caption}>{`/${local[game.key].command}`}</Text>
+                  <Text style={textStyles.title}>{game.title}</Text>
+                  <Text style={textStyles.caption}>{`/${local[game.key].command}`}</Text>
                   <Tag label={on ? 'etkin' : 'kapalı'} color={on ? colors.green : colors.muted} />
-                </Pressable>
+                </Card>
               </View>
             );
           })}
         </View>
-        <Text style={styles.label}>Komut Adları</Text>
+        <Text style={textStyles.label}>Komut Adları</Text>
         {GAMES.map((game) => (
           <Field
             key={game.key}
@@ -76,7 +79,9 @@ export function GamesFlow() {
             autoCorrect={false}
           />
         ))}
-        <Text style={styles.caption}>Başındaki “/” otomatik temizlenir ve komut küçük harfe çevrilir.</Text>
+        <Text style={textStyles.caption}>
+          Başındaki “/” otomatik temizlenir ve komut küçük harfe çevrilir.
+        </Text>
         <PrimaryButton
           label="Oyun Ayarlarını Kaydet"
           icon="checkmark-circle-outline"
@@ -84,7 +89,7 @@ export function GamesFlow() {
           onPress={() => void persist()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Yarışma Sorusu Ekle" caption="Büyük/küçük harf yanıt kontrolünde önemsenmez" />
         <Field
           maxLength={QUIZ_QUESTION_MAX}
@@ -111,9 +116,9 @@ export function GamesFlow() {
           pool.map((entry, index) => (
             <View key={`${index}-${entry.q}`} style={styles.question} testID={`question-${index + 1}`}>
               <Text style={styles.number}>{index + 1}</Text>
-              <View style={styles.texts}>
-                <Text style={styles.title}>{entry.q}</Text>
-                <Text style={styles.caption}>{`Cevap: ${entry.a}`}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title}>{entry.q}</Text>
+                <Text style={textStyles.caption}>{`Cevap: ${entry.a}`}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
@@ -127,38 +132,24 @@ export function GamesFlow() {
           ))
         )}
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Oyun İstatistikleri" caption="Oynanma ve doğru cevap sayaçları" />
         <View style={styles.stats}>
-          <MiniStat value={String(statTotal(games?.dice.stats))} label="Zar" />
-          <MiniStat value={String(statTotal(games?.coinflip.stats))} label="Yazı Tura" />
-          <MiniStat value={String(statTotal(games?.quiz.stats))} label="Bilgi Sorusu" />
+          <StatTile value={String(statTotal(games?.dice.stats))} label="Zar" />
+          <StatTile value={String(statTotal(games?.coinflip.stats))} label="Yazı Tura" />
+          <StatTile value={String(statTotal(games?.quiz.stats))} label="Bilgi Sorusu" />
         </View>
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
+  game: { gap: 4 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', marginHorizontal: -spacing.xs / 2 },
   cell: { width: '50%', padding: spacing.xs / 2 },
-  card: {
-    gap: 4,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  cardOn: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   emoji: { fontSize: 24 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   question: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   number: { color: colors.cyan, ...manrope('800'), fontSize: 15, width: 22 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   stats: { flexDirection: 'row', gap: spacing.sm },
 });

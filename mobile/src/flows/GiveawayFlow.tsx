@@ -1,21 +1,24 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { TITLE_MAX } from '@/api/limits';
-import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  Card,
+  ChoiceRow,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { WINNER_CHIPS } from './giveawayRules';
 import { useGiveawayFlow } from './useGiveawayFlow';
 
@@ -37,23 +40,16 @@ export function GiveawayFlow() {
   } = useGiveawayFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Çekiliş" caption="Telegram grubunda şeffaf çekiliş düzenle" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={styles.label}>Hedef</Text>
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <ChatSelector
+          label="Hedef"
+          chats={chats}
+          selectedChatId={flow.selectedChatId}
+          onSelect={flow.setSelectedChatId}
+        />
         <Field
           label="Çekiliş başlığı"
           maxLength={TITLE_MAX}
@@ -68,27 +64,19 @@ export function GiveawayFlow() {
           value={description}
           onChangeText={setDescription}
         />
-        <View style={styles.section}>
-          <Text style={styles.label}>Kazanan sayısı</Text>
-          <HorizontalChoices>
-            {WINNER_CHIPS.map((chip) => (
-              <ChoiceChip
-                key={chip}
-                label={chip}
-                selected={chip === winners}
-                onPress={() => setWinners(chip)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
-        <View style={styles.preview} testID="giveaway-preview">
+        <FieldGroup label="Kazanan sayısı">
+          <ChoiceRow options={WINNER_CHIPS} value={winners} onChange={setWinners} />
+        </FieldGroup>
+        <Card row testID="giveaway-preview">
           <Text style={styles.emoji}>🎁</Text>
-          <View style={styles.texts}>
-            <Text style={styles.title}>{title || 'Hediye Çekilişi'}</Text>
-            <Text style={styles.caption}>{`${winners} kazanan · ${chat?.title ?? 'hedef seçilmedi'}`}</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>{title || 'Hediye Çekilişi'}</Text>
+            <Text
+              style={textStyles.caption}
+            >{`${winners} kazanan · ${chat?.title ?? 'hedef seçilmedi'}`}</Text>
           </View>
           <Tag label="Katıl butonu" color={colors.green} />
-        </View>
+        </Card>
         <PrimaryButton
           label="Çekilişi Başlat"
           icon="gift-outline"
@@ -96,7 +84,7 @@ export function GiveawayFlow() {
           onPress={() => void start()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Çekilişler (${list.length})`}
           caption="Katılımcılar Telegram’daki Katıl butonuyla eklenir"
@@ -111,12 +99,12 @@ export function GiveawayFlow() {
           list.map((giveaway) => {
             const running = giveaway.status === 'running';
             return (
-              <View key={giveaway.id} style={styles.card} testID={`giveaway-${giveaway.id}`}>
+              <Card key={giveaway.id} testID={`giveaway-${giveaway.id}`}>
                 <View style={styles.row}>
-                  <Text style={[styles.title, styles.texts]}>{giveaway.title}</Text>
+                  <Text style={[textStyles.title, textStyles.lines]}>{giveaway.title}</Text>
                   <Tag label={running ? 'aktif' : 'bitti'} color={running ? colors.green : colors.muted} />
                 </View>
-                <Text style={styles.caption}>
+                <Text style={textStyles.caption}>
                   {`${giveaway.participants_count} katılımcı · ${giveaway.winners_count} kazanan`}
                 </Text>
                 {running ? (
@@ -126,41 +114,16 @@ export function GiveawayFlow() {
                     onPress={() => void finish(giveaway.id)}
                   />
                 ) : null}
-              </View>
+              </Card>
             );
           })
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   emoji: { fontSize: 26 },
-  preview: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  card: {
-    gap: spacing.xs,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

@@ -1,22 +1,23 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { POLL_QUESTION_MAX } from '@/api/limits';
-import { manrope, spaceGrotesk } from '@/ui/fonts';
+import { spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
+import { ChatSelector } from './ChatSelector';
 import { ToolToggle } from './ToolToggle';
 import { usePollFlow } from './usePollFlow';
 
@@ -39,23 +40,11 @@ export function PollFlow() {
   } = usePollFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Anket Oluştur" caption="Telegram'ın yerel anket deneyimini kullanır" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={styles.label}>Hedef grup / kanal</Text>
-          <HorizontalChoices>
-            {chats.map((each) => (
-              <ChoiceChip
-                key={each.id}
-                label={each.title ?? ''}
-                selected={each.id === flow.selectedChatId}
-                onPress={() => flow.setSelectedChatId(each.id)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <ChatSelector chats={chats} selectedChatId={flow.selectedChatId} onSelect={flow.setSelectedChatId} />
         <Field
           label="Anket sorusu"
           maxLength={POLL_QUESTION_MAX}
@@ -86,13 +75,13 @@ export function PollFlow() {
           onChange={setMultiple}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Anket Önizlemesi" caption={anonymous ? 'Anonim anket' : 'Herkese açık anket'} />
         <Text style={styles.question}>{question || 'Anket sorunuz burada görünecek'}</Text>
         {options.map((option, index) => (
           <View key={`${index}-${option}`} style={styles.option}>
             <View style={styles.circle} />
-            <Text style={styles.title}>{option}</Text>
+            <Text style={textStyles.title}>{option}</Text>
           </View>
         ))}
         <PrimaryButton
@@ -102,7 +91,7 @@ export function PollFlow() {
           onPress={() => void send()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title={`Son Anketler (${list.length})`} caption="Telegram gönderim durumları" />
         {list.length === 0 ? (
           <EmptyState
@@ -114,7 +103,7 @@ export function PollFlow() {
           list.map((poll) => (
             <View key={poll.id} style={styles.option} testID={`poll-${poll.id}`}>
               <IconBadge icon="stats-chart-outline" color={colors.cyan} />
-              <Text style={[styles.title, styles.texts]} numberOfLines={2}>
+              <Text style={[textStyles.title, styles.texts]} numberOfLines={2}>
                 {poll.question}
               </Text>
               <Tag label={poll.status} color={colors.green} />
@@ -122,17 +111,12 @@ export function PollFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   texts: { flex: 1, minWidth: 0 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
   question: { color: colors.text, ...spaceGrotesk('700'), fontSize: 17 },
   option: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   circle: { width: 18, height: 18, borderRadius: 9, borderWidth: 2, borderColor: colors.muted },

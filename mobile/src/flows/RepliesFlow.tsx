@@ -3,18 +3,19 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AUTO_REPLY_MAX, TRIGGER_MAX } from '@/api/limits';
 import { ImagePickRow, LinkButtonRow, MessageCounter } from '@/compose/ComposerParts';
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   IconBadge,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
@@ -40,23 +41,18 @@ export function RepliesFlow() {
   } = useRepliesFlow();
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Yeni Otomatik Cevap" caption="Mesaj içeriğine göre bot yanıtı oluştur" />
         <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
-        <View style={styles.section}>
-          <Text style={styles.label}>Eşleşme türü</Text>
-          <HorizontalChoices>
-            {MATCHES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === match}
-                onPress={() => setMatch(label)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Eşleşme türü">
+          <ChoiceRow
+            options={MATCHES}
+            value={match}
+            valueFor={([label]) => label}
+            onChange={([label]) => setMatch(label)}
+          />
+        </FieldGroup>
         <Field
           label="Tetikleyici kelime"
           maxLength={TRIGGER_MAX}
@@ -64,19 +60,14 @@ export function RepliesFlow() {
           value={trigger}
           onChangeText={setTrigger}
         />
-        <View style={styles.section}>
-          <Text style={styles.label}>Nerede?</Text>
-          <HorizontalChoices>
-            {SCOPES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === scope}
-                onPress={() => setScope(label)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Nerede?">
+          <ChoiceRow
+            options={SCOPES}
+            value={scope}
+            valueFor={([label]) => label}
+            onChange={([label]) => setScope(label)}
+          />
+        </FieldGroup>
         <ImagePickRow
           photo={composer.photo}
           onPick={() => void composer.pickPhoto()}
@@ -86,7 +77,7 @@ export function RepliesFlow() {
           removeIcon="close-circle"
           addColor={colors.muted}
         />
-        <View style={styles.section}>
+        <FieldGroup>
           <Field
             label="Yanıt mesajı"
             multiline
@@ -97,7 +88,7 @@ export function RepliesFlow() {
             testID="reply-message"
           />
           <MessageCounter length={composer.message.length} max={AUTO_REPLY_MAX} />
-        </View>
+        </FieldGroup>
         <View style={styles.pair}>
           <View style={styles.half}>
             <Field
@@ -136,7 +127,7 @@ export function RepliesFlow() {
           onPress={() => void saveRule()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle
           title={`Otomatik Cevaplar (${rules.length})`}
           caption="Kurallar tek tek durdurulabilir veya silinebilir"
@@ -151,9 +142,9 @@ export function RepliesFlow() {
           rules.map((rule) => (
             <View key={rule.id} style={styles.rule} testID={`rule-${rule.id}`}>
               <IconBadge icon="return-down-back-outline" color={rule.active ? colors.green : colors.muted} />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>{`“${rule.trigger}”`}</Text>
-                <Text style={styles.caption}>{`${rule.match} · ${rule.scope}`}</Text>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title} numberOfLines={1}>{`“${rule.trigger}”`}</Text>
+                <Text style={textStyles.caption}>{`${rule.match} · ${rule.scope}`}</Text>
               </View>
               <Pressable
                 accessibilityRole="button"
@@ -177,19 +168,12 @@ export function RepliesFlow() {
           ))
         )}
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
 
 const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   pair: { flexDirection: 'row', gap: spacing.sm },
   half: { flex: 1, minWidth: 0 },
   rule: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

@@ -1,9 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
-import { manrope } from '@/ui/fonts';
-import { Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Card, Field, IconButton, Panel, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
+import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
 import { ToolToggle } from './ToolToggle';
@@ -15,7 +14,7 @@ export function RequiredFlow() {
     useRequiredFlow();
 
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle title="Zorunlu Üyelik Ayarları" caption="/start komutunda kanal üyeliğini kontrol et" />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <ToolToggle
@@ -46,11 +45,11 @@ export function RequiredFlow() {
         <IconButton icon="add" label="Kanal ekle" onPress={addChannel} />
       </View>
       {settings.channels.map((name) => (
-        <View key={name} style={styles.channel} testID={`channel-${name}`}>
+        <Card key={name} row testID={`channel-${name}`}>
           <Icon name="megaphone-outline" size={18} color={colors.cyan} />
           {/* The handle has the row's width, its tag under it: a long name never breaks beside it. */}
           <View style={[styles.texts, styles.stacked]}>
-            <Text style={styles.title}>{`@${name}`}</Text>
+            <Text style={textStyles.title}>{`@${name}`}</Text>
             <Tag label="kontrol edilecek" color={colors.green} />
           </View>
           <Pressable
@@ -61,11 +60,11 @@ export function RequiredFlow() {
           >
             <Icon name="trash-outline" size={18} color={colors.red} />
           </Pressable>
-        </View>
+        </Card>
       ))}
       <View style={styles.row}>
         <Icon name="information-circle-outline" size={18} color={colors.cyan} />
-        <Text style={[styles.caption, styles.texts]}>
+        <Text style={[textStyles.caption, styles.texts]}>
           Botun üyeliği doğrulayabilmesi için zorunlu kanallarda yönetici olması gerekir.
         </Text>
       </View>
@@ -80,20 +79,7 @@ export function RequiredFlow() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   texts: { flex: 1, minWidth: 0 },
   stacked: { gap: 6 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  channel: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
 });

@@ -1,18 +1,15 @@
-import { StyleSheet, Text, View } from 'react-native';
-
 import { PROFILE_NAME_MAX } from '@/api/limits';
-import { manrope } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   Panel,
+  PanelColumn,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
 } from '@/ui/kit';
-import { colors, spacing } from '@/ui/theme';
 
 import { LANGUAGES } from './settingsRules';
 import { ToolToggle } from './ToolToggle';
@@ -44,8 +41,8 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
   } = useSettingsFlow({ onOpenNotificationSettings });
 
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <SectionTitle title="Profil" />
         <Field
           label="Ad Soyad"
@@ -63,19 +60,14 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           value={email}
           onChangeText={setEmail}
         />
-        <View style={styles.section}>
-          <Text style={styles.label}>Dil</Text>
-          <HorizontalChoices>
-            {LANGUAGES.map(([label]) => (
-              <ChoiceChip
-                key={label}
-                label={label}
-                selected={label === language}
-                onPress={() => setLanguage(label)}
-              />
-            ))}
-          </HorizontalChoices>
-        </View>
+        <FieldGroup label="Dil">
+          <ChoiceRow
+            options={LANGUAGES}
+            value={language}
+            valueFor={([label]) => label}
+            onChange={([label]) => setLanguage(label)}
+          />
+        </FieldGroup>
         <PrimaryButton
           label="Profili Kaydet"
           icon="checkmark-circle-outline"
@@ -83,7 +75,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onPress={() => void saveProfile()}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Uygulama Tercihleri" />
         <SecondaryButton
           label="Bildirim Ayarlarını Aç"
@@ -99,7 +91,7 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onChange={(on) => void changeBiometrics(on)}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <SectionTitle title="Şifre Değiştir" />
         <Field
           label="Mevcut şifre"
@@ -132,13 +124,6 @@ export function SettingsFlow({ onOpenNotificationSettings }: SettingsFlowProps) 
           onPress={() => void updatePassword()}
         />
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
-});

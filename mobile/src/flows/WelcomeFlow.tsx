@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Divider, Field, IconBadge, Panel, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
+import { Divider, Field, IconBadge, Panel, PrimaryButton, SectionTitle, Tag, textStyles } from '@/ui/kit';
 import { colors, spacing } from '@/ui/theme';
 
 import { BotSelector } from './BotSelector';
@@ -14,15 +14,15 @@ export function WelcomeFlow() {
   const { flow, settings, set, persist } = useWelcomeFlow();
 
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle title="Karşılama Mesajları" caption="{name} değişkeni üyeye göre otomatik doldurulur" />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <Text style={styles.subsection}>Özel Sohbet</Text>
       <View style={styles.row}>
         <IconBadge icon="chatbubble-outline" color={colors.cyan} />
-        <View style={styles.texts}>
-          <Text style={styles.title}>/start mesajı</Text>
-          <Text style={styles.caption}>Kullanıcı botu özel sohbette açınca gönderilir</Text>
+        <View style={textStyles.lines}>
+          <Text style={textStyles.title}>/start mesajı</Text>
+          <Text style={textStyles.caption}>Kullanıcı botu özel sohbette açınca gönderilir</Text>
         </View>
         <Tag label="daima" color={colors.green} />
       </View>
@@ -65,7 +65,7 @@ export function WelcomeFlow() {
       />
       <View style={styles.row}>
         <Icon name="information-circle-outline" size={18} color={colors.cyan} />
-        <Text style={[styles.caption, styles.texts]}>
+        <Text style={[textStyles.caption, textStyles.lines]}>
           Kişinin adı gönderim sırasında {'{name}'} alanına otomatik yerleştirilir.
         </Text>
       </View>
@@ -80,10 +80,6 @@ export function WelcomeFlow() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
   subsection: { color: colors.textSoft, ...manrope('800'), fontSize: 13 },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

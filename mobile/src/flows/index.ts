@@ -1,11 +1,11 @@
 export { botChipLabel, BotSelector, type BotSelectorProps } from './BotSelector';
 export { BroadcastFlow, type BroadcastFlowProps } from './BroadcastFlow';
+export { ChatSelector, type ChatSelectorProps } from './ChatSelector';
 export { CommandsFlow } from './CommandsFlow';
 export { DiceFlow } from './DiceFlow';
 export { FormsFlow } from './forms/FormsFlow';
 export { GamesFlow } from './GamesFlow';
 export { GiveawayFlow } from './GiveawayFlow';
-export { MiniStat, type MiniStatProps } from './MiniStat';
 export { PollFlow } from './PollFlow';
 export { RepliesFlow } from './RepliesFlow';
 export { RequiredFlow } from './RequiredFlow';

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
-import { pressedLook, pressWith } from '@/ui/kit';
+import { pressedLook, pressWith, textStyles } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
 import { type FormQuestion, isChoice } from './formCatalog';
@@ -26,11 +26,11 @@ export function FormPreview({ state }: { state: FormsFlowState }) {
         <DiagonalGradient colors={gradients.brand} style={styles.avatar}>
           <Icon name="hardware-chip" size={18} color={colors.background} />
         </DiagonalGradient>
-        <View style={styles.texts}>
-          <Text style={styles.title} numberOfLines={1}>
+        <View style={textStyles.lines}>
+          <Text style={textStyles.title} numberOfLines={1}>
             {bot?.name ?? 'RIZIZAzed'}
           </Text>
-          <Text style={styles.caption}>bot · çevrimiçi</Text>
+          <Text style={textStyles.caption}>bot · çevrimiçi</Text>
         </View>
         <Icon name="ellipsis-vertical" size={18} color={colors.muted} />
       </View>
@@ -38,7 +38,7 @@ export function FormPreview({ state }: { state: FormsFlowState }) {
         <Image source={{ uri: composer.photo.uri }} style={styles.image} accessibilityIgnoresInvertColors />
       ) : null}
       <View style={styles.bubble}>
-        <Text style={styles.title}>{state.title || 'İsimsiz Form'}</Text>
+        <Text style={textStyles.title}>{state.title || 'İsimsiz Form'}</Text>
         <Text style={styles.body}>
           {state.description || 'Soruları yanıtlayarak formu tamamlayabilirsin.'}
         </Text>
@@ -61,7 +61,7 @@ export function FormPreview({ state }: { state: FormsFlowState }) {
           disabled={previewAt === 0}
           onPress={() => state.setPreviewAt(Math.max(0, previewAt - 1))}
         />
-        <Text style={[styles.caption, styles.center]}>Kartlara dokunarak akışı dene</Text>
+        <Text style={[textStyles.caption, styles.center]}>Kartlara dokunarak akışı dene</Text>
         <StepButton
           icon="chevron-forward"
           label="Sonraki soru"
@@ -78,7 +78,7 @@ function QuestionCard({ question, index, count }: { question: FormQuestion; inde
   return (
     <View style={styles.question}>
       <Text style={styles.eyebrow}>{`SORU ${index + 1} / ${count}`}</Text>
-      <Text style={styles.title}>{question.label}</Text>
+      <Text style={textStyles.title}>{question.label}</Text>
       {choice ? (
         <>
           {question.options.map((option) => (
@@ -93,14 +93,14 @@ function QuestionCard({ question, index, count }: { question: FormQuestion; inde
         </View>
       ) : (
         <View style={styles.input}>
-          <Text style={[styles.caption, styles.texts]}>
+          <Text style={[textStyles.caption, textStyles.lines]}>
             {ANSWER_PLACEHOLDER[question.type] ?? 'Yanıtınızı yazın…'}
           </Text>
           <Icon name="send" size={16} color={colors.cyan} />
         </View>
       )}
       {!question.required && !choice && question.type !== 'phone' ? (
-        <Text style={styles.caption}>Boş geçmek için /gec yazılabilir.</Text>
+        <Text style={textStyles.caption}>Boş geçmek için /gec yazılabilir.</Text>
       ) : null}
     </View>
   );
@@ -199,9 +199,6 @@ const styles = StyleSheet.create({
   },
   disabled: { opacity: 0.4 },
   center: { flex: 1, textAlign: 'center' },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.cyan, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 13 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

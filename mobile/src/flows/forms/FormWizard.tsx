@@ -7,15 +7,16 @@ import { groupDigits } from '@/lib/groupDigits';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  Card,
+  ChoiceRow,
   Field,
-  HorizontalChoices,
   IconBadge,
   pressedLook,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -91,46 +92,46 @@ function StartStep({ state }: StepProps) {
     <View style={styles.stepBody}>
       <View style={styles.intro}>
         <IconBadge icon="chatbubble-ellipses-outline" color={colors.cyan} />
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>SOHBET FORMU</Text>
-          <Text style={styles.title}>Önce formun kimliğini oluştur</Text>
-          <Text style={styles.caption}>Sorular katılımcıya tek tek, mesaj akışı şeklinde gösterilecek.</Text>
+          <Text style={textStyles.title}>Önce formun kimliğini oluştur</Text>
+          <Text style={textStyles.caption}>
+            Sorular katılımcıya tek tek, mesaj akışı şeklinde gösterilecek.
+          </Text>
         </View>
       </View>
       <Label text="Hazır şablonlar" hint="Tek dokunuşla doldur" />
-      <HorizontalChoices>
-        {formTemplates.map((template) => (
-          <ChoiceChip
-            key={template.key}
-            label={template.chip}
-            selected={state.title === template.title}
-            onPress={() => state.chooseTemplate(template.key)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={formTemplates}
+        value={state.title}
+        valueFor={(template) => template.title}
+        labelFor={(template) => template.chip}
+        onChange={(template) => state.chooseTemplate(template.key)}
+      />
       <BotSelector bots={flow.bots} selectedBotId={flow.selectedBotId} onSelect={flow.selectBot} />
       <Label text="Hedef grup / kanal" />
       {(flow.context?.chats ?? []).map((chat) => {
         const chosen = chat.id === flow.selectedChatId;
         return (
-          <Pressable
+          <Card
             key={chat.id}
             accessibilityRole="button"
             accessibilityState={{ selected: chosen }}
             {...{ 'aria-pressed': chosen }}
             onPress={() => flow.setSelectedChatId(chat.id)}
-            style={({ pressed }) => [styles.card, chosen && styles.cardChosen, pressed && pressedLook]}
+            row
+            style={chosen && styles.chosen}
             testID={`form-chat-${chat.id}`}
           >
             <IconBadge
               icon={chat.type === 'channel' ? 'paper-plane-outline' : 'people-outline'}
               color={chosen ? colors.cyan : colors.muted}
             />
-            <View style={styles.texts}>
-              <Text style={styles.title} numberOfLines={1}>
+            <View style={textStyles.lines}>
+              <Text style={textStyles.title} numberOfLines={1}>
                 {chat.title}
               </Text>
-              <Text style={styles.caption}>
+              <Text style={textStyles.caption}>
                 {`${chat.type_label} · ${chat.members_count} üye · form duyurusu burada yayınlanır`}
               </Text>
             </View>
@@ -139,7 +140,7 @@ function StartStep({ state }: StepProps) {
               size={22}
               color={chosen ? colors.green : colors.muted}
             />
-          </Pressable>
+          </Card>
         );
       })}
       <Field
@@ -160,16 +161,7 @@ function StartStep({ state }: StepProps) {
       />
       <MessageCounter length={state.description.length} max={FORM_DESCRIPTION_MAX} />
       <Label text="Maksimum katılımcı" />
-      <HorizontalChoices>
-        {LIMIT_CHOICES.map((choice) => (
-          <ChoiceChip
-            key={choice}
-            label={choice}
-            selected={state.limitChoice === choice}
-            onPress={() => state.setLimitChoice(choice)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow options={LIMIT_CHOICES} value={state.limitChoice} onChange={state.setLimitChoice} />
       {state.limitChoice === 'Özel' ? (
         <Field
           accessibilityLabel="Özel katılımcı sınırı"
@@ -179,7 +171,7 @@ function StartStep({ state }: StepProps) {
           onChangeText={state.setCustomLimit}
         />
       ) : null}
-      <Text style={styles.caption}>Kontenjan dolunca yeni katılım otomatik kapanır.</Text>
+      <Text style={textStyles.caption}>Kontenjan dolunca yeni katılım otomatik kapanır.</Text>
       <ImagePickRow
         photo={composer.photo}
         onPick={() => void composer.pickPhoto()}
@@ -200,7 +192,7 @@ function QuestionsStep({ state }: StepProps) {
   return (
     <View style={styles.stepBody}>
       <View style={styles.header}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>SORU DESTESİ</Text>
           <Text style={styles.heading}>{`${deck.length === 0 ? 'Henüz' : deck.length} soru`}</Text>
         </View>
@@ -219,20 +211,17 @@ function QuestionsStep({ state }: StepProps) {
             value={builder.text}
             onChangeText={builder.setText}
           />
-          <HorizontalChoices>
-            {questionTypes.map((each) => (
-              <ChoiceChip
-                key={each.key}
-                label={each.label}
-                icon={each.icon}
-                selected={each.key === builder.type}
-                onPress={() => builder.setType(each.key)}
-              />
-            ))}
-          </HorizontalChoices>
+          <ChoiceRow
+            options={questionTypes}
+            value={builder.type}
+            valueFor={(each) => each.key}
+            labelFor={(each) => each.label}
+            icon={(each) => each.icon}
+            onChange={(each) => builder.setType(each.key)}
+          />
           <View style={styles.hintRow}>
             <Icon name={type.icon} size={16} color={colors.purple} />
-            <Text style={styles.caption}>{type.hint}</Text>
+            <Text style={textStyles.caption}>{type.hint}</Text>
           </View>
           {isChoice(builder.type) ? (
             <Field
@@ -260,10 +249,10 @@ function QuestionsStep({ state }: StepProps) {
       ) : null}
       {deck.length > 0 ? (
         deck.map((question, index) => (
-          <View key={question.id} style={styles.card} testID={`form-question-${index}`}>
+          <Card key={question.id} row testID={`form-question-${index}`}>
             <Text style={styles.number}>{cardNumber(index)}</Text>
-            <View style={styles.texts}>
-              <Text style={styles.title}>{question.label}</Text>
+            <View style={textStyles.lines}>
+              <Text style={textStyles.title}>{question.label}</Text>
               <View style={styles.tags}>
                 <Tag
                   label={questionTypes.find((each) => each.key === question.type)?.label ?? question.type}
@@ -272,7 +261,7 @@ function QuestionsStep({ state }: StepProps) {
                 {question.required ? <Tag label="zorunlu" color={colors.amber} /> : null}
               </View>
               {question.options.length > 0 ? (
-                <Text style={styles.caption} numberOfLines={1}>
+                <Text style={textStyles.caption} numberOfLines={1}>
                   {question.options.join(' · ')}
                 </Text>
               ) : null}
@@ -285,20 +274,16 @@ function QuestionsStep({ state }: StepProps) {
             >
               <Icon name="trash-outline" size={18} color={colors.red} />
             </Pressable>
-          </View>
+          </Card>
         ))
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          onPress={() => builder.setOpen(true)}
-          style={({ pressed }) => [styles.card, pressed && pressedLook]}
-        >
+        <Card accessibilityRole="button" onPress={() => builder.setOpen(true)} row>
           <IconBadge icon="albums-outline" color={colors.muted} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>Soru destesi boş</Text>
-            <Text style={styles.caption}>İlk kartı ekle; bot cevap geldikçe sıradaki kartı açsın.</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>Soru destesi boş</Text>
+            <Text style={textStyles.caption}>İlk kartı ekle; bot cevap geldikçe sıradaki kartı açsın.</Text>
           </View>
-        </Pressable>
+        </Card>
       )}
       <View style={styles.pair}>
         <View style={styles.half}>
@@ -326,7 +311,7 @@ function PreviewStep({ state }: StepProps) {
   return (
     <View style={styles.stepBody}>
       <View style={styles.header}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.eyebrow}>CANLI ÖNİZLEME</Text>
           <Text style={styles.heading}>Katılımcının ekranı</Text>
         </View>
@@ -383,13 +368,14 @@ function PreviewStep({ state }: StepProps) {
 function Label({ text, hint }: { text: string; hint?: string }) {
   return (
     <View style={styles.labelBlock}>
-      <Text style={styles.label}>{text}</Text>
-      {hint ? <Text style={styles.caption}>{hint}</Text> : null}
+      <Text style={textStyles.label}>{text}</Text>
+      {hint ? <Text style={textStyles.caption}>{hint}</Text> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
+  chosen: { borderColor: alpha(colors.cyan, '66') },
   stepper: { flexDirection: 'row', alignItems: 'flex-start' },
   step: { alignItems: 'center', gap: 4, width: 72 },
   stepCircle: {
@@ -422,17 +408,6 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: colors.border,
   },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  cardChosen: { borderColor: alpha(colors.cyan, '66') },
   hintRow: { flexDirection: 'row', alignItems: 'center', gap: spacing.xs },
   tags: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.xs },
   pair: { flexDirection: 'row', gap: spacing.sm },
@@ -440,13 +415,9 @@ const styles = StyleSheet.create({
   // "Düzenle" takes its own width and "Formu Yayınla" the rest, so neither label wraps.
   fitted: { flexShrink: 0 },
   rest: { flex: 1, minWidth: 0 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   // Grows along a row (beside a tag) but keeps its own height in a column.
   labelBlock: { flexGrow: 1, flexShrink: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.cyan, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
   number: { color: colors.cyan, ...spaceGrotesk('700'), fontSize: 18, width: 28 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

@@ -1,7 +1,4 @@
-import { StyleSheet, View } from 'react-native';
-
-import { Panel } from '@/ui/kit';
-import { spacing } from '@/ui/theme';
+import { Panel, PanelColumn } from '@/ui/kit';
 
 import { FormWizard } from './FormWizard';
 import { LiveResponses } from './LiveResponses';
@@ -11,11 +8,11 @@ import { useFormsFlow } from './useFormsFlow';
 export function FormsFlow() {
   const state = useFormsFlow();
   return (
-    <View style={styles.flow}>
-      <Panel style={styles.panel}>
+    <PanelColumn>
+      <Panel gap="md">
         <FormWizard state={state} />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel gap="md">
         <LiveResponses
           active={state.active}
           finishing={state.finishing}
@@ -23,11 +20,6 @@ export function FormsFlow() {
           onExport={() => void state.exportFormsCsv()}
         />
       </Panel>
-    </View>
+    </PanelColumn>
   );
 }
-
-const styles = StyleSheet.create({
-  flow: { gap: spacing.md },
-  panel: { gap: spacing.md },
-});

@@ -3,10 +3,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import type { FormRecord } from '@/api';
 import { Icon } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { Avatar, IconBadge, PrimaryButton, SectionTitle, Tag } from '@/ui/kit';
-import { colors, radius, spacing } from '@/ui/theme';
+import { Avatar, Card, IconBadge, PrimaryButton, SectionTitle, StatTile, Tag, textStyles } from '@/ui/kit';
+import { colors, spacing } from '@/ui/theme';
 
-import { MiniStat } from '../MiniStat';
 import { entryHandle, entryInitial, limitLabel } from './formRules';
 
 export type LiveResponsesProps = {
@@ -27,29 +26,31 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
         onAction={onExport}
       />
       {active ? (
-        <View style={styles.card}>
+        <Card row>
           <IconBadge icon="document-text-outline" color={colors.cyan} />
-          <View style={styles.texts}>
+          <View style={textStyles.lines}>
             <Text style={styles.eyebrow}>AKTİF FORM</Text>
-            <Text style={styles.title}>{active.title}</Text>
-            <Text style={styles.caption}>{`${active.chat_title} · ${active.fields?.length ?? 0} soru`}</Text>
+            <Text style={textStyles.title}>{active.title}</Text>
+            <Text
+              style={textStyles.caption}
+            >{`${active.chat_title} · ${active.fields?.length ?? 0} soru`}</Text>
           </View>
           <Tag label="yayında" color={colors.green} />
-        </View>
+        </Card>
       ) : null}
       <View style={styles.stats}>
-        <MiniStat value={String(active?.stats?.total ?? 0)} label="Yanıt" />
-        <MiniStat value={`${active?.stats?.completion_rate ?? 0}%`} label="Tamamlama" />
-        <MiniStat value={limitLabel(active?.max_participants)} label="Kontenjan" />
+        <StatTile value={String(active?.stats?.total ?? 0)} label="Yanıt" />
+        <StatTile value={`${active?.stats?.completion_rate ?? 0}%`} label="Tamamlama" />
+        <StatTile value={limitLabel(active?.max_participants)} label="Kontenjan" />
       </View>
       {(active?.entries ?? []).map((entry) => (
         <View key={entry.id} style={styles.row} testID={`form-entry-${entry.id}`}>
           <Avatar initial={entryInitial(entry.name)} size={34} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title} numberOfLines={1}>
               {entry.name}
             </Text>
-            <Text style={styles.caption}>{entryHandle(entry)}</Text>
+            <Text style={textStyles.caption}>{entryHandle(entry)}</Text>
           </View>
           {entry.state === 'done' ? (
             <Tag label="tamamlandı" color={colors.green} />
@@ -68,7 +69,7 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
       ) : null}
       <View style={styles.note}>
         <Icon name="information-circle-outline" size={18} color={colors.muted} />
-        <Text style={[styles.caption, styles.texts]}>
+        <Text style={[textStyles.caption, textStyles.lines]}>
           {active
             ? 'Bot başına aynı anda bir aktif form çalışır. Yeni form için önce mevcut formu sonuçlandır.'
             : 'Aktif form yok. Sihirbazı kullanarak yeni bir form yayınlayabilirsin.'}
@@ -79,21 +80,8 @@ export function LiveResponses({ active, finishing, onFinish, onExport }: LiveRes
 }
 
 const styles = StyleSheet.create({
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
   stats: { flexDirection: 'row', gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   note: { flexDirection: 'row', alignItems: 'flex-start', gap: spacing.xs },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   eyebrow: { color: colors.green, ...manrope('800'), fontSize: 11, letterSpacing: 1 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
 });

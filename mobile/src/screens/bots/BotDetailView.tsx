@@ -24,9 +24,10 @@ import {
   Screen,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
 } from '@/ui/kit';
-import { BotStat, PulseDot } from '@/ui/motion';
+import { PulseDot } from '@/ui/motion';
 import { relativeTime } from '@/ui/relativeTime';
 import { colors, radius, spacing } from '@/ui/theme';
 
@@ -42,10 +43,10 @@ function OverviewTab({ state }: TabProps) {
       <Panel>
         <SectionTitle title="Genel Bakış" caption="Telegram bağlantısı ve kullanım özeti" />
         <View style={styles.grid}>
-          <BotStat compact value={bot?.status_label ?? 'Yükleniyor'} label="Durum" />
-          <BotStat compact value={bot?.is_healthy ? 'Sağlıklı' : 'Kontrol gerekli'} label="Webhook" />
-          <BotStat compact value={String(bot?.subscribers_count ?? 0)} label="Abone" />
-          <BotStat compact value={String(bot?.chats_count ?? 0)} label="Sohbet" />
+          <StatTile size="half" value={bot?.status_label ?? 'Yükleniyor'} label="Durum" />
+          <StatTile size="half" value={bot?.is_healthy ? 'Sağlıklı' : 'Kontrol gerekli'} label="Webhook" />
+          <StatTile size="half" value={String(bot?.subscribers_count ?? 0)} label="Abone" />
+          <StatTile size="half" value={String(bot?.chats_count ?? 0)} label="Sohbet" />
         </View>
       </Panel>
       <Panel>

@@ -14,9 +14,9 @@ import {
   Screen,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
 } from '@/ui/kit';
-import { BotStat } from '@/ui/motion';
 import { relativeTime } from '@/ui/relativeTime';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -82,9 +82,9 @@ function BotCard({ bot, onOpen }: { bot: BotSummary; onOpen: () => void }) {
         <Tag label={status} color={healthy ? colors.green : colors.amber} />
       </View>
       <View style={styles.stats}>
-        <BotStat value={String(bot.subscribers_count ?? 0)} label="Abone" />
-        <BotStat value={String(bot.chats_count ?? 0)} label="Sohbet" />
-        <BotStat value={String(bot.messages_today ?? 0)} label="Bugün" />
+        <StatTile size="large" value={String(bot.subscribers_count ?? 0)} label="Abone" />
+        <StatTile size="large" value={String(bot.chats_count ?? 0)} label="Sohbet" />
+        <StatTile size="large" value={String(bot.messages_today ?? 0)} label="Bugün" />
       </View>
       <View style={styles.health}>
         <Icon name="pulse-outline" size={18} color={healthy ? colors.green : colors.amber} />

@@ -6,7 +6,9 @@ import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope } from '@/ui/fonts';
 import {
+  Card,
   ChoiceChip,
+  ChoiceRow,
   Divider,
   Field,
   HorizontalChoices,
@@ -19,9 +21,10 @@ import {
   Screen,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { SwitchRow } from '@/ui/motion';
-import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
+import { colors, gradients, spacing } from '@/ui/theme';
 
 import type { ModerationSwitches, StatusFilter, SubscriberRow } from './communityRules';
 import { type CommunitySection, type CommunityState, useCommunity } from './useCommunity';
@@ -151,13 +154,13 @@ function Moderation({ state }: { state: CommunityState }) {
   const admin = state.group?.bot_is_admin === true;
   return (
     <>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Grup Seçimi" caption="Ayarlar grup bazında ayrı saklanır" />
-        <View style={styles.groupCard}>
+        <Card row selected>
           <IconBadge icon="people-outline" color={colors.cyan} />
-          <View style={styles.texts}>
-            <Text style={styles.title}>{state.group?.title ?? 'Grup yükleniyor'}</Text>
-            <Text style={styles.caption}>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.title}>{state.group?.title ?? 'Grup yükleniyor'}</Text>
+            <Text style={textStyles.caption}>
               {admin ? 'Bot yönetici · kurallar uygulanabilir' : 'Yönetici yetkisi kontrol ediliyor'}
             </Text>
           </View>
@@ -166,9 +169,9 @@ function Moderation({ state }: { state: CommunityState }) {
             size={22}
             color={admin ? colors.green : colors.amber}
           />
-        </View>
+        </Card>
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Otomatik Korumalar" caption="İhlal eden mesaj anında silinir" />
         <Switches entries={PROTECTIONS} state={state} />
         <Field
@@ -179,7 +182,7 @@ function Moderation({ state }: { state: CommunityState }) {
           placeholder={'reklam\nspam'}
         />
       </Panel>
-      <Panel style={styles.panel}>
+      <Panel>
         <SectionTitle title="Karşılama & Uyarı" />
         <Switches entries={GREETINGS} state={state} />
         {state.switches.warn_enabled ? (
@@ -190,16 +193,13 @@ function Moderation({ state }: { state: CommunityState }) {
               onChangeText={state.setWarnLimit}
               keyboardType="number-pad"
             />
-            <HorizontalChoices>
-              {ACTIONS.map((entry) => (
-                <ChoiceChip
-                  key={entry.action}
-                  label={entry.label}
-                  selected={entry.action === state.warnAction}
-                  onPress={() => state.setWarnAction(entry.action)}
-                />
-              ))}
-            </HorizontalChoices>
+            <ChoiceRow
+              options={ACTIONS}
+              value={state.warnAction}
+              valueFor={(entry) => entry.action}
+              labelFor={(entry) => entry.label}
+              onChange={(entry) => state.setWarnAction(entry.action)}
+            />
           </>
         ) : null}
         <PrimaryButton
@@ -219,13 +219,13 @@ function SubscriberItem({ row, state }: { row: SubscriberRow; state: CommunitySt
       <DiagonalGradient colors={gradients.brand} style={styles.avatar}>
         <Text style={styles.avatarText}>{row.initial}</Text>
       </DiagonalGradient>
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {row.name}
         </Text>
-        <Text style={styles.caption} numberOfLines={1}>{`${row.username} · ${row.telegramId}`}</Text>
+        <Text style={textStyles.caption} numberOfLines={1}>{`${row.username} · ${row.telegramId}`}</Text>
         {row.email ? (
-          <Text style={styles.caption} numberOfLines={1}>
+          <Text style={textStyles.caption} numberOfLines={1}>
             {row.email}
           </Text>
         ) : null}
@@ -304,20 +304,6 @@ export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps
 
 const styles = StyleSheet.create({
   header: { gap: spacing.md, marginBottom: spacing.sm },
-  panel: { gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  groupCard: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: alpha(colors.cyan, '66'),
-    backgroundColor: alpha(colors.cyan, '10'),
-  },
   row: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -7,15 +7,17 @@ import { botChipLabel } from '@/flows/BotSelector';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  Card,
+  ChoiceRow,
   Divider,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   IconBadge,
   Panel,
   pressedLook,
   SecondaryButton,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { SwitchRow } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
@@ -81,19 +83,20 @@ function TargetItem({
   onPress: () => void;
 }) {
   return (
-    <Pressable
+    <Card
       accessibilityRole="checkbox"
       aria-checked={selected}
       accessibilityLabel={row.title}
       onPress={onPress}
-      style={({ pressed }) => [styles.target, selected && styles.targetSelected, pressed && pressedLook]}
+      row
+      selected={selected}
     >
       <IconBadge icon={row.icon} color={selected ? colors.cyan : colors.muted} />
-      <View style={styles.texts}>
-        <Text style={styles.title} numberOfLines={1}>
+      <View style={textStyles.lines}>
+        <Text style={textStyles.title} numberOfLines={1}>
           {row.title}
         </Text>
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={textStyles.caption} numberOfLines={1}>
           {subtitle}
         </Text>
       </View>
@@ -102,7 +105,7 @@ function TargetItem({
         size={22}
         color={selected ? colors.green : colors.muted}
       />
-    </Pressable>
+    </Card>
   );
 }
 
@@ -110,37 +113,32 @@ function Targets({ state }: { state: PublishState }) {
   if (state.mode === 'bulk') {
     const counts = state.context?.counts;
     return (
-      <View style={styles.section}>
-        <Text style={styles.label}>Toplu gönderim hedefi</Text>
+      <FieldGroup label="Toplu gönderim hedefi">
         <View style={styles.cards}>
           {BULK_CARDS.map((card) => {
             const chosen = card.target === state.bulkTarget;
             return (
-              <Pressable
+              <Card
                 key={card.target}
                 accessibilityRole="radio"
                 aria-checked={chosen}
                 onPress={() => state.setBulkTarget(card.target)}
-                style={({ pressed }) => [
-                  styles.card,
-                  chosen && styles.targetSelected,
-                  pressed && pressedLook,
-                ]}
+                selected={chosen}
+                style={styles.bulk}
               >
                 <Icon name={card.icon} size={22} color={chosen ? colors.cyan : colors.muted} />
-                <Text style={styles.title}>{card.label}</Text>
-                <Text style={styles.caption}>{`${counts?.[card.target] ?? 0} hedef`}</Text>
-              </Pressable>
+                <Text style={textStyles.title}>{card.label}</Text>
+                <Text style={textStyles.caption}>{`${counts?.[card.target] ?? 0} hedef`}</Text>
+              </Card>
             );
           })}
         </View>
-      </View>
+      </FieldGroup>
     );
   }
   if (state.mode === 'schedule') {
     return (
-      <View style={styles.section}>
-        <Text style={styles.label}>Gönderilecek sohbet</Text>
+      <FieldGroup label="Gönderilecek sohbet">
         {state.targets.map((row) => (
           <TargetItem
             key={row.id}
@@ -150,16 +148,16 @@ function Targets({ state }: { state: PublishState }) {
             onPress={() => state.setScheduleTarget(row.id)}
           />
         ))}
-      </View>
+      </FieldGroup>
     );
   }
   return (
-    <View style={styles.section}>
+    <FieldGroup>
       <View style={styles.row}>
-        <View style={styles.texts}>
-          <Text style={styles.label}>Hedefler</Text>
+        <View style={textStyles.lines}>
+          <Text style={textStyles.label}>Hedefler</Text>
           <Text
-            style={styles.caption}
+            style={textStyles.caption}
           >{`${state.selectedTargets.length}/${state.targets.length} seçildi`}</Text>
         </View>
         <Pressable accessibilityRole="button" onPress={state.toggleAll} hitSlop={8}>
@@ -175,7 +173,7 @@ function Targets({ state }: { state: PublishState }) {
           onPress={() => state.toggleTarget(row.id)}
         />
       ))}
-    </View>
+    </FieldGroup>
   );
 }
 
@@ -186,29 +184,25 @@ export function PublishComposer({ state }: { state: PublishState }) {
       ? 'Bir hedefe, belirlediğin zamanda'
       : `${state.selectedBot?.name ?? 'Bot'} üzerinden gönderilecek`;
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.row}>
         <IconBadge icon="paper-plane-outline" color={colors.cyan} />
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.heading}>{HEADINGS[state.mode]}</Text>
-          <Text style={styles.caption}>{caption}</Text>
+          <Text style={textStyles.caption}>{caption}</Text>
         </View>
       </View>
 
-      <View style={styles.section}>
-        <Text style={styles.label}>Yayın botu</Text>
-        <HorizontalChoices>
-          {(state.context?.bots ?? []).map((bot) => (
-            <ChoiceChip
-              key={bot.id}
-              icon="hardware-chip-outline"
-              label={botChipLabel(bot)}
-              selected={bot.id === state.context?.selected_bot_id}
-              onPress={() => state.selectBot(bot.id)}
-            />
-          ))}
-        </HorizontalChoices>
-      </View>
+      <FieldGroup label="Yayın botu">
+        <ChoiceRow
+          options={state.context?.bots ?? []}
+          value={state.context?.selected_bot_id}
+          valueFor={(bot) => bot.id}
+          labelFor={botChipLabel}
+          icon="hardware-chip-outline"
+          onChange={(bot) => state.selectBot(bot.id)}
+        />
+      </FieldGroup>
 
       <Targets state={state} />
 
@@ -248,11 +242,11 @@ export function PublishComposer({ state }: { state: PublishState }) {
         <MessageCounter length={state.message.length} max={POST_TEXT_MAX} />
       </View>
 
-      <View style={styles.section}>
+      <FieldGroup>
         <View style={styles.row}>
-          <View style={styles.texts}>
-            <Text style={styles.label}>Telegram URL Butonları</Text>
-            <Text style={styles.caption}>Gönderinin altında görünecek</Text>
+          <View style={textStyles.lines}>
+            <Text style={textStyles.label}>Telegram URL Butonları</Text>
+            <Text style={textStyles.caption}>Gönderinin altında görünecek</Text>
           </View>
           <Tag label={String(state.buttons.length)} color={colors.cyan} />
         </View>
@@ -286,7 +280,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
         {state.buttons.map((button) => (
           <LinkButtonRow key={button.id} button={button} onRemove={state.removeButton} showUrl />
         ))}
-      </View>
+      </FieldGroup>
 
       <SwitchRow
         icon="pin-outline"
@@ -319,7 +313,7 @@ export function PublishComposer({ state }: { state: PublishState }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
+  bulk: { flex: 1, alignItems: 'center', gap: 4, paddingVertical: spacing.md, paddingHorizontal: 0 },
   modes: {
     flexDirection: 'row',
     padding: 4,
@@ -334,35 +328,9 @@ const styles = StyleSheet.create({
   modeLabel: { color: colors.muted, ...manrope('800'), fontSize: 14 },
   modeLabelSelected: { color: colors.cyan },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   textAction: { color: colors.cyan, ...manrope('800'), fontSize: 13 },
-  section: { gap: spacing.sm },
-  target: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  targetSelected: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   cards: { flexDirection: 'row', gap: spacing.sm },
-  card: {
-    flex: 1,
-    alignItems: 'center',
-    gap: 4,
-    paddingVertical: spacing.md,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
   formats: { flex: 1, flexDirection: 'row', gap: spacing.xs },
   format: {
     width: 40,

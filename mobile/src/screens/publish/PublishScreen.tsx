@@ -14,6 +14,7 @@ import {
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
@@ -41,7 +42,7 @@ function Preview({ state }: { state: PublishState }) {
           </DiagonalGradient>
           <View>
             <Text style={styles.botName}>{state.selectedBot?.name ?? 'RIZIZAzed'}</Text>
-            <Text style={styles.caption}>bot</Text>
+            <Text style={textStyles.caption}>bot</Text>
           </View>
         </View>
         {state.photo && state.photo.type !== 'video' ? (
@@ -54,7 +55,7 @@ function Preview({ state }: { state: PublishState }) {
           <View style={styles.linkCard}>
             <Text style={styles.linkDomain}>{turkishUpper(WEB_DOMAIN)}</Text>
             <Text style={styles.linkTitle}>Bağlantı önizlemesi</Text>
-            <Text style={styles.caption}>Mesajdaki bağlantının başlığı ve açıklaması.</Text>
+            <Text style={textStyles.caption}>Mesajdaki bağlantının başlığı ve açıklaması.</Text>
           </View>
         ) : null}
         {state.buttons.map((button) => (
@@ -67,7 +68,7 @@ function Preview({ state }: { state: PublishState }) {
         ))}
         <View style={styles.footer}>
           {state.pin ? <Icon name="pin" size={12} color={colors.muted} /> : null}
-          <Text style={styles.caption}>şimdi</Text>
+          <Text style={textStyles.caption}>şimdi</Text>
           <Icon name="checkmark-done" size={14} color={colors.cyan} />
         </View>
       </View>
@@ -78,7 +79,7 @@ function Preview({ state }: { state: PublishState }) {
 function Results({ state }: { state: PublishState }) {
   const schedule = state.mode === 'schedule';
   return (
-    <Panel style={styles.panel}>
+    <Panel>
       <SectionTitle
         title={schedule ? 'Zamanlama Kuyruğu' : 'Gönderim Sonuçları'}
         caption="Sunucudaki ChatPost durumları: queued · sent · failed · scheduled"
@@ -95,11 +96,11 @@ function Results({ state }: { state: PublishState }) {
           return (
             <View key={row.id} style={styles.result} testID={`result-${row.id}`}>
               <View style={[styles.dot, { backgroundColor: look.color }]} />
-              <View style={styles.texts}>
-                <Text style={styles.title} numberOfLines={1}>
+              <View style={textStyles.lines}>
+                <Text style={textStyles.title} numberOfLines={1}>
                   {row.title}
                 </Text>
-                <Text style={styles.caption}>{look.text}</Text>
+                <Text style={textStyles.caption}>{look.text}</Text>
               </View>
               <Tag label={row.status} color={look.color} code />
             </View>
@@ -124,7 +125,7 @@ export function PublishScreen() {
       <ModeSwitch mode={state.mode} onChange={state.setMode} />
       <PublishComposer state={state} />
       <View style={styles.previewHead}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <SectionTitle title="Telegram Önizlemesi" caption="Gönderi kullanıcıya böyle görünecek" />
         </View>
         <Tag label="canlı" color={colors.green} />
@@ -154,10 +155,6 @@ export function PublishScreen() {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.sm },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   previewHead: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   backdrop: {
     padding: spacing.md,

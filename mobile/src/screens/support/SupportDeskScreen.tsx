@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon, type IconName } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
-import { PageTitle, pressedLook, Screen, Tag } from '@/ui/kit';
+import { PageTitle, pressedLook, Screen, Tag, textStyles } from '@/ui/kit';
 import { PremiumSweep, PulseDot } from '@/ui/motion';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
@@ -30,11 +30,11 @@ function StatusCard({ state }: { state: SupportDeskState }) {
         <Icon name="headset-outline" size={24} color={colors.cyan} />
         <PulseDot style={styles.pulse} />
       </View>
-      <View style={styles.texts}>
+      <View style={textStyles.lines}>
         <Text style={styles.botName} numberOfLines={1}>
           {overview.botName}
         </Text>
-        <Text style={styles.caption} numberOfLines={1}>
+        <Text style={textStyles.caption} numberOfLines={1}>
           {overview.botUsername}
         </Text>
       </View>
@@ -47,7 +47,7 @@ function Counter({ value, label }: { value: number; label: string }) {
   return (
     <View style={styles.counter} accessible accessibilityLabel={`${label}: ${value}`}>
       <Text style={styles.counterValue}>{value}</Text>
-      <Text style={styles.caption}>{label}</Text>
+      <Text style={textStyles.caption}>{label}</Text>
     </View>
   );
 }
@@ -124,9 +124,7 @@ const styles = StyleSheet.create({
     backgroundColor: alpha(colors.cyan, '1A'),
   },
   pulse: { position: 'absolute', top: 6, right: 6, width: 8, height: 8, borderRadius: 4 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   botName: { color: colors.text, ...spaceGrotesk('700'), fontSize: 17 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   counters: { flexDirection: 'row', gap: spacing.sm },
   counter: {
     flex: 1,

@@ -1,21 +1,22 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { SupportMessage, SupportTicket } from '@/api';
 import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  Card,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
+  FieldGroup,
   Panel,
-  pressedLook,
   PrimaryButton,
   SecondaryButton,
   SectionTitle,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
@@ -44,7 +45,7 @@ function Letter({ name, size }: { name: string; size: number }) {
 export function QueuePanel({ state }: { state: SupportDeskState }) {
   const { overview } = state;
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <SectionTitle
         title="Destek Talepleri"
         caption={
@@ -60,16 +61,13 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
           onPress={() => void state.takeNext()}
         />
       ) : null}
-      <HorizontalChoices>
-        {FILTERS.map((entry) => (
-          <ChoiceChip
-            key={entry.filter}
-            label={entry.label}
-            selected={entry.filter === state.filter}
-            onPress={() => state.setFilter(entry.filter)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={FILTERS}
+        value={state.filter}
+        valueFor={(entry) => entry.filter}
+        labelFor={(entry) => entry.label}
+        onChange={(entry) => state.setFilter(entry.filter)}
+      />
       {state.visible.length === 0 ? (
         <EmptyState
           icon="checkmark-circle-outline"
@@ -78,34 +76,31 @@ export function QueuePanel({ state }: { state: SupportDeskState }) {
         />
       ) : (
         state.visible.map((ticket) => (
-          <Pressable
+          <Card
             key={ticket.id}
             accessibilityRole="button"
             accessibilityLabel={`${ticket.customerName}, talep #${ticket.id}`}
             accessibilityState={{ selected: ticket.id === state.selected?.id }}
             {...{ 'aria-pressed': ticket.id === state.selected?.id }}
             onPress={() => state.selectTicket(ticket.id)}
-            style={({ pressed }) => [
-              styles.ticket,
-              ticket.id === state.selected?.id && styles.ticketSelected,
-              pressed && pressedLook,
-            ]}
+            row
+            selected={ticket.id === state.selected?.id}
             testID={`ticket-${ticket.id}`}
           >
             <Letter name={ticket.customerName} size={40} />
-            <View style={styles.texts}>
+            <View style={textStyles.lines}>
               <View style={styles.row}>
-                <Text style={[styles.title, styles.grow]} numberOfLines={1}>
+                <Text style={[textStyles.title, styles.grow]} numberOfLines={1}>
                   {ticket.customerName}
                 </Text>
-                <Text style={styles.caption}>{ticket.lastMessageAt}</Text>
+                <Text style={textStyles.caption}>{ticket.lastMessageAt}</Text>
               </View>
-              <Text style={styles.caption} numberOfLines={1}>
+              <Text style={textStyles.caption} numberOfLines={1}>
                 {`#${ticket.id} · ${ticket.category} · ${ticket.priority}`}
               </Text>
             </View>
             <Icon name="chevron-forward" size={18} color={colors.muted} />
-          </Pressable>
+          </Card>
         ))
       )}
     </Panel>
@@ -135,18 +130,8 @@ const toneColors = { muted: colors.muted, green: colors.green, amber: colors.amb
 
 function Composer({ state }: { state: SupportDeskState }) {
   return (
-    <View style={styles.section}>
-      <Text style={styles.label}>Hazır yanıtlar</Text>
-      <HorizontalChoices>
-        {READY_REPLIES.map((text) => (
-          <ChoiceChip
-            key={text}
-            label={text}
-            selected={state.replyText === text}
-            onPress={() => state.setReplyText(text)}
-          />
-        ))}
-      </HorizontalChoices>
+    <FieldGroup label="Hazır yanıtlar">
+      <ChoiceRow options={READY_REPLIES} value={state.replyText} onChange={state.setReplyText} />
       <Field
         multiline
         value={state.replyText}
@@ -161,7 +146,7 @@ function Composer({ state }: { state: SupportDeskState }) {
         loading={state.sending}
         onPress={() => void state.sendReply()}
       />
-    </View>
+    </FieldGroup>
   );
 }
 
@@ -179,11 +164,11 @@ export function ChatPanel({ state, ticket }: { state: SupportDeskState; ticket: 
   }
   const tag = statusTag(ticket.status);
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.row}>
-        <View style={styles.texts}>
+        <View style={textStyles.lines}>
           <Text style={styles.heading}>{ticket.customerName}</Text>
-          <Text style={styles.caption}>{`Talep #${ticket.id} · ${ticket.username}`}</Text>
+          <Text style={textStyles.caption}>{`Talep #${ticket.id} · ${ticket.username}`}</Text>
         </View>
         <Tag label={tag.label} color={toneColors[tag.tone]} />
       </View>
@@ -205,8 +190,8 @@ export function ChatPanel({ state, ticket }: { state: SupportDeskState; ticket: 
 function CustomerDetail({ label, value }: { label: string; value: string }) {
   return (
     <View style={styles.detail}>
-      <Text style={styles.caption}>{label}</Text>
-      <Text style={[styles.title, styles.detailValue]} numberOfLines={1}>
+      <Text style={textStyles.caption}>{label}</Text>
+      <Text style={[textStyles.title, styles.detailValue]} numberOfLines={1}>
         {value}
       </Text>
     </View>
@@ -226,11 +211,11 @@ export function CustomerPanel({ ticket }: { ticket: SupportTicket | null }) {
     );
   }
   return (
-    <Panel style={styles.panel}>
+    <Panel gap="md">
       <View style={styles.customer}>
         <Letter name={ticket.customerName} size={72} />
         <Text style={styles.heading}>{ticket.customerName}</Text>
-        <Text style={styles.caption}>{ticket.username}</Text>
+        <Text style={textStyles.caption}>{ticket.username}</Text>
       </View>
       <CustomerDetail label="Talep numarası" value={`#${ticket.id}`} />
       <CustomerDetail label="Kategori" value={ticket.category} />
@@ -244,28 +229,11 @@ export function CustomerPanel({ ticket }: { ticket: SupportTicket | null }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: spacing.md },
-  section: { gap: spacing.sm },
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   grow: { flex: 1 },
-  texts: { flex: 1, minWidth: 0, gap: 2 },
   heading: { color: colors.text, ...spaceGrotesk('700'), fontSize: 18 },
-  title: { color: colors.text, ...manrope('700'), fontSize: 14 },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   letter: { alignItems: 'center', justifyContent: 'center' },
   letterText: { color: colors.white, ...spaceGrotesk('700') },
-  ticket: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.sm,
-    padding: spacing.sm,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surfaceSoft,
-  },
-  ticketSelected: { borderColor: alpha(colors.cyan, '66'), backgroundColor: alpha(colors.cyan, '10') },
   messages: { gap: spacing.sm },
   pill: {
     alignSelf: 'center',

@@ -5,11 +5,10 @@ import type { IconName } from '@/platform/icons';
 import { AlertDialog } from '@/ui/AlertDialog';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import {
-  ChoiceChip,
+  ChoiceRow,
   Divider,
   EmptyState,
   Field,
-  HorizontalChoices,
   IconBadge,
   IconButton,
   PageTitle,
@@ -18,13 +17,14 @@ import {
   Screen,
   SecondaryButton,
   SectionTitle,
+  StatTile,
   Tag,
+  textStyles,
 } from '@/ui/kit';
 import {
   AnimatedChartBar,
   AnimatedCounter,
   AnimatedMetricLine,
-  BotStat,
   ContentReveal,
   MotionIcon,
   PremiumSweep,
@@ -54,7 +54,7 @@ const AGES: [string, number][] = [
 ];
 
 function Caption({ children }: { children: string }) {
-  return <Text style={styles.caption}>{children}</Text>;
+  return <Text style={textStyles.caption}>{children}</Text>;
 }
 
 /** Every control and widget of the kit in its states, for the browser tests' screenshots. */
@@ -115,17 +115,14 @@ export function KitGallery() {
       </View>
 
       <SectionTitle title="Seçim çipleri" caption="Seçili ve seçili değil" />
-      <HorizontalChoices>
-        {CHIPS.map((chip) => (
-          <ChoiceChip
-            key={chip.id}
-            label={chip.label}
-            icon={chip.icon}
-            selected={channel === chip.id}
-            onPress={() => setChannel(chip.id)}
-          />
-        ))}
-      </HorizontalChoices>
+      <ChoiceRow
+        options={CHIPS}
+        value={channel}
+        valueFor={(chip) => chip.id}
+        labelFor={(chip) => chip.label}
+        icon={(chip) => chip.icon}
+        onChange={(chip) => setChannel(chip.id)}
+      />
 
       <SectionTitle title="Alanlar" caption="Etiketli · simgeli · gizli · çok satırlı" />
       <Field
@@ -197,15 +194,15 @@ export function KitGallery() {
       </Panel>
 
       <View style={styles.row}>
-        <BotStat value="1.284" label="Abone" />
-        <BotStat value="38" label="Grup" />
-        <BotStat value="%99" label="Sağlık" />
+        <StatTile size="large" value="1.284" label="Abone" />
+        <StatTile size="large" value="38" label="Grup" />
+        <StatTile size="large" value="%99" label="Sağlık" />
       </View>
       <View style={[styles.row, styles.wrap]}>
-        <BotStat compact value="12" label="Komut" />
-        <BotStat compact value="4" label="Otomatik yanıt" />
-        <BotStat compact value="7" label="Planlı gönderi" />
-        <BotStat compact value="2" label="Form" />
+        <StatTile size="half" value="12" label="Komut" />
+        <StatTile size="half" value="4" label="Otomatik yanıt" />
+        <StatTile size="half" value="7" label="Planlı gönderi" />
+        <StatTile size="half" value="2" label="Form" />
       </View>
 
       <Panel>
@@ -259,7 +256,6 @@ export function KitGallery() {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   wrap: { flexWrap: 'wrap' },
-  caption: { color: colors.muted, ...manrope('600'), fontSize: 12 },
   body: { color: colors.textSoft, ...manrope('600'), fontSize: 14 },
   hero: { minHeight: 150, justifyContent: 'flex-end' },
   dot: { width: 8, height: 8, borderRadius: 4 },

@@ -13,6 +13,7 @@ import {
 import { isWeb } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
+import { textStyles } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
 
 export type FieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
@@ -29,7 +30,7 @@ export function Field({ label, icon, multiline = false, style, onFocus, onBlur, 
   const [focused, setFocused] = useState(false);
   return (
     <View style={styles.wrap}>
-      {label ? <Text style={styles.label}>{label}</Text> : null}
+      {label ? <Text style={textStyles.label}>{label}</Text> : null}
       <View style={[styles.box, multiline && styles.boxTall, focused && styles.boxFocused, style]}>
         {icon ? (
           <Icon name={icon} size={18} color={colors.muted} style={multiline && styles.iconTop} />
@@ -62,7 +63,6 @@ const webInput = { outlineStyle: 'none' } as unknown as TextStyle;
 
 const styles = StyleSheet.create({
   wrap: { gap: spacing.xs },
-  label: { color: colors.textSoft, ...manrope('700'), fontSize: 13 },
   box: {
     minWidth: 0,
     minHeight: 50,

@@ -6,13 +6,15 @@ import { alpha, colors, gradients, radius, spacing } from '@/ui/theme';
 
 export type PanelProps = {
   children: ReactNode;
+  /** The space between its children: "md" for a form's steps, "sm" for a summary. */
+  gap?: 'sm' | 'md';
   /** Adds to or overrides the card's layout. */
   style?: StyleProp<ViewStyle>;
 };
 
-export function Panel({ children, style }: PanelProps) {
+export function Panel({ children, gap = 'sm', style }: PanelProps) {
   return (
-    <DiagonalGradient colors={gradients.card} style={[styles.card, style]}>
+    <DiagonalGradient colors={gradients.card} style={[styles.card, gaps[gap], style]}>
       {/* The sheen is clipped by its own layer so the card keeps its shadow. */}
       <View style={styles.sheenClip} pointerEvents="none">
         <View style={styles.sheen} />
@@ -24,13 +26,14 @@ export function Panel({ children, style }: PanelProps) {
 
 const SHEEN = 150;
 
+const gaps = StyleSheet.create({ sm: { gap: spacing.sm }, md: { gap: spacing.md } });
+
 const styles = StyleSheet.create({
   card: {
     borderRadius: radius.lg,
     borderWidth: 1,
     borderColor: colors.border,
     padding: spacing.md,
-    gap: spacing.sm,
     shadowColor: colors.black,
     shadowOpacity: 0.35,
     shadowRadius: 18,

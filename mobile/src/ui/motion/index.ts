@@ -1,7 +1,6 @@
 export { AnimatedChartBar, type AnimatedChartBarProps } from './AnimatedChartBar';
 export { AnimatedCounter, type AnimatedCounterProps } from './AnimatedCounter';
 export { AnimatedMetricLine, type AnimatedMetricLineProps } from './AnimatedMetricLine';
-export { BotStat, type BotStatProps } from './BotStat';
 export { ContentReveal, type ContentRevealProps } from './ContentReveal';
 export { MotionIcon, type MotionIconProps } from './MotionIcon';
 export { PremiumSweep, type PremiumSweepProps } from './PremiumSweep';
