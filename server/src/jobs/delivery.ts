@@ -7,8 +7,8 @@ import { notificationKinds, recordNotification } from '../db/notifications.js';
 import {
   claimDeliveries,
   type Delivery,
-  deliveryFailed,
   deliveryBooked,
+  deliveryFailed,
   deliveryLater,
   deliveryPinFailed,
   deliverySent,
