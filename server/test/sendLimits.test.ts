@@ -114,9 +114,9 @@ describe("a bot's second as its sends are answered", () => {
     assert.equal(now, at + 40 + 1000, 'the 31st left a second after the first was answered');
   });
 
-  it('books at most a second of sends ahead, handing each freed place to the earliest waiting', async () => {
+  it('books at most half a second of sends ahead, handing each freed place to the earliest waiting', async () => {
     const seconds = new BotSeconds(() => new Date(at));
-    const places = await Promise.all(Array.from({ length: 30 }, (_, i) => seconds.book(1, 30, 100 + i)));
+    const places = await Promise.all(Array.from({ length: 15 }, (_, i) => seconds.book(1, 30, 100 + i)));
     const order: number[] = [];
     // Post 32 asks first, but 31 (taken over from a process that died) came before it.
     const later = [32, 31].map((n) => seconds.book(1, 30, n).then((free) => (order.push(n), free)));

@@ -143,8 +143,12 @@ export class DeliveryWorker {
     // The moment each message may go; a moment past the claim hands the delivery back for then.
     const target = { botId: delivery.bot_id, chatId: delivery.telegram_chat_id, private: false };
     const limits = this.deps.limits;
+    // A moment booked and passed unsent: its holder died, or was too slow to keep its claim.
+    const kept = delivery.slot_at;
+    const passed = kept !== null && kept < clock().getTime();
+    // Those go first; the rest in the order they were posted.
     const free = limits
-      ? await this.seconds.book(delivery.bot_id, limits.perBotPerSecond, delivery.id)
+      ? await this.seconds.book(delivery.bot_id, limits.perBotPerSecond, passed ? 0 : delivery.id)
       : () => {};
     let booked = clock().getTime();
     let going: Date;
@@ -153,9 +157,7 @@ export class DeliveryWorker {
       if (limits) {
         // A delivery handed back kept the moment it booked, and is taken again at it: booking a
         // new one each time would push it past its window again and again. One whose moment
-        // passed unsent (its holder died) keeps its chat's moment and takes the bot's anew.
-        const kept = delivery.slot_at;
-        const passed = kept !== null && kept < clock().getTime();
+        // passed unsent keeps its chat's moment and takes the bot's anew.
         let slot = kept ?? 0;
         for (let message = kept === null || passed ? 0 : 1; message < (split ? 2 : 1); message += 1) {
           const chatHeld = passed && message === 0 ? kept : undefined;

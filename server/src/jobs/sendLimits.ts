@@ -52,9 +52,10 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  * This process's share of each bot's seconds. The shared schedule spaces a bot's sends, but one
  * that left late (a busy moment) or travelled slowly brings the next ones within a second of
  * it, which Telegram counts as a second over the limit; so a send also waits until the bot's
- * last second, as answered, has room. And a process books no more than a second of a bot's
- * sends ahead of them going: a post taken over from a process that died is then not booked
- * behind seconds of this one's. One for every worker of a process that sends as the bots.
+ * last second, as answered, has room. And a process books no more than half a second of a
+ * bot's sends ahead of them going: the moments a process that dies had booked go unused, and a
+ * post taken over from it is not booked behind seconds of this one's. One for every worker of
+ * a process that sends as the bots.
  */
 export class BotSeconds {
   private readonly sent = new Map<
@@ -103,7 +104,7 @@ export class BotSeconds {
   }
 
   /**
-   * Waits for a place among the bot's sends this process has booked and not yet made (a
+   * Waits for a place among the bot's sends this process has booked and not yet made (half a
    * second's worth), earliest `order` first: a post taken over from a dead process comes before
    * the later ones this process was already holding. Gives the function that frees the place.
    */
@@ -111,7 +112,7 @@ export class BotSeconds {
     let places = this.booked.get(botId);
     if (!places) this.booked.set(botId, (places = { count: 0, waiting: [] }));
     const held = places;
-    if (held.count >= perSecond)
+    if (held.count >= Math.ceil(perSecond / 2))
       await new Promise<void>((resolve) => {
         const at = held.waiting.findIndex((waiter) => waiter.order > order);
         held.waiting.splice(at === -1 ? held.waiting.length : at, 0, { order, resolve });
