@@ -48,6 +48,48 @@ const fields = [
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+// The participants run in processes of their own, a share each, so that their side (a
+// thousand people's waits) does not bound what is measured. Together they read the database
+// every 5 ms, each every 20 ms: more readers would slow the server's own writes.
+const PARTICIPANT_PROCESSES = 4;
+const POLL_MS = 5 * PARTICIPANT_PROCESSES;
+
+function percentile(values: number[], p: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** Every participant, in shares over several processes at once; their figures put together. */
+async function participantsIn(
+  plan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs'>,
+  participants: number,
+): Promise<{ result: ParticipantsResult; cpu: number }> {
+  const share = Math.ceil(participants / PARTICIPANT_PROCESSES);
+  const runs = await Promise.all(
+    Array.from({ length: PARTICIPANT_PROCESSES }, (_, k) => ({
+      first: k * share,
+      participants: Math.max(0, Math.min(share, participants - k * share)),
+    }))
+      .filter((part) => part.participants > 0)
+      .map((part) =>
+        runTsProcess<ParticipantsResult>('formsParticipants.ts', [
+          JSON.stringify({ ...plan, ...part, pollMs: POLL_MS }),
+        ]),
+      ),
+  );
+  const results = runs.map((each) => each.result);
+  return {
+    result: {
+      posted: results.reduce((sum, r) => sum + r.posted, 0),
+      refused: results.reduce((sum, r) => sum + r.refused, 0),
+      done: results.reduce((sum, r) => sum + r.done, 0),
+      seconds: Math.max(...results.map((r) => r.seconds)),
+      steps: results[0].steps.map((_, i) => results.flatMap((r) => r.steps[i])),
+    },
+    cpu: runs.reduce((sum, each) => sum + each.cpu, 0),
+  };
+}
+
 async function main(): Promise<void> {
   let stepsOk = false;
   const participants = envNumber('BENCH_PARTICIPANTS', 1000);
@@ -113,33 +155,31 @@ async function main(): Promise<void> {
         .execute();
       await wait(5_500); // the server keeps a bot's row for up to 5 s
 
-      const participantsPlan: ParticipantsPlan = {
+      const participantsPlan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs'> = {
         serverUrl: server.url,
         webhookUrl: `${server.url}/telegram/webhook/${botId}`,
         secret: SECRET,
         bot: BOT,
         formId,
-        participants,
         questions: fields.length,
         database: databaseTarget(settings),
       };
       const cpu = cpuSeconds(server.pid);
-      const { result: run, cpu: clientCpu } = await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
-        JSON.stringify(participantsPlan),
-      ]);
+      const { result: run, cpu: clientCpu } = await participantsIn(participantsPlan, participants);
       const bound = boundLine(
         run.seconds,
         { name: 'server', cpu: cpuSeconds(server.pid) - cpu },
-        { name: 'participants', cpu: clientCpu },
+        { name: 'participants', cpu: clientCpu, threads: PARTICIPANT_PROCESSES },
       );
       // The floor: the same participants and updates against Fastify's hello world, no waiting.
       const hello = await startHelloWorld();
       let floor: ParticipantsResult;
       try {
         floor = (
-          await runTsProcess<ParticipantsResult>('formsParticipants.ts', [
-            JSON.stringify({ ...participantsPlan, webhookUrl: `${hello.url}/webhook`, floor: true }),
-          ])
+          await participantsIn(
+            { ...participantsPlan, webhookUrl: `${hello.url}/webhook`, floor: true },
+            participants,
+          )
         ).result;
       } finally {
         await hello.stop();
@@ -156,14 +196,16 @@ async function main(): Promise<void> {
       const labels = ['Start link', ...fields.map((field, i) => `${i + 1}. ${field.label} (${field.type})`)];
       console.table(
         Object.fromEntries(
-          run.steps.map((step, i) => [
+          run.steps.map((times, i) => [
             labels[i],
             {
-              'p50 ms': step.p50,
-              'p99 ms': step.p99,
-              'max ms': step.max,
-              'floor p99 ms': floor.steps[i].p99,
-              '× floor (p99)': Number((step.p99 / Math.max(1, floor.steps[i].p99)).toFixed(1)),
+              'p50 ms': Math.round(percentile(times, 50)),
+              'p99 ms': Math.round(percentile(times, 99)),
+              'max ms': Math.round(Math.max(...times)),
+              'floor p99 ms': Math.round(percentile(floor.steps[i], 99)),
+              '× floor (p99)': Number(
+                (percentile(times, 99) / Math.max(1, percentile(floor.steps[i], 99))).toFixed(1),
+              ),
             },
           ]),
         ),
@@ -179,7 +221,7 @@ async function main(): Promise<void> {
       const small = await exportCsv(formId);
       console.log(`CSV export of the ${small} responses: ${Math.round(performance.now() - begun)} ms`);
 
-      const slowest = Math.max(...run.steps.map((step) => step.p99));
+      const slowest = Math.round(Math.max(...run.steps.map((times) => percentile(times, 99))));
       console.log(
         `Slowest step's p99: ${slowest} ms (goal < 1,000 ms${limits ? "; Telegram's limits kept, which bound it" : ", Telegram's send limits off"})`,
       );

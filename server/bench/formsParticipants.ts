@@ -1,5 +1,5 @@
 // The participants of `npm run bench:forms`, in a process of their own so that their work and
-// the 5 ms poll of the database are not counted as the server's: every participant opens the
+// their poll of the database are not counted as the server's: every participant opens the
 // start link and answers question after question through the bot's webhook, waiting for the bot
 // to move on (read from the database) before the next answer, as a person would.
 //   formsParticipants.ts <plan as JSON>
@@ -14,9 +14,13 @@ export type ParticipantsPlan = {
   secret: string;
   bot: number;
   formId: number;
+  /** This process's share: the participants numbered `first` to `first + participants - 1`. */
+  first: number;
   participants: number;
   questions: number;
   database: DatabaseTarget;
+  /** How often this process reads the database for what the bot has done. */
+  pollMs: number;
   floor?: boolean;
 };
 
@@ -25,27 +29,23 @@ export type ParticipantsResult = {
   refused: number;
   seconds: number;
   done: number;
-  /** Per step (the start link first): p50, p99 and max in ms. */
-  steps: { p50: number; p99: number; max: number }[];
+  /** Per step (the start link first): each participant's time in ms. */
+  steps: number[][];
 };
-
-function percentile(values: number[], p: number): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-}
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const plan = JSON.parse(process.argv[2]) as ParticipantsPlan;
 const { formId, secret: SECRET, bot: BOT } = plan;
 const db = openDatabase(plan.database);
-const users = Array.from({ length: plan.participants }, (_, i) => ({
-  id: 910_000 + i,
-  first_name: `Katılımcı ${i}`,
+const users = Array.from({ length: plan.participants }, (_, k) => ({
+  id: 910_000 + plan.first + k,
+  first_name: `Katılımcı ${plan.first + k}`,
 }));
 const server = { url: plan.serverUrl };
 const fields = { length: plan.questions };
 
-let updateId = 3_000_000_000;
+// Each share numbers its updates apart from the others'.
+let updateId = 3_000_000_000 + plan.first * 1_000;
 let posted = 0;
 let refused = 0;
 const deliver = async (update: Record<string, unknown>) => {
@@ -103,13 +103,15 @@ const watch = (async () => {
       .selectFrom('form_entries')
       .select(['telegram_user_id', 'position', 'state', 'picked'])
       .where('form_id', '=', formId)
+      .where('telegram_user_id', '>=', users[0].id)
+      .where('telegram_user_id', '<=', users.at(-1)!.id)
       .execute();
     for (const row of rows) seen.set(Number(row.telegram_user_id), row);
     for (const [id, check] of watchers) {
       void id;
       check();
     }
-    await wait(5);
+    await wait(plan.pollMs);
   }
 })();
 const until = (ok: () => boolean) =>
@@ -183,7 +185,7 @@ const answerAll = async (user: (typeof users)[number], i: number) => {
 };
 
 const started = performance.now();
-await Promise.all(users.map((user, i) => answerAll(user, i)));
+await Promise.all(users.map((user, k) => answerAll(user, plan.first + k)));
 const seconds = (performance.now() - started) / 1000;
 watching = false;
 await watch;
@@ -195,10 +197,6 @@ const result: ParticipantsResult = {
   refused,
   seconds,
   done,
-  steps: steps.map((times) => ({
-    p50: Math.round(percentile(times, 50)),
-    p99: Math.round(percentile(times, 99)),
-    max: Math.round(Math.max(...times)),
-  })),
+  steps,
 };
 process.stdout.write(`${JSON.stringify(result)}\n`);
