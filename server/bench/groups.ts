@@ -1,6 +1,6 @@
 // `npm run bench:groups`: a bot in 2,000 groups under the mixed load. The mix of reads and
 // writes (`mix.ts`, the tool pages' contexts among them) first with the bot in its one group,
-// then with 2,000 more, from 50 clients for 15 s each, on SQLite. The clients run in four
+// then with 2,000 more, from 50 clients for 15 s each, on SQLite. The clients run in eight
 // processes of their own, so that reading the long answers is not what is measured. Prints each
 // call's p99 and the slowest call's p99 with the groups against without. Goal: under 100 ms,
 // not one error. BENCH_CLIENTS (50), BENCH_SECONDS (15), BENCH_GROUPS (2000).
@@ -12,7 +12,7 @@ import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { type MixResult, type MixServer, runMix, startMixServer } from './mix.js';
 import { envNumber } from './setup.js';
 
-const CLIENT_PROCESSES = 4;
+const CLIENT_PROCESSES = 8;
 const run = promisify(execFile);
 
 // A share of the clients, in a process of its own: prints its figures and its latencies.
