@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { logoutSession, onSessionLost, restoreSession } from '@/api';
+// The sign-in's own modules import the kit and the service client by file: their index files
+// would bring every screen's pieces into the first bundle the browser loads.
+import { logoutSession, restoreSession } from '@/api/auth';
+import { onSessionLost } from '@/api/session';
 import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
 import { lazyNamed } from '@/lib/lazyNamed';
 import { useMounted } from '@/lib/useMounted';
@@ -12,7 +15,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { useBackFloor } from '@/platform/history';
 import { getSecureItem } from '@/platform/secureStore';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { LoadingBoundary } from '@/ui/kit';
+import { LoadingBoundary } from '@/ui/kit/LoadingBoundary';
 import { colors, COLUMN_MAX_WIDTH } from '@/ui/theme';
 
 import { Splash } from './Splash';
@@ -21,9 +24,13 @@ import { StartupBackground } from './StartupBackground';
 type Phase = 'splash' | 'login' | 'main';
 
 // Only what the sign-in needs is in the first bundle on the web; the shell (and through it the
-// tabs) and the kit gallery come on demand. The shell is fetched while the sign-in shows.
+// tabs) and the kit gallery come on demand. The shell is fetched while the sign-in shows. The web
+// build puts what the on-demand bundles share into the shell's, so the gallery fetches it first.
 const MainApp = lazyNamed(() => import('./shell/MainApp'), 'MainApp');
-const KitGallery = lazyNamed(() => import('@/ui/gallery/KitGallery'), 'KitGallery');
+const KitGallery = lazyNamed(
+  () => MainApp.preload().then(() => import('@/ui/gallery/KitGallery')),
+  'KitGallery',
+);
 
 /** Whether a stored session may open the main shell; every failure means no. */
 async function startupCheck(): Promise<boolean> {
