@@ -1,7 +1,7 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ToolFlow } from '@/flows/ToolFlow';
+import { preloadToolFlows, ToolFlow } from '@/flows/ToolFlow';
 import { lazyNamed } from '@/lib/lazyNamed';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
@@ -25,8 +25,14 @@ import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { COMMUNITY_TOOLS, matchingTools, TOOL_CATEGORIES, type ToolEntry } from './toolsCatalogue';
 
-// The community pages are a bundle of their own on the web, fetched when one is opened.
+// The community pages are a bundle of their own on the web.
 const CommunityScreen = lazyNamed(() => import('@/screens/community/CommunityScreen'), 'CommunityScreen');
+
+/** Every tool page's code is fetched while the catalogue shows, so a press opens its page at once. */
+function preloadToolPages() {
+  preloadToolFlows();
+  void CommunityScreen.preload().catch(() => undefined);
+}
 
 const HERO_GRADIENT = ['#102447', '#0A1024', '#1B1344'] as const;
 
@@ -94,6 +100,7 @@ export function ToolsScreen({ onLogout, signingOut = false, onOpenNotificationSe
   const [open, setOpen] = useState<ToolEntry | null>(null);
   const matches = useMemo(() => matchingTools(query), [query]);
   const close = () => setOpen(null);
+  useEffect(preloadToolPages, []);
 
   if (open && COMMUNITY_TOOLS.has(open.id)) {
     return (
