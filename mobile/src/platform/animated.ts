@@ -1,2 +1,2 @@
-// Animated for the modules of the sign-in's first bundle; on phones it is React Native's own.
+// The app's Animated; on phones it is React Native's own (the web's is beside this file).
 export { Animated } from 'react-native';
