@@ -119,7 +119,8 @@ export async function buildWeb({ force = false } = {}) {
       ),
     );
     const { subsetWebFonts } = await import('./fonts.mjs');
-    const { foldCommonChunk, rewriteChunks, trimGlyphMap } = await import('./webChunks.mjs');
+    const { deferCommonChunk, inlineRuntimeChunk, rewriteChunks, trimGlyphMap } =
+      await import('./webChunks.mjs');
     const fonts = await subsetWebFonts(webDir, mobileDir, glyphMap);
     rewriteChunks(webDir, (chunks, page) => {
       for (const [name, code] of chunks) {
@@ -128,7 +129,7 @@ export async function buildWeb({ force = false } = {}) {
         chunks.set(name, pointed);
       }
       trimGlyphMap(chunks, glyphMap, fonts.icons);
-      return foldCommonChunk(chunks, page);
+      return inlineRuntimeChunk(chunks, deferCommonChunk(chunks, page));
     });
     mkdirSync(dirname(iconSubsetFile), { recursive: true });
     writeFileSync(iconSubsetFile, JSON.stringify(fonts.icons));

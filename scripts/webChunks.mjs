@@ -13,22 +13,38 @@ const replaceAll = (text, pairs) => {
 
 /**
  * The bundler puts every module that two on-demand chunks share into one common chunk, and the
- * page loads that before the sign-in. Every on-demand chunk is reached through the shell (the
- * gallery fetches the shell first), so the shared modules go into the shell's chunk instead.
+ * page loads that before the sign-in. The page names it in its head instead, and the app fetches
+ * it before the first on-demand chunk (@/platform/bundles).
  */
-export function foldCommonChunk(chunks, page) {
+export function deferCommonChunk(chunks, page) {
   const common = [...chunks.keys()].find((name) => /^__common-[0-9a-f]{32}\.js$/.test(name));
   if (!common) return page;
-  const shell = [...chunks.keys()].find((name) => /^MainApp-[0-9a-f]{32}\.js$/.test(name));
-  if (!shell) throw new Error(`no shell chunk to take the modules of ${common}`);
-  chunks.set(shell, `${chunks.get(common)}\n${chunks.get(shell)}`);
-  chunks.delete(common);
-  const tag = new RegExp(`<script[^>]*src="[^"]*/${common.replace(/\./g, '\\.')}"[^>]*></script>`);
-  if (!tag.test(page)) throw new Error(`the page does not load ${common}`);
+  const tag = new RegExp(`<script[^>]*src="([^"]*/${common.replace(/\./g, '\\.')})"[^>]*></script>`);
+  const found = tag.exec(page);
+  if (!found) throw new Error(`the page does not load ${common}`);
+  return page
+    .replace(tag, '')
+    .replace('</head>', `<meta name="shared-bundle" content="${found[1]}" /></head>`);
+}
+
+/**
+ * The bundler makes the module system its own chunk once there is a common chunk; the page loads
+ * it right before the entry, so it goes at the entry's head and saves the page a file.
+ */
+export function inlineRuntimeChunk(chunks, page) {
+  const runtime = [...chunks.keys()].find((name) => /^__expo-metro-runtime-[0-9a-f]{32}\.js$/.test(name));
+  if (!runtime) return page;
+  const scripts = [...page.matchAll(/<script[^>]*src="[^"]*\/([^"/]+\.js)"[^>]*><\/script>/g)];
+  const at = scripts.findIndex((script) => script[1] === runtime);
+  const next = scripts[at + 1];
+  if (at < 0 || !next || !chunks.has(next[1]))
+    throw new Error(`the page does not load ${runtime} right before another chunk`);
+  chunks.set(next[1], `${chunks.get(runtime)}\n${chunks.get(next[1])}`);
+  chunks.delete(runtime);
   for (const [name, code] of chunks) {
-    if (code.includes(common)) throw new Error(`${name} names ${common}, which is folded away`);
+    if (code.includes(runtime)) throw new Error(`${name} names ${runtime}, which is inlined away`);
   }
-  return page.replace(tag, '');
+  return page.replace(scripts[at][0], '');
 }
 
 /**

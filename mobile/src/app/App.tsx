@@ -24,13 +24,9 @@ import { StartupBackground } from './StartupBackground';
 type Phase = 'splash' | 'login' | 'main';
 
 // Only what the sign-in needs is in the first bundle on the web; the shell (and through it the
-// tabs) and the kit gallery come on demand. The shell is fetched while the sign-in shows. The web
-// build puts what the on-demand bundles share into the shell's, so the gallery fetches it first.
+// tabs) and the kit gallery come on demand. The shell is fetched while the sign-in shows.
 const MainApp = lazyNamed(() => import('./shell/MainApp'), 'MainApp');
-const KitGallery = lazyNamed(
-  () => MainApp.preload().then(() => import('@/ui/gallery/KitGallery')),
-  'KitGallery',
-);
+const KitGallery = lazyNamed(() => import('@/ui/gallery/KitGallery'), 'KitGallery');
 
 /** Whether a stored session may open the main shell; every failure means no. */
 async function startupCheck(): Promise<boolean> {
