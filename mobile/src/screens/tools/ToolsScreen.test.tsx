@@ -16,7 +16,6 @@ jest.mock('@/flows/ToolFlow', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
   return {
     ToolFlow: ({ tool }: { tool: { id: string } }) => <Text>{`akış:${tool.id}`}</Text>,
-    preloadToolFlows: () => undefined,
   };
 });
 

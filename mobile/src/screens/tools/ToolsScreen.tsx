@@ -1,7 +1,6 @@
 import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { preloadToolFlows, ToolFlow } from '@/flows/ToolFlow';
 import { lazyNamed } from '@/lib/lazyNamed';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
@@ -25,12 +24,14 @@ import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { COMMUNITY_TOOLS, matchingTools, TOOL_CATEGORIES, type ToolEntry } from './toolsCatalogue';
 
-// The community pages are a bundle of their own on the web.
-const CommunityScreen = lazyNamed(() => import('@/screens/community/CommunityScreen'), 'CommunityScreen');
+// The tool pages (every flow and the community pages) are one bundle on the web, fetched while
+// the catalogue shows, so that a press opens its page at once. A bundle per flow, each compressed
+// on its own, came to half as much again in all.
+const ToolFlow = lazyNamed(() => import('./toolPages'), 'ToolFlow');
+const CommunityScreen = lazyNamed(() => import('./toolPages'), 'CommunityScreen');
 
-/** Every tool page's code is fetched while the catalogue shows, so a press opens its page at once. */
 function preloadToolPages() {
-  preloadToolFlows();
+  void ToolFlow.preload().catch(() => undefined);
   void CommunityScreen.preload().catch(() => undefined);
 }
 
@@ -89,7 +90,9 @@ function ToolPage({
           <Text style={styles.cardText}>Bu özellik dokunmatik kullanım için sadeleştirildi.</Text>
         </View>
       </DiagonalGradient>
-      <ToolFlow tool={entry} onOpenNotificationSettings={onOpenNotificationSettings} />
+      <LoadingBoundary>
+        <ToolFlow tool={entry} onOpenNotificationSettings={onOpenNotificationSettings} />
+      </LoadingBoundary>
     </Screen>
   );
 }
