@@ -24,9 +24,9 @@ import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { COMMUNITY_TOOLS, matchingTools, TOOL_CATEGORIES, type ToolEntry } from './toolsCatalogue';
 
-// The tool pages (every flow and the community pages) are one bundle on the web, fetched while
-// the catalogue shows, so that a press opens its page at once. A bundle per flow, each compressed
-// on its own, came to half as much again in all.
+// The tool pages (every flow and the community pages) come in one bundle with this screen on the
+// web (./toolPages), so that a press opens its page at once. A bundle per flow, each compressed on
+// its own, came to half as much again in all; the catalogue alone as a bundle, 2 KiB more.
 const ToolFlow = lazyNamed(() => import('./toolPages'), 'ToolFlow');
 const CommunityScreen = lazyNamed(() => import('./toolPages'), 'CommunityScreen');
 
