@@ -48,8 +48,9 @@ export default tseslint.config(
           paths: [
             {
               name: 'react-native',
-              importNames: ['TextInput', 'Alert'],
-              message: 'Use Field from @/ui/kit and showAlert from @/platform/alert.',
+              importNames: ['TextInput', 'Alert', 'Animated'],
+              message:
+                'Use Field from @/ui/kit, showAlert from @/platform/alert and Animated from @/platform/animated.',
             },
             { name: '@expo/vector-icons', message: 'Import the icon through @/platform/icons.' },
           ],
@@ -57,6 +58,25 @@ export default tseslint.config(
             {
               group: ['expo-*', '!expo-linear-gradient', '!expo-status-bar'],
               message: 'Reach phone facilities through @/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // The kit animates through the platform's Animated too: on the web the full one brings lists.
+    files: ['mobile/src/ui/**/*.{ts,tsx}'],
+    ignores: ['mobile/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Animated'],
+              message: 'Use Animated from @/platform/animated.',
             },
           ],
         },

@@ -3,7 +3,15 @@
 import type { Page } from '@playwright/test';
 
 import { DEMO, expect, expectIconsInSubset, test } from './harness';
-import { dialog, expectFits, signIn, waitForLogin } from './journeys';
+import {
+  dialog,
+  enterCode,
+  expectFits,
+  expectMainShell,
+  signIn,
+  submitCredentials,
+  waitForLogin,
+} from './journeys';
 
 const TABS = ['Ana Sayfa', 'Botlar', 'Yayın', 'Destek', 'Araçlar'] as const;
 
@@ -133,6 +141,29 @@ test.describe('a session ended elsewhere', () => {
       dialog(app).getByText('Oturumun artık geçerli değil. Lütfen yeniden giriş yap.'),
     ).toBeVisible();
     await waitForLogin(app);
+  });
+});
+
+test.describe('code fetched on demand', () => {
+  test('a fetch that fails shows a retry where the view would be, and the retry brings it', async ({
+    app,
+    stage,
+  }) => {
+    // The bundle every on-demand view needs first: while it cannot be fetched, the shell cannot.
+    const shared = '**/_expo/static/js/web/__common-*.js';
+    await app.route(shared, (route) => route.abort());
+    await app.reload();
+    await waitForLogin(app);
+    await submitCredentials(app);
+    await enterCode(app, (await stage.latestMail(DEMO.email)).code!);
+    await expect(app.getByText('Bu bölüm yüklenemedi')).toBeVisible({ timeout: 15_000 });
+
+    await app.unroute(shared);
+    await app.getByRole('button', { name: 'Tekrar Dene' }).click();
+    await expectMainShell(app);
+    await app.getByRole('tab', { name: 'Araçlar' }).click();
+    await app.getByRole('button', { name: 'Komutlar', exact: true }).click();
+    await expect(app.getByRole('button', { name: 'Araçlara dön' })).toBeVisible();
   });
 });
 

@@ -54,9 +54,11 @@ jest.mock('@/platform/icons', () => {
 jest.mock('@/lib/lazyNamed', () => {
   const actual = jest.requireActual<typeof LazyNamed>('@/lib/lazyNamed');
   return {
+    ...actual,
     lazyNamed: (...args: Parameters<typeof actual.lazyNamed>) => {
       const component = actual.lazyNamed(...args);
-      void component.preload();
+      // A failing load is the test's to see when it renders the component.
+      void component.preload().catch(() => undefined);
       return component;
     },
   };

@@ -1,4 +1,5 @@
-// npm run bench:tabs: builds the web console if needed, then measures tab changes in Chromium.
+// npm run bench:tabs: builds the web console if needed, then measures in Chromium the tab changes
+// and the opening of each tool page.
 import { buildWeb, ensureDependencies, findChromium, run } from './lib.mjs';
 
 ensureDependencies();
@@ -19,6 +20,7 @@ process.exit(
       '--reporter',
       'line',
       'tabs.bench.ts',
+      'tools.bench.ts',
     ],
     {
       env: { ...process.env, CHROMIUM_PATH: chromium },

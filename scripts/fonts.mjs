@@ -1,7 +1,7 @@
 // The web build's fonts, cut down to what the console can show: each text face keeps Latin with
 // the Turkish letters, digits, punctuation and every other character the app's own texts use;
 // the icon font keeps only the glyphs the code names. Written as WOFF2 in place of the TTFs,
-// with the bundle pointed at them. Phones keep the full fonts.
+// with the bundle pointed at them (see webChunks.mjs). Phones keep the full fonts.
 import { createHash } from 'node:crypto';
 import { readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
@@ -55,10 +55,8 @@ export function usedIconNames(srcDir, glyphMap) {
 const contentHash = (bytes) => createHash('md5').update(bytes).digest('hex');
 
 /**
- * Subsets the build's TTFs into WOFF2 files, rewrites the bundle's references to them, renames
- * each changed chunk of the bundle after its new content and points the page and the other
- * chunks at it. Gives the sizes before and
- * after, and the icon names kept.
+ * Subsets the build's TTFs into WOFF2 files beside them. Gives the sizes before and after, the
+ * icon names kept, and the renames (old path to new) that the bundle's references need.
  */
 export async function subsetWebFonts(webDir, mobileDir, glyphMap) {
   const srcDir = join(mobileDir, 'src');
@@ -81,44 +79,5 @@ export async function subsetWebFonts(webDir, mobileDir, glyphMap) {
     before += font.length;
     after += woff2.length;
   }
-
-  // The bundle is split into chunks that name one another: a chunk whose content changes takes a
-  // new name (a browser that cached the old one for a year never mixes them), which changes the
-  // chunks and the page that name it, and so on until nothing changes.
-  const scriptsDir = join(webDir, '_expo', 'static', 'js', 'web');
-  const indexFile = join(webDir, 'index.html');
-  const chunks = new Map(
-    readdirSync(scriptsDir)
-      .filter((entry) => entry.endsWith('.js'))
-      .map((name) => [name, readFileSync(join(scriptsDir, name), 'utf8')]),
-  );
-  const original = new Map(chunks);
-  const replaceAll = (code, pairs) => {
-    for (const [from, to] of pairs) code = code.split(from).join(to);
-    return code;
-  };
-  for (const [name, code] of chunks) chunks.set(name, replaceAll(code, renames));
-  const named = new Map([...chunks.keys()].map((name) => [name, name]));
-  for (let round = 0; ; round += 1) {
-    if (round > 20) throw new Error('the web chunks name one another in a cycle');
-    const moves = [];
-    for (const [name, code] of chunks) {
-      const current = named.get(name);
-      const wanted =
-        code === original.get(name) ? name : name.replace(/-[0-9a-f]{32}\.js$/, `-${contentHash(code)}.js`);
-      if (wanted !== current) moves.push([current, wanted]);
-      named.set(name, wanted);
-    }
-    if (moves.length === 0) break;
-    for (const [name, code] of chunks) chunks.set(name, replaceAll(code, moves));
-  }
-  let index = readFileSync(indexFile, 'utf8');
-  for (const [name, code] of chunks) {
-    const target = named.get(name);
-    rmSync(join(scriptsDir, name));
-    writeFileSync(join(scriptsDir, target), code);
-    index = index.split(name).join(target);
-  }
-  writeFileSync(indexFile, index);
-  return { before, after, files: renames.size, icons };
+  return { before, after, files: renames.size, icons, renames };
 }

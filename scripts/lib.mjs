@@ -73,7 +73,8 @@ function webSourcesHash(env) {
     'assets',
     'public',
   ];
-  hash.update(readFileSync(join(root, 'scripts', 'fonts.mjs')));
+  for (const script of ['fonts.mjs', 'webChunks.mjs'])
+    hash.update(readFileSync(join(root, 'scripts', script)));
   for (const input of inputs) {
     const path = join(mobileDir, input);
     if (!existsSync(path)) continue;
@@ -118,7 +119,18 @@ export async function buildWeb({ force = false } = {}) {
       ),
     );
     const { subsetWebFonts } = await import('./fonts.mjs');
+    const { deferCommonChunk, inlineRuntimeChunk, rewriteChunks, trimGlyphMap } =
+      await import('./webChunks.mjs');
     const fonts = await subsetWebFonts(webDir, mobileDir, glyphMap);
+    rewriteChunks(webDir, (chunks, page) => {
+      for (const [name, code] of chunks) {
+        let pointed = code;
+        for (const [from, to] of fonts.renames) pointed = pointed.split(from).join(to);
+        chunks.set(name, pointed);
+      }
+      trimGlyphMap(chunks, glyphMap, fonts.icons);
+      return inlineRuntimeChunk(chunks, deferCommonChunk(chunks, page));
+    });
     mkdirSync(dirname(iconSubsetFile), { recursive: true });
     writeFileSync(iconSubsetFile, JSON.stringify(fonts.icons));
     log(

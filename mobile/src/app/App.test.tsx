@@ -4,18 +4,17 @@ import * as SecureStore from 'expo-secure-store';
 import type * as React from 'react';
 import type * as ReactNative from 'react-native';
 
-import { logoutSession, restoreSession, type User } from '@/api';
+import { logoutSession, restoreSession } from '@/api/auth';
 import { ApiError } from '@/api/client';
 import { loseSession } from '@/api/session';
+import type { User } from '@/api/types';
 import { type AlertButton, showAlert } from '@/platform/alert';
 import { authenticateBiometric } from '@/platform/biometrics';
 import { useAppFonts } from '@/platform/fonts';
 
 import { App } from './App';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api/client'),
-  onSessionLost: jest.requireActual('@/api/session').onSessionLost,
+jest.mock('@/api/auth', () => ({
   restoreSession: jest.fn(),
   logoutSession: jest.fn(),
   startLogin: jest.fn(),

@@ -1,7 +1,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type ViewStyle } from 'react-native';
 
-import { logoutSession, onSessionLost, restoreSession } from '@/api';
+// The sign-in's own modules import the kit and the service client by file: their index files
+// would bring every screen's pieces into the first bundle the browser loads.
+import { logoutSession, restoreSession } from '@/api/auth';
+import { onSessionLost } from '@/api/session';
 import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
 import { lazyNamed } from '@/lib/lazyNamed';
 import { useMounted } from '@/lib/useMounted';
@@ -12,7 +15,7 @@ import { useAppFonts } from '@/platform/fonts';
 import { useBackFloor } from '@/platform/history';
 import { getSecureItem } from '@/platform/secureStore';
 import { LoginScreen } from '@/screens/login/LoginScreen';
-import { LoadingBoundary } from '@/ui/kit';
+import { LoadingBoundary } from '@/ui/kit/LoadingBoundary';
 import { colors, COLUMN_MAX_WIDTH } from '@/ui/theme';
 
 import { Splash } from './Splash';

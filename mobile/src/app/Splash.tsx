@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Easing, StyleSheet, Text, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { useNativeDriver } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
 import { spaceGrotesk } from '@/ui/fonts';

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { SoftGlow } from '@/ui/SoftGlow';
 import { colors } from '@/ui/theme';
 

@@ -1,5 +1,6 @@
-import { Animated, Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
+import { Image, type ImageSourcePropType, StyleSheet, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { alpha, colors } from '@/ui/theme';
 

@@ -1,20 +1,16 @@
 import type { ReactElement } from 'react';
 
-import { lazyNamed } from '@/lib/lazyNamed';
-import { LoadingBoundary } from '@/ui/kit';
-
-// Each flow is its own bundle on the web, fetched when its tool is opened.
-const BroadcastFlow = lazyNamed(() => import('./BroadcastFlow'), 'BroadcastFlow');
-const CommandsFlow = lazyNamed(() => import('./CommandsFlow'), 'CommandsFlow');
-const DiceFlow = lazyNamed(() => import('./DiceFlow'), 'DiceFlow');
-const FormsFlow = lazyNamed(() => import('./forms/FormsFlow'), 'FormsFlow');
-const GamesFlow = lazyNamed(() => import('./GamesFlow'), 'GamesFlow');
-const GiveawayFlow = lazyNamed(() => import('./GiveawayFlow'), 'GiveawayFlow');
-const PollFlow = lazyNamed(() => import('./PollFlow'), 'PollFlow');
-const RepliesFlow = lazyNamed(() => import('./RepliesFlow'), 'RepliesFlow');
-const RequiredFlow = lazyNamed(() => import('./RequiredFlow'), 'RequiredFlow');
-const SettingsFlow = lazyNamed(() => import('./SettingsFlow'), 'SettingsFlow');
-const WelcomeFlow = lazyNamed(() => import('./WelcomeFlow'), 'WelcomeFlow');
+import { BroadcastFlow } from './BroadcastFlow';
+import { CommandsFlow } from './CommandsFlow';
+import { DiceFlow } from './DiceFlow';
+import { FormsFlow } from './forms/FormsFlow';
+import { GamesFlow } from './GamesFlow';
+import { GiveawayFlow } from './GiveawayFlow';
+import { PollFlow } from './PollFlow';
+import { RepliesFlow } from './RepliesFlow';
+import { RequiredFlow } from './RequiredFlow';
+import { SettingsFlow } from './SettingsFlow';
+import { WelcomeFlow } from './WelcomeFlow';
 
 /** What a tool page passes: only the catalogue entry's id picks the flow. */
 export type ToolFlowProps = {
@@ -43,5 +39,5 @@ const flows: Record<string, (props: ToolFlowProps) => ReactElement> = {
 /** The body of a tool page: the flow of its tool, or nothing for an id without one. */
 export function ToolFlow(props: ToolFlowProps) {
   const flow = flows[props.tool.id];
-  return flow ? <LoadingBoundary>{flow(props)}</LoadingBoundary> : null;
+  return flow ? flow(props) : null;
 }

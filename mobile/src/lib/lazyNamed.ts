@@ -8,6 +8,20 @@ export type LazyComponent<P> = FunctionComponent<P> & {
 };
 
 /**
+ * A component's code that could not be fetched (the connection dropped, a deploy replaced the
+ * files). Rendering throws it to the nearest `LoadingBoundary`; `retry` fetches it afresh.
+ */
+export class LoadFailedError extends Error {
+  constructor(
+    readonly retry: () => Promise<unknown>,
+    cause: unknown,
+  ) {
+    super('The code of this view could not be fetched.', { cause });
+    this.name = 'LoadFailedError';
+  }
+}
+
+/**
  * A component loaded on demand from its own bundle: the web build splits at `import()`, so a
  * screen's code is fetched the first time it shows (phones have it on board either way). Until
  * it has arrived the nearest Suspense boundary shows; once it has (after a `preload()`, say on a
@@ -25,11 +39,11 @@ export function lazyNamed<M extends Record<K, ComponentType<never>>, K extends k
       (module) => (loaded = module),
       (error: unknown) => {
         failed = true;
-        throw error;
+        throw new LoadFailedError(preload, error);
       },
     ));
-  // A failed fetch stays failed for rendering (it reaches the error boundary, not a loop of
-  // retries); an explicit preload, e.g. the next press, tries again.
+  // A failed fetch stays failed for rendering (it reaches the boundary's message, not a loop of
+  // retries); an explicit preload, e.g. the message's retry or the next press, tries again.
   const preload = (): Promise<M> => {
     if (loading && !failed) return loading;
     failed = false;

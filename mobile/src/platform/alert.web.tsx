@@ -1,7 +1,7 @@
-import { useSyncExternalStore } from 'react';
-import { Modal } from 'react-native';
+import { useEffect, useSyncExternalStore } from 'react';
 
-import { AlertDialog } from '@/ui/AlertDialog';
+import { lazyNamed } from '@/lib/lazyNamed';
+import { LoadingBoundary } from '@/ui/kit/LoadingBoundary';
 
 import { type AlertButton, alertButtons, type AlertRequest } from './alertTypes';
 
@@ -25,21 +25,24 @@ function subscribe(listener: () => void) {
   return () => listeners.delete(listener);
 }
 
-/**
- * Mounted once at the root; shows the oldest open alert above everything. The dialog opens a
- * modal layer of its own, made when the alert appears, so it stands over any sheet already open
- * and becomes the layer that holds focus; the sheet below takes no press until it is answered.
- */
+// The dialog and its layer are a bundle of their own, fetched as soon as the host mounts: the
+// sign-in draws without waiting for them, and they have arrived before anyone can be alerted.
+const AlertLayer = lazyNamed(() => import('./alertLayer.web'), 'AlertLayer');
+
+/** Mounted once at the root; shows the oldest open alert above everything. */
 export function AlertHost() {
   const current = useSyncExternalStore(subscribe, () => queue[0]);
+  useEffect(() => {
+    void AlertLayer.preload().catch(() => undefined);
+  }, []);
   if (!current) return null;
   const press = (button: AlertButton) => {
     publish(queue.slice(1));
     button.onPress?.();
   };
   return (
-    <Modal visible transparent animationType="none" onRequestClose={() => undefined}>
-      <AlertDialog request={current} onPress={press} />
-    </Modal>
+    <LoadingBoundary>
+      <AlertLayer request={current} onPress={press} />
+    </LoadingBoundary>
   );
 }

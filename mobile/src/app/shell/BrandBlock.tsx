@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
+import { Easing, Image, type ImageSourcePropType, StyleSheet, Text, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { manrope, spaceGrotesk } from '@/ui/fonts';
 import { loopDriver } from '@/ui/motion/loopTiming';
 import { alpha, colors, radius } from '@/ui/theme';

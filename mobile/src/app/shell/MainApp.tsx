@@ -1,15 +1,10 @@
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  initialWindowMetrics,
-  type Metrics,
-  SafeAreaProvider,
-  SafeAreaView,
-} from 'react-native-safe-area-context';
 
 import { haptics } from '@/platform/haptics';
 import { initialLocationTab, useLocationTab } from '@/platform/history';
+import { SafeAreaShell } from '@/platform/safeArea';
 import { colors } from '@/ui/theme';
 
 import { NotificationSheet } from '../notifications/NotificationSheet';
@@ -19,13 +14,6 @@ import { ShellHeader } from './ShellHeader';
 import { TabBar } from './TabBar';
 import { type TabId, tabOf } from './tabs';
 import { preloadTabScreens, TabScreenHost } from './tabScreens';
-
-// Until the first measurement arrives (always on the web) the shell draws without insets
-// rather than not at all.
-const NO_INSETS: Metrics = {
-  frame: { x: 0, y: 0, width: 0, height: 0 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 
 export type MainAppProps = {
   /** The app's sign-out, which asks for confirmation first. */
@@ -57,24 +45,22 @@ export function MainApp({ onLogout, signingOut = false }: MainAppProps) {
   useEffect(preloadTabScreens, []);
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics ?? NO_INSETS}>
-      <SafeAreaView style={styles.shell}>
-        <StatusBar style="light" />
-        <ShellDecoration />
-        <ShellHeader unread={center.unread} onOpenNotifications={center.openList} />
-        <View style={styles.host}>
-          <TabScreenHost
-            tab={tab}
-            goTo={goTo}
-            onLogout={onLogout}
-            signingOut={signingOut}
-            onOpenNotificationSettings={center.openSettings}
-          />
-        </View>
-        <NotificationSheet center={center} />
-        <TabBar active={tab} onSelect={goTo} />
-      </SafeAreaView>
-    </SafeAreaProvider>
+    <SafeAreaShell style={styles.shell}>
+      <StatusBar style="light" />
+      <ShellDecoration />
+      <ShellHeader unread={center.unread} onOpenNotifications={center.openList} />
+      <View style={styles.host}>
+        <TabScreenHost
+          tab={tab}
+          goTo={goTo}
+          onLogout={onLogout}
+          signingOut={signingOut}
+          onOpenNotificationSettings={center.openSettings}
+        />
+      </View>
+      <NotificationSheet center={center} />
+      <TabBar active={tab} onSelect={goTo} />
+    </SafeAreaShell>
   );
 }
 

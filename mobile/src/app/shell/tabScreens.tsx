@@ -1,20 +1,21 @@
 import { Fragment, type ReactElement } from 'react';
 
 import { lazyNamed } from '@/lib/lazyNamed';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import { LoadingBoundary } from '@/ui/kit';
 
 import type { TabId } from './tabs';
 
-// Each tab's screen is its own bundle on the web, fetched the first time the tab opens.
-const HomeScreen = lazyNamed(() => import('@/screens/home/HomeScreen'), 'HomeScreen');
+// The home tab, which opens first, comes with the shell. Every other tab's screen is its own
+// bundle on the web, fetched the first time the tab opens; the tools tab's holds its pages too.
 const BotsScreen = lazyNamed(() => import('@/screens/bots/BotsScreen'), 'BotsScreen');
 const PublishScreen = lazyNamed(() => import('@/screens/publish/PublishScreen'), 'PublishScreen');
 const SupportScreen = lazyNamed(() => import('@/screens/support/SupportScreen'), 'SupportScreen');
-const ToolsScreen = lazyNamed(() => import('@/screens/tools/ToolsScreen'), 'ToolsScreen');
+const ToolsScreen = lazyNamed(() => import('@/screens/tools/toolPages'), 'ToolsScreen');
 
 /** Starts fetching every tab's code, so that a tab change after the first paint waits on nothing. */
 export function preloadTabScreens(): void {
-  for (const screen of [HomeScreen, BotsScreen, PublishScreen, SupportScreen, ToolsScreen])
+  for (const screen of [BotsScreen, PublishScreen, SupportScreen, ToolsScreen])
     void screen.preload().catch(() => undefined);
 }
 

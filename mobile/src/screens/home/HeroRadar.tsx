@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import { Easing, StyleSheet, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { Icon } from '@/platform/icons';
 import { DiagonalGradient } from '@/ui/DiagonalGradient';
 import { loopDriver } from '@/ui/motion/loopTiming';

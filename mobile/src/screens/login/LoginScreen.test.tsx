@@ -2,14 +2,14 @@ import { deferred, settle } from '@test/utils';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as Haptics from 'expo-haptics';
 
-import { type LoginChallenge, requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api';
+import { requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api/auth';
 import { ApiError } from '@/api/client';
+import type { LoginChallenge } from '@/api/types';
 import { showAlert } from '@/platform/alert';
 
 import { LoginScreen } from './LoginScreen';
 
-jest.mock('@/api', () => ({
-  ...jest.requireActual('@/api/client'),
+jest.mock('@/api/auth', () => ({
   startLogin: jest.fn(),
   verifyLogin: jest.fn(),
   requestPasswordReset: jest.fn(),

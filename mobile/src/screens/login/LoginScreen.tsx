@@ -2,7 +2,10 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 
-import { Panel, Screen } from '@/ui/kit';
+// The sign-in's own modules import the kit and the service client by file: their index files
+// would bring every screen's pieces into the first bundle the browser loads.
+import { Panel } from '@/ui/kit/Panel';
+import { Screen } from '@/ui/kit/Screen';
 import { SoftGlow } from '@/ui/SoftGlow';
 import { colors, spacing } from '@/ui/theme';
 

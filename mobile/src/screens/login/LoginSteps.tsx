@@ -2,7 +2,14 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { manrope, spaceGrotesk } from '@/ui/fonts';
-import { Checkbox, Field, IconButton, pressWith, PrimaryButton, SecondaryButton } from '@/ui/kit';
+// The sign-in's own modules import the kit and the service client by file: their index files
+// would bring every screen's pieces into the first bundle the browser loads.
+import { Checkbox } from '@/ui/kit/Checkbox';
+import { Field } from '@/ui/kit/Field';
+import { IconButton } from '@/ui/kit/IconButton';
+import { pressWith } from '@/ui/kit/press';
+import { PrimaryButton } from '@/ui/kit/PrimaryButton';
+import { SecondaryButton } from '@/ui/kit/SecondaryButton';
 import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import type { LoginFlow } from './useLoginFlow';

@@ -1,13 +1,10 @@
 import { useCallback, useState } from 'react';
 
-import {
-  FALLBACK_UNEXPECTED,
-  type LoginChallenge,
-  requestPasswordReset,
-  resetPassword,
-  startLogin,
-  verifyLogin,
-} from '@/api';
+// The sign-in's own modules import the kit and the service client by file: their index files
+// would bring every screen's pieces into the first bundle the browser loads.
+import { requestPasswordReset, resetPassword, startLogin, verifyLogin } from '@/api/auth';
+import { FALLBACK_UNEXPECTED } from '@/api/client';
+import type { LoginChallenge } from '@/api/types';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';

@@ -14,7 +14,9 @@ jest.mock('@/screens/community/CommunityScreen', () => {
 });
 jest.mock('@/flows/ToolFlow', () => {
   const { Text } = jest.requireActual<typeof ReactNative>('react-native');
-  return { ToolFlow: ({ tool }: { tool: { id: string } }) => <Text>{`akış:${tool.id}`}</Text> };
+  return {
+    ToolFlow: ({ tool }: { tool: { id: string } }) => <Text>{`akış:${tool.id}`}</Text>,
+  };
 });
 
 const titles = (query: string) => matchingTools(query).map((entry) => entry.title);

@@ -1,7 +1,6 @@
-import { useMemo, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ToolFlow } from '@/flows/ToolFlow';
 import { lazyNamed } from '@/lib/lazyNamed';
 import { haptics } from '@/platform/haptics';
 import { Icon } from '@/platform/icons';
@@ -25,8 +24,16 @@ import { alpha, colors, radius, spacing } from '@/ui/theme';
 
 import { COMMUNITY_TOOLS, matchingTools, TOOL_CATEGORIES, type ToolEntry } from './toolsCatalogue';
 
-// The community pages are a bundle of their own on the web, fetched when one is opened.
-const CommunityScreen = lazyNamed(() => import('@/screens/community/CommunityScreen'), 'CommunityScreen');
+// The tool pages (every flow and the community pages) come in one bundle with this screen on the
+// web (./toolPages), so that a press opens its page at once. A bundle per flow, each compressed on
+// its own, came to half as much again in all; the catalogue alone as a bundle, 2 KiB more.
+const ToolFlow = lazyNamed(() => import('./toolPages'), 'ToolFlow');
+const CommunityScreen = lazyNamed(() => import('./toolPages'), 'CommunityScreen');
+
+function preloadToolPages() {
+  void ToolFlow.preload().catch(() => undefined);
+  void CommunityScreen.preload().catch(() => undefined);
+}
 
 const HERO_GRADIENT = ['#102447', '#0A1024', '#1B1344'] as const;
 
@@ -83,7 +90,9 @@ function ToolPage({
           <Text style={styles.cardText}>Bu özellik dokunmatik kullanım için sadeleştirildi.</Text>
         </View>
       </DiagonalGradient>
-      <ToolFlow tool={entry} onOpenNotificationSettings={onOpenNotificationSettings} />
+      <LoadingBoundary>
+        <ToolFlow tool={entry} onOpenNotificationSettings={onOpenNotificationSettings} />
+      </LoadingBoundary>
     </Screen>
   );
 }
@@ -94,6 +103,7 @@ export function ToolsScreen({ onLogout, signingOut = false, onOpenNotificationSe
   const [open, setOpen] = useState<ToolEntry | null>(null);
   const matches = useMemo(() => matchingTools(query), [query]);
   const close = () => setOpen(null);
+  useEffect(preloadToolPages, []);
 
   if (open && COMMUNITY_TOOLS.has(open.id)) {
     return (

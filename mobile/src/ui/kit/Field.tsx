@@ -13,8 +13,9 @@ import {
 import { isWeb } from '@/platform/env';
 import { Icon, type IconName } from '@/platform/icons';
 import { manrope } from '@/ui/fonts';
-import { textStyles } from '@/ui/kit';
 import { colors, radius, spacing } from '@/ui/theme';
+
+import { textStyles } from './textStyles';
 
 export type FieldProps = Omit<TextInputProps, 'style' | 'multiline'> & {
   label?: string;

@@ -1,6 +1,7 @@
 import type { ReactElement } from 'react';
-import { ActivityIndicator, Animated, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, type ListRenderItem, StyleSheet, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { colors, spacing } from '@/ui/theme';
 
 import { EmptyState, type EmptyStateProps } from './EmptyState';

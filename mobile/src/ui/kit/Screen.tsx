@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { useNativeDriver } from '@/platform/env';
 import { spacing } from '@/ui/theme';
 

@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { gradients, radius } from '@/ui/theme';
 
 export type AnimatedChartBarProps = {

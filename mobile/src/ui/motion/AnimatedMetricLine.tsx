@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { useNativeDriver } from '@/platform/env';
 import { radius } from '@/ui/theme';
 

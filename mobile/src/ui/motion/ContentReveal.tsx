@@ -1,6 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { useNativeDriver } from '@/platform/env';
 
 export type ContentRevealProps = {

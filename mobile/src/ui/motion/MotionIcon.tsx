@@ -1,5 +1,7 @@
 import { type ReactNode, useEffect, useRef } from 'react';
-import { Animated, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+import { type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
+
+import { Animated } from '@/platform/animated';
 
 import { sineInOut } from './easing';
 import { loopDelay, loopDriver } from './loopTiming';

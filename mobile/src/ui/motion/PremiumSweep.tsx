@@ -1,7 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { alpha, colors } from '@/ui/theme';
 
 import { cubicInOut, sineInOut } from './easing';

@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
-import { Animated, type StyleProp, type ViewStyle } from 'react-native';
+import { type StyleProp, type ViewStyle } from 'react-native';
 
+import { Animated } from '@/platform/animated';
 import { colors } from '@/ui/theme';
 
 import { standardInOut } from './easing';

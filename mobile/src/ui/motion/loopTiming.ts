@@ -1,5 +1,4 @@
-import { Animated } from 'react-native';
-
+import { Animated } from '@/platform/animated';
 import { useNativeDriver } from '@/platform/env';
 
 /**
