@@ -22,7 +22,7 @@ import { CAPTION_LIMIT, photoInput, photoSent } from '../telegram/photos.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { LeasedWorker } from './leasedWorker.js';
 import type { SenderDeps } from './outbox.js';
-import { BOT_SECOND_MS, BotSeconds, holdSends, LATE_MS, reserveSend, sendingLate } from './sendLimits.js';
+import { BOT_SECOND_MS, BotSeconds, holdSends, LATE_MS, reserveMoments, sendingLate } from './sendLimits.js';
 
 export type DeliveryOptions = {
   /** Deliveries claimed at a time. */
@@ -159,9 +159,13 @@ export class DeliveryWorker {
         // new one each time would push it past its window again and again. One whose moment
         // passed unsent keeps its chat's moment and takes the bot's anew.
         let slot = kept ?? 0;
+        // Whether its chat's spacing is what makes it wait, rather than the bot's schedule.
+        let chatLater = false;
         for (let message = kept === null || passed ? 0 : 1; message < (split ? 2 : 1); message += 1) {
           const chatHeld = passed && message === 0 ? kept : undefined;
-          slot = Math.max(slot, (await reserveSend(db, target, clock(), limits, chatHeld)).getTime());
+          const moments = await reserveMoments(db, target, clock(), limits, chatHeld);
+          chatLater ||= moments.chatAt - clock().getTime() > BOT_SECOND_MS;
+          slot = Math.max(slot, moments.at);
         }
         if (slot !== kept) await deliveryBooked(db, delivery.id, this.id, slot);
         if (slot > this.startBy(delivery)) {
@@ -170,8 +174,8 @@ export class DeliveryWorker {
         }
         booked = slot;
         const wait = slot - clock().getTime();
-        // A moment past the coming second (its chat's spacing) does not crowd the bot's.
-        if (wait > BOT_SECOND_MS) free();
+        // A send its chat's spacing holds past the coming second does not crowd the bot's.
+        if (chatLater) free();
         if (wait > 0) await this.sleep(wait);
       }
       if (clock().getTime() > this.startBy(delivery)) {

@@ -28,6 +28,17 @@ export async function reserveSend(
   /** The chat's moment, booked already by a holder that never sent: only the bot's is taken anew. */
   chatHeld?: number,
 ): Promise<Date> {
+  return new Date((await reserveMoments(db, target, now, limits, chatHeld)).at);
+}
+
+/** `reserveSend`, telling apart the chat's moment and the send's (the later of it and the bot's). */
+export async function reserveMoments(
+  db: Db,
+  target: SendTarget,
+  now: Date,
+  limits: SendLimits = TELEGRAM_SEND_LIMITS,
+  chatHeld?: number,
+): Promise<{ chatAt: number; at: number }> {
   const chatAt =
     chatHeld === undefined
       ? await reserve(db, chatKey(target), chatSpacing(target, limits), now.getTime())
@@ -37,7 +48,7 @@ export async function reserveSend(
   const botAt = await reserve(db, `bot:${target.botId}`, BOT_SECOND_MS / limits.perBotPerSecond, chatAt);
   // The bot's next moment came after the chat's: the chat's spacing counts from when it goes.
   if (botAt > chatAt) await sendingLate(db, target, new Date(botAt), limits);
-  return new Date(Math.max(chatAt, botAt));
+  return { chatAt, at: Math.floor(Math.max(chatAt, botAt)) };
 }
 
 /**
