@@ -21,9 +21,3 @@ export function giveawayRefusal(title: string, winners: string): Refusal | null 
     };
   return null;
 }
-
-/** Said when the bot or its chat has not loaded. */
-export const GIVEAWAY_NO_TARGET: Refusal = {
-  title: 'Hedef bulunamadı',
-  message: 'Bot ve hedef sohbet yüklenemedi.',
-};

@@ -21,9 +21,3 @@ export function pollRefusal(question: string, options: readonly string[]): Refus
     };
   return null;
 }
-
-/** Said when the bot or its chat has not loaded. */
-export const POLL_NO_TARGET: Refusal = {
-  title: 'Hedef bulunamadı',
-  message: 'Bot ve hedef sohbet yüklenemedi.',
-};

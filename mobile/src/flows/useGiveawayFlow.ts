@@ -11,7 +11,7 @@ import {
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 
-import { GIVEAWAY_NO_TARGET, giveawayRefusal } from './giveawayRules';
+import { giveawayRefusal } from './giveawayRules';
 import { useToolContext } from './useToolContext';
 
 /** The giveaway tool: the new giveaway's fields, the bot's giveaways, a start and a draw. */
@@ -34,16 +34,13 @@ export function useGiveawayFlow() {
       showAlert(refusal.title, refusal.message);
       return;
     }
-    const target = flow.target();
-    if (!target || target.chatId === null) {
-      showAlert(GIVEAWAY_NO_TARGET.title, GIVEAWAY_NO_TARGET.message);
-      return;
-    }
+    const target = flow.chatTarget();
+    if (!target) return;
     return flow.run(
       () =>
         createGiveaway({
           botId: target.botId,
-          chatId: target.chatId as Id,
+          chatId: target.chatId,
           title: title.trim(),
           description: description.trim(),
           winnersCount: Number(winners),

@@ -5,12 +5,11 @@ import {
   createPoll,
   FALLBACK_UNREACHABLE,
   getCampaignContext,
-  type Id,
   type Poll,
 } from '@/api';
 import { showAlert } from '@/platform/alert';
 
-import { INITIAL_OPTIONS, optionsOf, POLL_NO_TARGET, pollRefusal } from './pollRules';
+import { INITIAL_OPTIONS, optionsOf, pollRefusal } from './pollRules';
 import { useToolContext } from './useToolContext';
 
 /** The poll tool: the new poll's fields and options, the bot's recent polls, and the send. */
@@ -34,16 +33,13 @@ export function usePollFlow() {
       showAlert(refusal.title, refusal.message);
       return;
     }
-    const target = flow.target();
-    if (!target || target.chatId === null) {
-      showAlert(POLL_NO_TARGET.title, POLL_NO_TARGET.message);
-      return;
-    }
+    const target = flow.chatTarget();
+    if (!target) return;
     return flow.run(
       () =>
         createPoll({
           botId: target.botId,
-          chatId: target.chatId as Id,
+          chatId: target.chatId,
           question: question.trim(),
           options,
           anonymous,

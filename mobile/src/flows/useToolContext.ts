@@ -88,6 +88,14 @@ export function useToolContext<C extends ToolContext>(
     return null;
   };
 
+  /** Where a save to a chat goes; null, with an alert, when the bot or its chat has not loaded. */
+  const chatTarget = (): { botId: Id; chatId: Id } | null => {
+    const chosen = target();
+    if (chosen && chosen.chatId !== null) return { botId: chosen.botId, chatId: chosen.chatId };
+    showAlert('Hedef bulunamadı', 'Bot ve hedef sohbet yüklenemedi.');
+    return null;
+  };
+
   return {
     context,
     bots: context?.bots ?? [],
@@ -97,6 +105,7 @@ export function useToolContext<C extends ToolContext>(
     setSelectedChatId,
     target,
     botFor,
+    chatTarget,
     /** One busy flag for the flow's saves, and the runner that alerts their failures. */
     busy: action.busy,
     run: action.run,
