@@ -91,6 +91,8 @@ export function useComposer(options: ComposerOptions) {
     addButton,
     removeButton,
     clearPost,
+    /** The post as it is sent: the text trimmed, with its buttons, photo and switches. */
+    post: () => ({ content: message.trim(), buttons, photo, pin, disablePreview }),
   };
 }
 

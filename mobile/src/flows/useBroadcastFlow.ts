@@ -64,11 +64,7 @@ export function useBroadcastFlow(scheduled: boolean) {
           botId,
           chatIds: scheduled ? [firstChat] : [],
           bulkTarget: bulkTargetOf(target),
-          content: composer.message.trim(),
-          buttons: composer.buttons,
-          photo: composer.photo,
-          pin: composer.pin,
-          disablePreview: composer.disablePreview,
+          ...composer.post(),
           scheduledAt,
         }),
       {

@@ -215,11 +215,7 @@ export function usePublish() {
           botId,
           chatIds: mode === 'schedule' ? [scheduleTarget as Id] : selectedTargets,
           bulkTarget,
-          content: composer.message.trim(),
-          buttons: composer.buttons,
-          photo: composer.photo,
-          pin: composer.pin,
-          disablePreview: composer.disablePreview,
+          ...composer.post(),
           scheduledAt,
         }),
       {
