@@ -1,12 +1,6 @@
 import { useState } from 'react';
 
-import {
-  type CampaignContext,
-  createPoll,
-  FALLBACK_UNREACHABLE,
-  getCampaignContext,
-  type Poll,
-} from '@/api';
+import { type CampaignContext, createPoll, FALLBACK_UNREACHABLE, getCampaignContext, type Poll } from '@/api';
 import { showAlert } from '@/platform/alert';
 
 import { INITIAL_OPTIONS, optionsOf, pollRefusal } from './pollRules';
