@@ -37,7 +37,7 @@ export async function runPrimary(settings: Settings, count: number, log: Log): P
   loadServerKeys(settings, (file) =>
     log.info(`Generated a new server key into ${file} (mode 0600); keep it with the database.`),
   );
-  const db = openDatabase(databaseTarget(settings));
+  const db = openDatabase(databaseTarget(settings), log);
   try {
     await migrateToLatest(db);
     if (settings.seedDemo) {

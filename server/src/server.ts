@@ -72,7 +72,7 @@ function displayHost(host: string): string {
 
 /** Opens and migrates the database, builds the app and listens. Used by main and by tests. */
 export async function startServer(settings: Settings, log: Log): Promise<RunningServer> {
-  const db = openDatabase(databaseTarget(settings));
+  const db = openDatabase(databaseTarget(settings), log);
   const mail = createMail(settings, log);
   let app: FastifyInstance | null = null;
   let demo: DemoSeed | null = null;

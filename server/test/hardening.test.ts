@@ -5,6 +5,8 @@ import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
+import pg from 'pg';
+
 import { loadSettings } from '../src/config.js';
 import { sweepAccounts } from '../src/db/accounts.js';
 import { seedDemo } from '../src/db/seed.js';
@@ -291,3 +293,33 @@ describe('the sweep', () => {
     }
   });
 });
+
+describe(
+  'a database connection PostgreSQL ends while it is idle',
+  {
+    skip: process.env.TEST_DATABASE_URL ? false : 'needs TEST_DATABASE_URL',
+  },
+  () => {
+    it('is replaced by a fresh one, and the server carries on', async () => {
+      const t = await testApp({ settings: { devMailbox: true } });
+      const admin = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+      try {
+        await seedDemo(t.db, t.settings, new Date());
+        assert.equal((await post(t, '/auth/login', DEMO)).statusCode, 200);
+        await admin.connect();
+        const { rowCount } = await admin.query(
+          `select pg_terminate_backend(pid) from pg_stat_activity
+          where datname = $1 and pid <> pg_backend_pid()`,
+          [new URL(t.settings.databaseUrl!).pathname.slice(1)],
+        );
+        assert.ok(rowCount! > 0, 'the app held idle connections');
+        // The pool hears of each ended connection as it goes; without a listener that ends the process.
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        assert.equal((await post(t, '/auth/login', DEMO)).statusCode, 200);
+      } finally {
+        await admin.end();
+        await t.close();
+      }
+    });
+  },
+);

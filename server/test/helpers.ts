@@ -126,9 +126,9 @@ export async function testApp(options: TestAppOptions = {}): Promise<TestApp> {
   // With TEST_DATABASE_URL, each test app gets a fresh database there instead of SQLite.
   const postgres = await freshPostgres(process.env.TEST_DATABASE_URL);
   const settings = testSettings(dir, { databaseUrl: postgres?.url ?? null, ...options.settings });
-  const db = openDatabase(databaseTarget(settings));
-  await migrateToLatest(db);
   const kept = keptLog(options.log ?? silentLog);
+  const db = openDatabase(databaseTarget(settings), kept.log);
+  await migrateToLatest(db);
   const mail = options.mail?.(settings) ?? createMail(settings, kept.log);
   const app = await buildApp({ db, settings, log: kept.log, mail, clock: options.clock });
   return {
@@ -294,7 +294,10 @@ export async function account(t: TestApp, email: string): Promise<Account> {
 
 /** Waits for the simulator's queued deliveries and the runtime's work to finish. */
 export async function settled(t: TestApp): Promise<void> {
-  for (let i = 0; i < 50; i += 1) {
+  // A busy machine may take seconds; a queue that never empties (a webhook that keeps failing)
+  // is left after ten.
+  const until = Date.now() + 10_000;
+  while (Date.now() < until) {
     await t.app.telegram.updates.idle();
     const pending = [...(t.app.telegram.simulator?.world.bots.values() ?? [])].some(
       (bot) => bot.pending.length > 0,

@@ -6,6 +6,7 @@ import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kys
 import pg from 'pg';
 
 import { privateFolder } from '../auth/keys.js';
+import { consoleLog, type Log } from '../log.js';
 import type { Database } from './schema.js';
 
 export type Db = Kysely<Database>;
@@ -45,11 +46,13 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase & { readonly inTr
 }
 
 /** Opens the database; `db.destroy()` closes it. */
-export function openDatabase(target: DatabaseTarget): Db {
+export function openDatabase(target: DatabaseTarget, log: Log = consoleLog): Db {
   if (target.kind === 'postgres') {
-    return new Kysely<Database>({
-      dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: target.url, max: 10 }) }),
-    });
+    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+    // An idle connection the server ends (a restart, a failover, an administrator) is dropped
+    // from the pool and the next query opens a fresh one; unheard, the event would end the process.
+    pool.on('error', (error) => log.warn(`a database connection was lost while idle: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   // The folder and the file are the owner's alone; SQLite gives its -wal and -shm files the
   // database file's mode.

@@ -19,10 +19,6 @@ async function backlogs(db: Db, now: Date): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((row) => [row.queue, Number(row.count)]));
 }
 
-/**
- * GET /metrics in the Prometheus text format. Mounted only when the setting is on, and answered
- * only to the allowed hosts, as the dev pages are.
- */
 /** Rows of each queue this process's workers hold claims on now (their names start with host:pid:). */
 async function claimsHeld(db: Db, now: Date): Promise<Record<string, number>> {
   const mine = `${hostname()}:${process.pid}:%`;
@@ -39,6 +35,10 @@ async function claimsHeld(db: Db, now: Date): Promise<Record<string, number>> {
   return Object.fromEntries(rows.map((row) => [row.kind, Number(row.count)]));
 }
 
+/**
+ * GET /metrics in the Prometheus text format. Mounted only when the setting is on, and answered
+ * only to the allowed hosts, as the dev pages are.
+ */
 export function metricsRoutes({ db, metrics, clock }: RouteDeps) {
   metrics.readBacklogs(
     () => backlogs(db, clock()),
