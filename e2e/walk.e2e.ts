@@ -124,10 +124,6 @@ for (const [device, use] of [
     test.use(use);
 
     test.describe('the long subscriber list', () => {
-      // Under the whole suite the list sometimes stays at its top however it is scrolled
-      // (never alone or beside the other journeys tried); the cause is not found yet, so one
-      // retry keeps that from failing the run while the fault is looked for.
-      test.describe.configure({ retries: 1 });
       test('every subscriber that passes the search and the filter is reached by scrolling', async ({
         app,
         stage,
@@ -154,24 +150,27 @@ for (const [device, use] of [
         await expect(app.getByText(`Aboneler (${total})`)).toBeVisible();
         const list = app.getByTestId('subscriber-list');
         const scrollToEnd = async (last: string) => {
-          // Scrolled as a finger would, in steps, until the last row is drawn on the screen.
+          // Scrolled as a finger would, in steps, until the last row is drawn on the screen. Until
+          // then each look says where the list stands, so that a failure shows it.
           await expect
             .poll(
               () =>
                 list.evaluate((node, text) => {
                   const row = [...node.querySelectorAll('div')].find((each) => each.textContent === text);
                   const box = row?.getBoundingClientRect();
-                  if (box && box.top >= 0 && box.bottom <= window.innerHeight) return true;
+                  if (box && box.top >= 0 && box.bottom <= window.innerHeight) return 'shown';
+                  const at = `at ${node.scrollTop} of ${node.scrollHeight} (${node.clientHeight} high)`;
                   node.scrollBy(0, node.scrollHeight);
-                  return false;
+                  return `${at}, ${node.querySelectorAll('[data-testid^="subscriber-"]').length} rows drawn`;
                 }, last),
               { timeout: 100_000, intervals: [250] },
             )
-            .toBe(true);
+            .toBe('shown');
         };
         await scrollToEnd(`Üye ${total}`);
-        // Still virtualized: only the rows near the screen are in the page.
-        expect(await app.getByTestId(/^subscriber-\d+$/).count()).toBeLessThan(400);
+        // Still virtualized: once the list has caught up with the scrolling, only the rows near
+        // the screen are in the page.
+        await expect.poll(() => app.getByTestId(/^subscriber-\d+$/).count()).toBeLessThan(400);
 
         // The last active row, after the filter.
         await list.evaluate((node) => node.scrollTo(0, 0));

@@ -1,4 +1,4 @@
-import { Fragment } from 'react';
+import { Fragment, memo, useCallback } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { IconName } from '@/platform/icons';
@@ -213,7 +213,10 @@ function Moderation({ state }: { state: CommunityState }) {
   );
 }
 
-function SubscriberItem({ row, state }: { row: SubscriberRow; state: CommunityState }) {
+type SubscriberItemProps = { row: SubscriberRow; onToggleBan: CommunityState['toggleBan'] };
+
+// Memoized: a batch of rows drawn as the list scrolls leaves the rows already drawn alone.
+const SubscriberItem = memo(function SubscriberItem({ row, onToggleBan }: SubscriberItemProps) {
   return (
     <View style={styles.row} testID={`subscriber-${row.id}`}>
       <DiagonalGradient colors={gradients.brand} style={styles.avatar}>
@@ -234,19 +237,24 @@ function SubscriberItem({ row, state }: { row: SubscriberRow; state: CommunitySt
         accessibilityRole="button"
         accessibilityLabel={row.banned ? `${row.name}: yasağı kaldır` : `${row.name}: yasakla`}
         hitSlop={8}
-        onPress={() => void state.toggleBan(row.id, !row.banned)}
+        onPress={() => void onToggleBan(row.id, !row.banned)}
       >
         <Tag label={row.banned ? 'yasaklı' : 'aktif'} color={row.banned ? colors.red : colors.green} />
       </Pressable>
     </View>
   );
-}
+});
 
 export type CommunityScreenProps = { initialSection: CommunitySection; onBack: () => void };
 
 /** The subscribers of the workspace's bots, or the moderation rules of its group. */
 export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps) {
   const state = useCommunity();
+  const { toggleBan } = state;
+  const renderRow = useCallback(
+    ({ item }: { item: SubscriberRow }) => <SubscriberItem row={item} onToggleBan={toggleBan} />,
+    [toggleBan],
+  );
   const title = (
     <PageTitle
       eyebrow="Topluluk yönetimi"
@@ -297,7 +305,7 @@ export function CommunityScreen({ initialSection, onBack }: CommunityScreenProps
       }
       items={state.visible}
       keyExtractor={(row) => String(row.id)}
-      renderItem={({ item }) => <SubscriberItem row={item} state={state} />}
+      renderItem={renderRow}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import {
   exportSubscribersCsv,
@@ -69,20 +69,23 @@ export function useCommunity() {
   const filter = useMemo(() => rowFilter(rows), [rows]);
   const visible = useMemo(() => filter(query, status), [filter, query, status]);
 
-  const setBannedOf = (id: Id, banned: boolean) =>
-    setRows((list) => list.map((row) => (row.id === id ? { ...row, banned } : row)));
-
-  const toggleBan = async (id: Id, banned: boolean) => {
-    setBannedOf(id, banned);
-    try {
-      await setSubscriberBanned(id, banned);
-      haptics.success();
-    } catch (error) {
-      if (!isMounted()) return;
-      setBannedOf(id, !banned);
-      showAlert('Durum kaydedilemedi', failureMessage(error, FALLBACK_UNREACHABLE));
-    }
-  };
+  // One callback for the screen's life: the list's rows are drawn again only when their own row changes.
+  const toggleBan = useCallback(
+    async (id: Id, banned: boolean) => {
+      const setBannedOf = (value: boolean) =>
+        setRows((list) => list.map((row) => (row.id === id ? { ...row, banned: value } : row)));
+      setBannedOf(banned);
+      try {
+        await setSubscriberBanned(id, banned);
+        haptics.success();
+      } catch (error) {
+        if (!isMounted()) return;
+        setBannedOf(!banned);
+        showAlert('Durum kaydedilemedi', failureMessage(error, FALLBACK_UNREACHABLE));
+      }
+    },
+    [isMounted],
+  );
 
   const exportCsv = async () => {
     try {
