@@ -135,6 +135,29 @@ describe('subscribers', () => {
     const other = (await call('GET', '/subscribers/export', undefined, stranger)).rawPayload.toString('utf8');
     assert.ok(!other.includes('HYPERLINK'));
   });
+
+  it('keeps the whole list between changes, and shows a ban and a new member at once', async () => {
+    const listed = async () =>
+      ((await call('GET', '/subscribers?status=all')).json().data as Subscriber[])
+        .map((s) => `${s.telegram_user_id}${s.is_banned ? ' yasaklı' : ''}`)
+        .sort();
+    const before = await listed();
+    // Read twice, so the list is kept when each change comes.
+    assert.deepEqual(await listed(), before);
+    const mert = (await call('GET', '/subscribers?status=all'))
+      .json()
+      .data.find((s: Subscriber) => s.telegram_user_id === MERT);
+    await call('PATCH', `/subscribers/${mert.id}/ban`, { is_banned: true });
+    assert.ok((await listed()).includes(`${MERT} yasaklı`));
+    await call('PATCH', `/subscribers/${mert.id}/ban`, { is_banned: false });
+    assert.deepEqual(await listed(), before);
+
+    await telegramUser(t, SIM_BOT, { id: 880_401, first_name: 'Yeni' }).say('/start');
+    assert.deepEqual(await listed(), [...before, '880401'].sort());
+    // A message that changes nothing listed (only the figures) leaves the list as it was.
+    await telegramUser(t, SIM_BOT, { id: 880_401, first_name: 'Yeni' }).say('merhaba');
+    assert.deepEqual(await listed(), [...before, '880401'].sort());
+  });
 });
 
 describe('subscribers of several bots', () => {

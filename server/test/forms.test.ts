@@ -132,7 +132,17 @@ describe('conversational forms', () => {
     assert.match((await say(user, '/gec')).text ?? '', /zorunlu/);
     assert.equal((await say(user, 'Deniz Yılmaz')).text, '2/7 · E-posta');
     assert.match((await say(user, 'deniz@ornek')).text ?? '', /e-posta adresine benzemiyor/);
+    const contactOf = async () =>
+      (
+        (await api(t, owner.token, owner.tenantId, 'GET', '/subscribers?status=all')).json().data as {
+          telegram_user_id: number;
+          email?: string;
+        }[]
+      ).find((s) => s.telegram_user_id === user.id)?.email;
+    // The app's kept list of subscribers shows the address as soon as it is given.
+    assert.equal(await contactOf(), undefined);
     assert.equal((await say(user, 'deniz@ornek.com')).text, '3/7 · Telefon');
+    assert.equal(await contactOf(), 'deniz@ornek.com');
     assert.match((await share(user, 700_001)).text ?? '', /kendi numaranı/);
     assert.equal((await share(user, user.id)).text, '4/7 · Adet');
     assert.match((await say(user, 'iki')).text ?? '', /sayı/);

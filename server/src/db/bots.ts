@@ -4,7 +4,7 @@ import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js'
 import { botSummary, int } from './dashboard.js';
 import { atomically, type Db } from './database.js';
 import { type BotRow, type Flag, flag } from './schema.js';
-import { addSubscriber, chatsChanged, workspaceChanged } from './workspace.js';
+import { addSubscriber, chatsChanged, subscribersChanged, workspaceChanged } from './workspace.js';
 
 // A workspace's connected bots: what the bots tab reads and writes, and what the bot runtime
 // keeps of the updates it handles.
@@ -99,9 +99,9 @@ export async function insertBot(db: Db, bot: NewBot): Promise<BotRow> {
 export async function deleteBot(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>): Promise<void> {
   await db.deleteFrom('bots').where('id', '=', bot.id).execute();
   forgetBot(bot.id);
-  // Its chats went with it.
+  // Its chats and its members went with it.
   chatsChanged(bot);
-  workspaceChanged(bot.tenant_id);
+  subscribersChanged(bot.tenant_id);
 }
 
 export type BotChanges = Partial<

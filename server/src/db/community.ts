@@ -6,7 +6,7 @@ import { int } from './dashboard.js';
 import type { Db } from './database.js';
 import { keysetPages } from './pages.js';
 import { flag } from './schema.js';
-import { groupRulesChanged, workspaceChanged } from './workspace.js';
+import { groupRulesChanged, subscribersChanged } from './workspace.js';
 
 // The people around a workspace's bots: its subscribers, and the rules of its groups with what
 // the bot keeps of each member there.
@@ -162,7 +162,7 @@ export async function setBanned(
     .where('tenant_id', '=', tenantId)
     .where('telegram_user_id', '=', telegramUserId)
     .execute();
-  workspaceChanged(tenantId);
+  subscribersChanged(tenantId);
 }
 
 /** Every group of every bot of the workspace where the bot is an administrator, with its bot. */

@@ -41,6 +41,36 @@ export function groupRulesChanged(tenantId: number): void {
   groupRevisions.set(tenantId, groupsRevision(tenantId) + 1);
 }
 
+// The subscriber list the app keeps follows changes to what it shows (a member joining, a ban,
+// a contact given, a bot and its members gone), not the figures every message moves.
+const subscriberRevisions = new Map<number, number>();
+
+/** Grows with every change to a workspace's listed subscribers made in this process. */
+export function subscribersRevision(tenantId: number): number {
+  return subscriberRevisions.get(tenantId) ?? 0;
+}
+
+export function subscribersChanged(tenantId: number): void {
+  subscriberRevisions.set(tenantId, subscribersRevision(tenantId) + 1);
+  workspaceChanged(tenantId);
+}
+
+/** Keeps an e-mail address or a phone number a member gave the bot (in a form or a dice event). */
+export async function keepSubscriberContact(
+  db: Db,
+  bot: { id: number; tenant_id: number },
+  telegramUserId: number,
+  contact: { email: string } | { phone: string },
+): Promise<void> {
+  await db
+    .updateTable('subscribers')
+    .set(contact)
+    .where('bot_id', '=', bot.id)
+    .where('telegram_user_id', '=', telegramUserId)
+    .execute();
+  subscribersChanged(bot.tenant_id);
+}
+
 export type NewEvent = {
   tenantId: number;
   botId?: number | null;
@@ -111,7 +141,7 @@ export async function addSubscriber(db: Db, member: NewSubscriber): Promise<numb
       .execute();
     return row.id;
   });
-  if (id !== null) workspaceChanged(member.tenantId);
+  if (id !== null) subscribersChanged(member.tenantId);
   return id;
 }
 

@@ -6,6 +6,7 @@ import {
   saveParticipant,
 } from '../../db/dice.js';
 import type { DiceStep } from '../../db/schema.js';
+import { keepSubscriberContact } from '../../db/workspace.js';
 import { validEmail } from '../answers.js';
 import { nextStep, prompts, validGuess } from '../dice.js';
 import { type Behaviour, fullName, type Turn } from '../turn.js';
@@ -83,10 +84,6 @@ async function answer(turn: Turn) {
   const asks = asksOf(event);
   const text = (turn.privateMessage!.text ?? '').trim();
   const contact = ownContact(turn);
-  const subscriber = db
-    .updateTable('subscribers')
-    .where('bot_id', '=', bot.id)
-    .where('telegram_user_id', '=', userId);
   const advance = async (changes: Parameters<typeof saveParticipant>[3]) => {
     const step = nextStep(participant.step, asks);
     await saveParticipant(db, event.id, userId, { ...changes, step });
@@ -96,11 +93,11 @@ async function answer(turn: Turn) {
   switch (participant.step) {
     case 'email':
       if (!validEmail(text)) return say(prompts.badEmail);
-      await subscriber.set({ email: text }).execute();
+      await keepSubscriberContact(db, bot, userId, { email: text });
       return advance({ email: text });
     case 'phone':
       if (!contact || contact.userId !== userId) return say(prompts.badPhone);
-      await subscriber.set({ phone: contact.phone }).execute();
+      await keepSubscriberContact(db, bot, userId, { phone: contact.phone });
       return advance({ phone: contact.phone });
     case 'question':
       if (!text) return say(prompts.emptyAnswer);

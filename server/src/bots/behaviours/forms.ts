@@ -1,6 +1,7 @@
 import { answersOf, entryOf, entryUnderWay, fieldsOf, formById, startEntry } from '../../db/forms.js';
 import { communityNotices, recordNotificationOnce } from '../../db/notifications.js';
 import type { FormEntryRow, FormRow } from '../../db/schema.js';
+import { keepSubscriberContact } from '../../db/workspace.js';
 import { choiceButtons, formTexts, questionText, typedAnswer } from '../forms.js';
 import { type Behaviour, fullName, type Turn } from '../turn.js';
 import { ownContact, shareContactKeyboard, startPayload } from './contact.js';
@@ -59,12 +60,11 @@ async function keep(turn: Turn, form: FormRow, entry: FormEntryRow, value: strin
   const answers = answersOf(entry);
   answers[entry.position] = value;
   const field = fields[entry.position];
-  const subscriber = db
-    .updateTable('subscribers')
-    .where('bot_id', '=', bot.id)
-    .where('telegram_user_id', '=', Number(entry.telegram_user_id));
-  if (value !== null && field.type === 'email') await subscriber.set({ email: value }).execute();
-  if (value !== null && field.type === 'phone') await subscriber.set({ phone: value }).execute();
+  const userId = Number(entry.telegram_user_id);
+  if (value !== null && field.type === 'email')
+    await keepSubscriberContact(db, bot, userId, { email: value });
+  if (value !== null && field.type === 'phone')
+    await keepSubscriberContact(db, bot, userId, { phone: value });
   const position = entry.position + 1;
   const done = position >= fields.length;
   await db

@@ -16,7 +16,7 @@ import {
   subscriberRecord,
   subscriberSummary,
 } from '../../db/community.js';
-import { groupsRevision, workspaceChanged, workspaceRevision } from '../../db/workspace.js';
+import { groupsRevision, subscribersRevision, workspaceChanged } from '../../db/workspace.js';
 import {
   type ModerationContext,
   type ModerationGroupAnswer,
@@ -120,7 +120,7 @@ export function communityRoutes({ db, telegram, tokenOf, clock, log }: RouteDeps
 
   const everyone = (tenantId: number): Kept => {
     const now = Date.now();
-    const revision = workspaceRevision(tenantId);
+    const revision = subscribersRevision(tenantId);
     const kept = lists.get(tenantId);
     if (kept && kept.revision === revision && now - kept.at < LIST_TTL_MS) return kept;
     const body = Promise.all([allSubscribersJson(db, tenantId), subscriberSummary(db, tenantId)]).then(
