@@ -53,6 +53,8 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 // every 5 ms, each every 20 ms: more readers would slow the server's own writes.
 const PARTICIPANT_PROCESSES = 4;
 const POLL_MS = 5 * PARTICIPANT_PROCESSES;
+// Telegram's default for a webhook: at most 40 connections at once, shared by the processes.
+const WEBHOOK_CONNECTIONS = 40;
 
 function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -61,7 +63,7 @@ function percentile(values: number[], p: number): number {
 
 /** Every participant, in shares over several processes at once; their figures put together. */
 async function participantsIn(
-  plan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs'>,
+  plan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs' | 'connections'>,
   participants: number,
 ): Promise<{ result: ParticipantsResult; cpu: number }> {
   const share = Math.ceil(participants / PARTICIPANT_PROCESSES);
@@ -73,7 +75,12 @@ async function participantsIn(
       .filter((part) => part.participants > 0)
       .map((part) =>
         runTsProcess<ParticipantsResult>('formsParticipants.ts', [
-          JSON.stringify({ ...plan, ...part, pollMs: POLL_MS }),
+          JSON.stringify({
+            ...plan,
+            ...part,
+            pollMs: POLL_MS,
+            connections: WEBHOOK_CONNECTIONS / PARTICIPANT_PROCESSES,
+          }),
         ]),
       ),
   );
@@ -155,7 +162,7 @@ async function main(): Promise<void> {
         .execute();
       await wait(5_500); // the server keeps a bot's row for up to 5 s
 
-      const participantsPlan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs'> = {
+      const participantsPlan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs' | 'connections'> = {
         serverUrl: server.url,
         webhookUrl: `${server.url}/telegram/webhook/${botId}`,
         secret: SECRET,

@@ -5,6 +5,8 @@
 //   formsParticipants.ts <plan as JSON>
 // With "floor" set, the same updates go to a bare webhook (Fastify's hello world) and no step
 // waits for anything: what the participants' own side of each step costs.
+import http from 'node:http';
+
 import { type DatabaseTarget, openDatabase } from '../src/db/database.js';
 
 export type ParticipantsPlan = {
@@ -21,6 +23,8 @@ export type ParticipantsPlan = {
   database: DatabaseTarget;
   /** How often this process reads the database for what the bot has done. */
   pollMs: number;
+  /** The webhook connections this share keeps open at most. */
+  connections: number;
   floor?: boolean;
 };
 
@@ -48,14 +52,44 @@ const fields = { length: plan.questions };
 let updateId = 3_000_000_000 + plan.first * 1_000;
 let posted = 0;
 let refused = 0;
+// Telegram delivers a bot's updates over at most `max_connections` connections at once (40
+// unless the bot asks otherwise), the rest waiting their turn: each share keeps its part of
+// them, and as many again for reading what the bot sent. A thousand connections opened at once
+// would overflow the server's accept queue, and the refused ones would wait out the TCP retries
+// (1, 3, 7, 15 s), which no bot behind Telegram would see.
+const webhookConnections = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
+const pageConnections = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
+
+/** One HTTP exchange over `agent`: the answer's status and text. */
+const exchange = (url: string, agent: http.Agent, post?: { body: string; headers: Record<string, string> }) =>
+  new Promise<{ status: number; text: string }>((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        method: post ? 'POST' : 'GET',
+        agent,
+        headers: post ? { ...post.headers, 'content-length': Buffer.byteLength(post.body) } : {},
+      },
+      (answer) => {
+        const chunks: Buffer[] = [];
+        answer
+          .on('data', (chunk: Buffer) => chunks.push(chunk))
+          .on('end', () =>
+            resolve({ status: answer.statusCode ?? 0, text: Buffer.concat(chunks).toString() }),
+          )
+          .on('error', reject);
+      },
+    );
+    request.on('error', reject);
+    request.end(post?.body);
+  });
+
 const deliver = async (update: Record<string, unknown>) => {
   posted += 1;
-  const answer = await fetch(plan.webhookUrl, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': SECRET },
+  const answer = await exchange(plan.webhookUrl, webhookConnections, {
     body: JSON.stringify({ update_id: updateId++, ...update }),
+    headers: { 'content-type': 'application/json', 'x-telegram-bot-api-secret-token': SECRET },
   });
-  await answer.arrayBuffer();
   if (answer.status !== 200) refused += 1;
 };
 const now = () => Math.floor(Date.now() / 1000);
@@ -77,10 +111,9 @@ const message = (user: (typeof users)[number], extra: Record<string, unknown>) =
 const press = async (user: (typeof users)[number], position: number, pick: string) => {
   const shown = plan.floor
     ? []
-    : ((await (await fetch(`${server.url}/dev/telegram/chats/${user.id}/messages.json`)).json()) as {
-        message_id: number;
-        from: { id: number };
-      }[]);
+    : (JSON.parse(
+        (await exchange(`${server.url}/dev/telegram/chats/${user.id}/messages.json`, pageConnections)).text,
+      ) as { message_id: number; from: { id: number } }[]);
   const question = shown.filter((m) => m.from.id === BOT).at(-1) ?? { message_id: 1 };
   return deliver({
     callback_query: {
