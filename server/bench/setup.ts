@@ -173,7 +173,19 @@ export async function freshPostgres(
   await run(`create database ${name}`);
   const url = new URL(admin);
   url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => run(`drop database ${name} with (force)`) };
+  const drop = async () => {
+    for (let attempt = 1; ; attempt += 1) {
+      try {
+        return await run(`drop database if exists ${name} with (force)`);
+      } catch (error) {
+        // An autovacuum worker still in the database belongs to no role of ours, so it cannot
+        // be ended by us; it leaves by itself in a moment.
+        if ((error as { code?: string }).code !== '42501' || attempt === 40) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 250));
+      }
+    }
+  };
+  return { url: url.toString(), drop };
 }
 
 /** A process's resident memory in bytes, from /proc. */
