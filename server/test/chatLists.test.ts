@@ -1,8 +1,57 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { gunzipSync } from 'node:zlib';
+import { constants, crc32, deflateRawSync, gunzipSync } from 'node:zlib';
 
+import { crc32Combine, gzipAround } from '../src/http/gzipPieces.js';
 import { type Account, account, api, connectBot, settled, sim, type TestApp, testApp } from './helpers.js';
+
+// A gzip answer made of a kept compressed piece between pieces written now: what any gzip
+// reader reads back, at the sizes where stored blocks split and checksums carry over.
+describe('gzip answers put together from pieces', () => {
+  const bytes = (length: number, seed: number) =>
+    Buffer.from(Array.from({ length }, (_, i) => (i * 131 + seed * 17 + (i >> 7)) % 251));
+
+  it('combines checksums as one pass over the whole would give them', () => {
+    for (const [a, b] of [
+      [0, 0],
+      [0, 5],
+      [7, 0],
+      [1, 1],
+      [100, 65_535],
+      [3, 65_536],
+      [70_000, 123_457],
+    ]) {
+      const first = bytes(a, 1);
+      const second = bytes(b, 2);
+      assert.equal(
+        crc32Combine(crc32(first), crc32(second), second.length),
+        crc32(Buffer.concat([first, second])),
+        `${a} + ${b}`,
+      );
+    }
+  });
+
+  it('reads back as the head, the kept piece and the tail', () => {
+    for (const [head, middle, tail] of [
+      [0, 10, 1],
+      [40, 20_000, 1],
+      [65_535, 1, 65_536],
+      [140_000, 300_000, 3],
+    ]) {
+      const parts = [bytes(head, 3), bytes(middle, 4), bytes(tail, 5)];
+      const kept = {
+        deflated: deflateRawSync(parts[1], { finishFlush: constants.Z_FULL_FLUSH }),
+        crc: crc32(parts[1]),
+        length: parts[1].length,
+      };
+      assert.deepEqual(
+        gunzipSync(gzipAround(parts[0], kept, parts[2])),
+        Buffer.concat(parts),
+        `${head}, ${middle}, ${tail}`,
+      );
+    }
+  });
+});
 
 // A bot in thousands of groups: the tool pages and the moderation tab send lists kept once per
 // change, compressed once, and the same whether compressed or not.

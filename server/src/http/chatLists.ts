@@ -1,11 +1,12 @@
 import { promisify } from 'node:util';
-import { constants, crc32, deflateRaw, deflateRawSync } from 'node:zlib';
+import { constants, crc32, deflateRaw } from 'node:zlib';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { Db } from '../db/database.js';
 import { managedChats } from '../db/posts.js';
 import { botChatsRevision } from '../db/workspace.js';
+import { gzipAround } from './gzipPieces.js';
 
 // A bot's managed chats as the tool pages send them. A bot in thousands of groups would cost
 // every /publish, /campaigns and /forms a query, a mapping and a serialisation of all of them;
@@ -20,6 +21,8 @@ export type ChatList = {
   json: Buffer;
   /** The same, compressed once, as a piece of a deflate stream (see `sendWithChats`). */
   deflated: Buffer;
+  /** The CRC-32 of `json`, for the gzip answers it is a piece of. */
+  crc: number;
   count: number;
   channels: number;
 };
@@ -47,6 +50,7 @@ export class ChatLists {
         json,
         // Ends on a full flush: byte-aligned, not final, nothing later refers back into it.
         deflated: await deflatePiece(json, { finishFlush: constants.Z_FULL_FLUSH }),
+        crc: crc32(json),
         count: chats.length,
         channels: chats.filter((chat) => chat.type === 'channel').length,
       };
@@ -62,12 +66,10 @@ export class ChatLists {
 /** Below this an answer goes as it is: compressing it would save little. */
 const COMPRESS_FROM = 16 * 1024;
 
-const GZIP_HEADER = Buffer.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 0xff]);
-
 /**
  * Sends an answer with the kept chat list as its `chats`. Compressed when the client takes gzip:
- * the answer's own small part is compressed now, and the list's piece, compressed once, is put
- * between (pieces that each start afresh and end on a full flush make one deflate stream).
+ * the list's piece, compressed once, goes between the answer's own small parts (see
+ * `gzipAround`).
  */
 export function sendWithChats(
   request: FastifyRequest,
@@ -86,18 +88,7 @@ export function sendWithChats(
     !/\bgzip\b/.test(String(request.headers['accept-encoding'] ?? ''))
   )
     return reply.send(Buffer.concat([head, chats, tail]));
-  const trailer = Buffer.alloc(8);
-  trailer.writeUInt32LE(crc32(tail, crc32(chats, crc32(head))), 0);
-  trailer.writeUInt32LE((head.length + chats.length + tail.length) % 2 ** 32, 4);
   return reply
     .header('content-encoding', 'gzip')
-    .send(
-      Buffer.concat([
-        GZIP_HEADER,
-        deflateRawSync(head, { finishFlush: constants.Z_FULL_FLUSH }),
-        list.deflated,
-        deflateRawSync(tail),
-        trailer,
-      ]),
-    );
+    .send(gzipAround(head, { deflated: list.deflated, crc: list.crc, length: chats.length }, tail));
 }
