@@ -10,7 +10,7 @@ import { promisify } from 'node:util';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { type MixResult, type MixServer, runMix, startMixServer } from './mix.js';
-import { envNumber } from './setup.js';
+import { boundLine, cpuSeconds, envNumber } from './setup.js';
 
 const CLIENT_PROCESSES = 8;
 const run = promisify(execFile);
@@ -19,12 +19,16 @@ const run = promisify(execFile);
 if (process.env.BENCH_MIX_TARGET) {
   const target = JSON.parse(process.env.BENCH_MIX_TARGET) as MixServer;
   const result = await runMix(target, envNumber('BENCH_MIX_CLIENTS', 1), envNumber('BENCH_SECONDS', 15));
-  process.stdout.write(`${JSON.stringify(result)}\n`);
+  const { user, system } = process.cpuUsage();
+  process.stdout.write(`${JSON.stringify({ ...result, cpu: (user + system) / 1e6 })}\n`);
   process.exit(0);
 }
 
-/** The mix from several processes at once, their figures put together. */
-async function mixFrom(target: MixServer, clients: number, seconds: number): Promise<MixResult> {
+type Measured = MixResult & { bound: string };
+
+/** The mix from several processes at once, their figures put together, and what bounds them. */
+async function mixFrom(target: MixServer, clients: number, seconds: number): Promise<Measured> {
+  const serverCpu = cpuSeconds(target.server.pid);
   const { server: _, close: __, settings: ___, ...wire } = target;
   const shares = Array.from(
     { length: CLIENT_PROCESSES },
@@ -41,7 +45,7 @@ async function mixFrom(target: MixServer, clients: number, seconds: number): Pro
         },
         maxBuffer: 1 << 24,
       });
-      return JSON.parse(stdout.trim().split('\n').at(-1)!) as MixResult;
+      return JSON.parse(stdout.trim().split('\n').at(-1)!) as MixResult & { cpu: number };
     }),
   );
   // Each process's p99 per call: the slowest of them stands for the call.
@@ -62,6 +66,15 @@ async function mixFrom(target: MixServer, clients: number, seconds: number): Pro
     errors: results.flatMap((r) => r.errors),
     rps: results.reduce((sum, r) => sum + r.rps, 0),
     byCall,
+    bound: boundLine(
+      seconds,
+      { name: 'server', cpu: cpuSeconds(target.server.pid) - serverCpu },
+      {
+        name: 'clients',
+        cpu: results.reduce((sum, r) => sum + r.cpu, 0),
+        threads: CLIENT_PROCESSES,
+      },
+    ),
   };
 }
 
@@ -119,6 +132,7 @@ try {
       `\nThe bot in ${name}: ${clients} clients for ${seconds} s, ${result.requests} requests, ${result.rps} req/s, ${result.errors.length} errors`,
     );
     console.table(result.byCall);
+    console.log(result.bound);
     if (result.errors.length > 0) console.log(result.errors.slice(0, 20).join('\n'));
   }
   const [aloneName, aloneWorst] = slowest(alone);
