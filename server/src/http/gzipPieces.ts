@@ -11,7 +11,7 @@ const MAX_STORED = 65_535;
  * `data` as stored deflate blocks, starting and ending on a byte: the last block ends the stream
  * when `final`.
  */
-export function storedPiece(data: Buffer, final: boolean): Buffer {
+function storedPiece(data: Buffer, final: boolean): Buffer {
   const parts: Buffer[] = [];
   let at = 0;
   do {
