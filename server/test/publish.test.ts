@@ -780,8 +780,11 @@ describe('posts queued past one delivery window', () => {
         );
       // 20 a minute: the hundredth post about five minutes after the first, no stall between
       // (a post that goes late moves its group's next one on with it, by a little each time).
+      // The test's clock jumps 3 s at a time while the engines' heartbeats keep real time, and
+      // now and then a post waits one or two moments more (gaps of 6 and 9 s were seen): a few
+      // such are the slack; a claim left to the next poll (60 s) is far beyond it.
       const span = times.at(-1)! - started;
-      assert.ok(span <= 99 * 3_000 + 10_000, `the last post to ${chat} left after ${span} ms`);
+      assert.ok(span <= 99 * 3_000 + 20_000, `the last post to ${chat} left after ${span} ms`);
     }
     // A strict Telegram would have said nothing either: the messages arrived in order.
     const texts = (await messagesOf(t, IZMIR))
