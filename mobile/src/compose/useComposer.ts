@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { PHOTO_MAX_BYTES } from '@/api/limits';
-import type { Refusal } from '@/lib/refusal';
+import { type Refusal, refused } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
 import { type PickedImage, pickImage } from '@/platform/imagePicker';
@@ -53,10 +53,7 @@ export function useComposer(options: ComposerOptions) {
     const text = buttonText.trim();
     const url = buttonUrl.trim();
     const refusal = options.buttonCheck(text, url, buttonUrl);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     setButtons((list) => [...list, { id: Date.now(), text, url }]);
     setButtonText('');
     setButtonUrl('');

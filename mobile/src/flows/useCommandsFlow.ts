@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { type AutomationContext, FALLBACK_UNREACHABLE, getAutomationContext, saveCommands } from '@/api';
 import { commandName } from '@/lib/commandName';
+import { refused } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 
 import {
@@ -59,10 +60,7 @@ export function useCommandsFlow() {
   const addCommand = async () => {
     const draft = { name, description, reply, scope, showInMenu };
     const refusal = commandRefusal(draft, commands);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     const added = commandFrom(draft, Date.now());
     if (await persist([...commands, added], `/${added.command} komutu ve Telegram menüsü güncellendi.`)) {
       setName('');

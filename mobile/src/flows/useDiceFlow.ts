@@ -12,6 +12,7 @@ import {
   type Id,
   rollDiceEvent,
 } from '@/api';
+import { refused } from '@/lib/refusal';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 
@@ -49,11 +50,7 @@ export function useDiceFlow() {
       asks,
       question,
     });
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
-    if (target === null) return;
+    if (refused(refusal) || target === null) return;
     return flow.run(
       () =>
         createDiceEvent({

@@ -9,6 +9,7 @@ import {
   type Giveaway,
   type Id,
 } from '@/api';
+import { refused } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 
 import { giveawayRefusal } from './giveawayRules';
@@ -30,10 +31,7 @@ export function useGiveawayFlow() {
 
   const start = () => {
     const refusal = giveawayRefusal(title, winners);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     const target = flow.chatTarget();
     if (!target) return;
     return flow.run(

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 
 import { type CampaignContext, createPoll, FALLBACK_UNREACHABLE, getCampaignContext, type Poll } from '@/api';
+import { refused } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 
 import { INITIAL_OPTIONS, optionsOf, pollRefusal } from './pollRules';
@@ -23,10 +24,7 @@ export function usePollFlow() {
 
   const send = () => {
     const refusal = pollRefusal(question, options);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     const target = flow.chatTarget();
     if (!target) return;
     return flow.run(

@@ -10,6 +10,7 @@ import {
   toggleAutomationReply,
 } from '@/api';
 import { useComposer } from '@/compose/useComposer';
+import { refused } from '@/lib/refusal';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 
@@ -44,10 +45,7 @@ export function useRepliesFlow() {
     const cleanTrigger = trigger.trim();
     const replyText = composer.message.trim();
     const refusal = replyRefusal(cleanTrigger, replyText);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     const botId = flow.botFor('Otomatik cevabın kaydedileceği bot yüklenemedi.');
     if (botId === null) return;
     const current = { match, scope };

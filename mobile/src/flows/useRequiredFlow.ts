@@ -7,6 +7,7 @@ import {
   getAutomationContext,
   saveForced,
 } from '@/api';
+import { refused } from '@/lib/refusal';
 import { showAlert } from '@/platform/alert';
 
 import { channelNameOf, channelRefusal, FORCED_DEFAULTS, savedNotice, withChannel } from './requiredRules';
@@ -27,10 +28,7 @@ export function useRequiredFlow() {
   const addChannel = () => {
     const name = channelNameOf(channel);
     const refusal = channelRefusal(name);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     setSettings((current) => withChannel(current, name));
     setChannel('');
   };

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 
 import { changeAccountPassword, FALLBACK_UNREACHABLE, getAccountContext, saveAccountProfile } from '@/api';
 import { BIOMETRIC_FLAG_KEY, BIOMETRIC_ON } from '@/lib/biometricFlag';
+import { refused } from '@/lib/refusal';
 import { useAction } from '@/lib/useAction';
 import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
@@ -41,10 +42,7 @@ export function useSettingsFlow({ onOpenNotificationSettings }: { onOpenNotifica
 
   const saveProfile = () => {
     const refusal = profileRefusal(name, email);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     return action.run(
       () => saveAccountProfile({ name: name.trim(), email: email.trim(), locale: localeOf(language) }),
       {
@@ -62,10 +60,7 @@ export function useSettingsFlow({ onOpenNotificationSettings }: { onOpenNotifica
 
   const updatePassword = () => {
     const refusal = passwordRefusal(current, password, confirmation);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     return action.run(() => changeAccountPassword({ currentPassword: current, password, confirmation }), {
       alertTitle: 'Şifre güncellenemedi',
       fallback: FALLBACK_UNREACHABLE,

@@ -12,6 +12,7 @@ import {
   getFormsContext,
 } from '@/api';
 import { useComposer } from '@/compose/useComposer';
+import { refused } from '@/lib/refusal';
 import { useAction } from '@/lib/useAction';
 import { showAlert } from '@/platform/alert';
 import { haptics } from '@/platform/haptics';
@@ -89,10 +90,7 @@ export function useFormsFlow() {
     const label = questionText.trim();
     const options = optionLines(optionsText);
     const refusal = questionRefusal(label, questionType, options);
-    if (refusal) {
-      showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal)) return;
     setDeck((list) => [...list, { id: Date.now(), label, type: questionType, required, options }]);
     setQuestionText('');
     setOptionsText('');
@@ -111,10 +109,7 @@ export function useFormsFlow() {
       hasTarget: target !== null && target.chatId !== null,
       hasActive: active !== null,
     });
-    if (refusal || !target || target.chatId === null) {
-      if (refusal) showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal) || !target || target.chatId === null) return;
     const chatId = target.chatId;
     return publishing.run(
       () =>

@@ -11,6 +11,7 @@ import {
   type PublishMode,
 } from '@/api';
 import { useComposer } from '@/compose/useComposer';
+import { refused } from '@/lib/refusal';
 import { useAction } from '@/lib/useAction';
 import { useMounted } from '@/lib/useMounted';
 import { showAlert } from '@/platform/alert';
@@ -203,10 +204,7 @@ export function usePublish() {
       scheduleTarget,
       botId,
     });
-    if (refusal || botId === null || botId === undefined) {
-      if (refusal) showAlert(refusal.title, refusal.message);
-      return;
-    }
+    if (refused(refusal) || botId === null || botId === undefined) return;
     const scheduledAt = mode === 'schedule' ? scheduleAt.trim() : null;
     return send.run(
       () =>
