@@ -85,7 +85,9 @@ export async function setUpTelegram(
       );
   const gateway = telegramGateway(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
-    fetchImpl,
+    // A Bot API elsewhere is reached over the client's own keep-alive connections, which cost
+    // a fraction of the global fetch's streams per call.
+    settings.telegramApiRoot ? undefined : fetchImpl,
     (method, result, seconds) => {
       metrics.sends.inc({ method, result: String(result) });
       if (result === 429) metrics.telegram429.inc({ method });
