@@ -1,7 +1,11 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import { Migrator, sql } from 'kysely';
+
 import type { Db } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
 import { addSubscriber, countMessages, recordEvent } from '../src/db/workspace.js';
 import type { Dashboard } from '../src/wire.js';
 import { api, createAccount, manualClock, sessionToken, type TestApp, testApp } from './helpers.js';
@@ -89,12 +93,15 @@ describe('the dashboard', () => {
     // The same member again is not counted twice.
     assert.equal(await member('Ada Yılmaz', 'adayilmaz', 501), null);
 
-    const count = (botId: number, day: string, messagesIn: number, subscriberId?: number) =>
-      countMessages(t.db, { tenantId, botId, day, messagesIn, messagesOut: 1, subscriberId });
-    // Three days of traffic, one day before the chart, and the stranger's busy day.
+    const count = (botId: number, day: string, messagesIn: number, chatId?: number) =>
+      countMessages(t.db, { tenantId, botId, day, messagesIn, messagesOut: 1, chatId });
+    // Three days of traffic, one day before the chart, and the stranger's busy day. Today's
+    // came from three chats, whose figures are kept apart and summed when read.
     await count(bots.kuzey, '2026-03-09', 3);
     await count(bots.kuzey, '2026-03-10', 7);
-    await count(bots.kuzey, '2026-03-11', 10);
+    await count(bots.kuzey, '2026-03-11', 5, 501);
+    await count(bots.kuzey, '2026-03-11', 3, -1001234567890);
+    await count(bots.kuzey, '2026-03-11', 2, 501);
     await count(bots.istanbul, '2026-03-11', 5);
     await count(bots.kuzey, '2026-02-25', 999);
     await countMessages(t.db, {
@@ -218,6 +225,13 @@ describe('the dashboard', () => {
     );
   });
 
+  it("shows a bot's figures of today, summed over its chats", async () => {
+    const detail = await api(t, token, tenantId, 'GET', `/bots/${bots.kuzey}`);
+    assert.equal(detail.statusCode, 200);
+    const { messages_today, messages_out_today } = detail.json().bot;
+    assert.deepEqual({ messages_today, messages_out_today }, { messages_today: 10, messages_out_today: 3 });
+  });
+
   it('searches the bots by name or user name, by the Turkish rules', async () => {
     const search = async (query: string) => {
       const res = await api(t, token, tenantId, 'GET', `/bots${query}`);
@@ -248,5 +262,37 @@ describe('the dashboard', () => {
     assert.equal(chart.labels[13], '12.03');
     assert.deepEqual(chart.messages_in.slice(-3), [7, 15, 0]);
     assert.equal(summary.messages_today, 0);
+  });
+});
+
+describe("a bot's figures of a day, as the schema changes under them", () => {
+  let t: TestApp;
+  after(() => t.close());
+
+  it('are summed into one row going back, and carried over going forward', async () => {
+    const today = manualClock(Date.parse('2026-03-10T21:30:00.000Z'));
+    t = await testApp({ clock: today.now });
+    const { tenantId, userId } = await createAccount(t, 'gecis@vadiza.local', 'Gecis2026!');
+    const botId = await addBot(t.db, tenantId, 'Geçiş Botu', 'gecis_bot', true);
+    const day = (n: number) => ({ tenantId, botId, day: '2026-03-11', messagesIn: n, messagesOut: 1 });
+    await countMessages(t.db, { ...day(4), chatId: 3 });
+    await countMessages(t.db, { ...day(6), chatId: 4 });
+
+    const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } });
+    assert.equal((await migrator.migrateDown()).error, undefined);
+    const back = await sql<{ messages_in: number; messages_out: number }>`
+      select messages_in, messages_out from bot_daily_stats where bot_id = ${botId}`.execute(t.db);
+    assert.deepEqual(
+      back.rows.map((row) => [Number(row.messages_in), Number(row.messages_out)]),
+      [[10, 2]],
+    );
+
+    await migrateToLatest(t.db);
+    await countMessages(t.db, { ...day(1), chatId: 5 });
+    const token = await sessionToken(t, userId, today.now());
+    const { messages_today, messages_out_today } = (
+      await api(t, token, tenantId, 'GET', `/bots/${botId}`)
+    ).json().bot;
+    assert.deepEqual({ messages_today, messages_out_today }, { messages_today: 11, messages_out_today: 3 });
   });
 });

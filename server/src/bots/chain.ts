@@ -133,6 +133,7 @@ export async function handleUpdate(
         messagesIn,
         newSubscribers,
         subscriberId,
+        chatId: turn.chatId,
       });
     return claimed;
   });

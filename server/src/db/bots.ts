@@ -166,7 +166,11 @@ export async function botDetail(db: Db, bot: BotRow, today: string): Promise<Bot
       .execute(),
     db
       .selectFrom('bot_daily_stats')
-      .select(['messages_in', 'messages_out', 'new_subscribers'])
+      .select((eb) => [
+        eb.fn.sum<number | string | null>('messages_in').as('messages_in'),
+        eb.fn.sum<number | string | null>('messages_out').as('messages_out'),
+        eb.fn.sum<number | string | null>('new_subscribers').as('new_subscribers'),
+      ])
       .where('bot_id', '=', bot.id)
       .where('day', '=', today)
       .executeTakeFirst(),

@@ -97,9 +97,10 @@ async function botList(
     chatCounts(db, tenantId),
     db
       .selectFrom('bot_daily_stats')
-      .select(['bot_id', 'messages_in'])
+      .select((eb) => ['bot_id', eb.fn.sum<number | string>('messages_in').as('messages_in')])
       .where('tenant_id', '=', tenantId)
       .where('day', '=', today)
+      .groupBy('bot_id')
       .execute(),
   ]);
   const chatsOf = chats.byBot;

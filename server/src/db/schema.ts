@@ -184,6 +184,8 @@ export interface SubscribersTable {
 export interface BotDailyStatsTable {
   bot_id: number;
   day: string;
+  /** A day's figures are spread over a few rows by chat, so that writers do not queue on one. */
+  shard: Generated<number>;
   tenant_id: number;
   messages_in: number;
   messages_out: number;

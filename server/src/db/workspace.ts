@@ -155,7 +155,12 @@ export type MessageCount = {
   newSubscribers?: number;
   /** The member who wrote the incoming messages, for the leaderboard. */
   subscriberId?: number;
+  /** The Telegram chat the messages were in, which picks the day's row they add to. */
+  chatId?: number;
 };
+
+/** Rows a bot's day is spread over: writers of different chats rarely wait for one another. */
+export const COUNTER_SHARDS = 16;
 
 /**
  * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
@@ -166,9 +171,10 @@ export async function countMessages(db: Db, count: MessageCount): Promise<void> 
   const messagesOut = count.messagesOut ?? 0;
   const newSubscribers = count.newSubscribers ?? 0;
   await atomically(db, async (trx) => {
-    await sql`insert into bot_daily_stats (bot_id, day, tenant_id, messages_in, messages_out, new_subscribers)
-      values (${count.botId}, ${count.day}, ${count.tenantId}, ${messagesIn}, ${messagesOut}, ${newSubscribers})
-      on conflict (bot_id, day) do update set
+    const shard = Math.abs(count.chatId ?? 0) % COUNTER_SHARDS;
+    await sql`insert into bot_daily_stats (bot_id, day, shard, tenant_id, messages_in, messages_out, new_subscribers)
+      values (${count.botId}, ${count.day}, ${shard}, ${count.tenantId}, ${messagesIn}, ${messagesOut}, ${newSubscribers})
+      on conflict (bot_id, day, shard) do update set
         messages_in = bot_daily_stats.messages_in + excluded.messages_in,
         messages_out = bot_daily_stats.messages_out + excluded.messages_out,
         new_subscribers = bot_daily_stats.new_subscribers + excluded.new_subscribers`.execute(trx);

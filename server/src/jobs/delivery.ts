@@ -226,6 +226,7 @@ export class DeliveryWorker {
       botId: delivery.bot_id,
       day: localDay(at, this.deps.timeZone),
       messagesOut: split ? 2 : 1,
+      chatId: delivery.telegram_chat_id,
     });
     return 'sent';
   }

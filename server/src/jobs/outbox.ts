@@ -96,6 +96,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         botId: bot.id,
         day: localDay(at, deps.timeZone),
         messagesOut: 1,
+        chatId: row.telegram_chat_id,
       });
   }
 

@@ -95,6 +95,7 @@ export function supportRoutes({ db, settings, clock, telegram, tokenOf }: RouteD
         botId: bot.id,
         day: localDay(now, settings.timeZone),
         messagesOut: 1,
+        chatId,
       });
       return messageRecord(stored, now, settings.timeZone);
     });
