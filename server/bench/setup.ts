@@ -194,11 +194,34 @@ export function residentBytes(pid: number): number {
   return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024;
 }
 
-/** The CPU time a process has used so far, in seconds (user and system, all its threads). */
+/**
+ * The CPU time a process and the processes it started have used so far, in seconds (user and
+ * system, all their threads): a server of several processes counts as one.
+ */
 export function cpuSeconds(pid: number): number {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
   // utime and stime, in clock ticks of 1/100 s on Linux.
-  return (Number(fields[11]) + Number(fields[12])) / 100;
+  let seconds = (Number(fields[11]) + Number(fields[12])) / 100;
+  for (const child of childrenOf(pid)) {
+    try {
+      seconds += cpuSeconds(child);
+    } catch {
+      // It ended meanwhile.
+    }
+  }
+  return seconds;
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return fs
+      .readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8')
+      .split(' ')
+      .filter(Boolean)
+      .map(Number);
+  } catch {
+    return [];
+  }
 }
 
 /** Samples the peak resident memory of a process until `stop()` is called. */

@@ -25,6 +25,7 @@ import {
   boundLine,
   cpuSeconds,
   envNumber,
+  freshPostgres,
   publishBenchForm,
   startBenchServer,
   startUrlProcess,
@@ -42,6 +43,10 @@ const seconds = envNumber('BENCH_SECONDS', 10);
 const warmup = envNumber('BENCH_WARMUP', 1);
 const perBehaviour = envNumber('BENCH_USERS', 100);
 const groupCount = envNumber('BENCH_GROUPS', 20);
+// The stage server over PostgreSQL, in BENCH_PROCESSES processes on one port (1 unless asked).
+const databaseUrl = process.env.BENCH_DATABASE_URL;
+const processes = envNumber('BENCH_PROCESSES', 1);
+if (processes > 1 && !databaseUrl) throw new Error('BENCH_PROCESSES above 1 needs BENCH_DATABASE_URL.');
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const json = (url: string, body: unknown, headers: Record<string, string> = {}) =>
@@ -79,6 +84,8 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       : { perBotPerSecond: 1_000_000, perGroupPerMinute: 1_000_000, perPrivatePerSecond: 1_000_000 };
   const dirs = [0, 1].map(() => fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-updates-')));
   const stops: Array<() => Promise<void>> = [];
+  const database = await freshPostgres(databaseUrl, 'vadiza_updates');
+  if (database) stops.push(database.drop);
   try {
     const telegram = await startBenchServer(dirs[0], { simLimits });
     stops.push(telegram.stop);
@@ -89,12 +96,14 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       await once(client.child, 'exit');
     });
 
-    const settings = benchSettings(dirs[1]);
+    const settings = { ...benchSettings(dirs[1]), databaseUrl: database?.url ?? null };
     const { userId, tenantId } = await benchAccount(settings);
     const token = await benchSession(settings, userId);
     // With Telegram's limits off, the server's own keeping of them is off too: the figure is the
     // runtime's pace, not the 30 sends a second a bot may make.
     const server = await startBenchServer(dirs[1], {
+      databaseUrl: settings.databaseUrl,
+      processes,
       telegramApiRoot: client.proxy,
       keepSendLimits: limits === 'on',
     });
@@ -148,7 +157,7 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
     if (chats.length === 0) throw new Error('the bot’s groups never arrived');
 
     // An automatic reply, and a form of 50 questions whose participants are under way.
-    const db = openDatabase(databaseTarget({ ...settings, databaseUrl: null }));
+    const db = openDatabase(databaseTarget(settings));
     await db
       .insertInto('reply_rules')
       .values({
