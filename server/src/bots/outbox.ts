@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.js';
 import type { NewNotification } from '../db/notifications.js';
-import { type Claim, holdOutbox, outboxBusy, type OutboxRow } from '../db/queues.js';
+import { type Claim, holdOutbox, outboxClaimIfFirst, type OutboxRow } from '../db/queues.js';
 import type { NewEvent } from '../db/workspace.js';
 
 // What a behaviour wants Telegram to do, kept as outbox rows in the update's transaction and
@@ -85,8 +85,8 @@ export async function enqueueCalls(
     const dueAt = call.dueAt ?? now;
     const first = !seen.has(queueKey);
     seen.add(queueKey);
-    const take =
-      claim !== null && first && dueAt.getTime() <= now.getTime() && !(await outboxBusy(db, queueKey));
+    // Claimed as it is kept when it is due now and its queue has nothing waiting before it.
+    const mayTake = claim !== null && first && dueAt.getTime() <= now.getTime();
     const row = {
       bot_id: botId,
       telegram_chat_id: call.chatId,
@@ -97,11 +97,17 @@ export async function enqueueCalls(
       dedupe_key: call.dedupeKey ?? null,
       due_at: dueAt.toISOString(),
       created_at: now.toISOString(),
-      claimed_by: take ? claim.worker : null,
-      claimed_until: take ? until : null,
     };
-    const { id } = await db.insertInto('outbox').values(row).returning('id').executeTakeFirstOrThrow();
-    if (take)
+    const { id, claimed_by } = await db
+      .insertInto('outbox')
+      .values({
+        ...row,
+        claimed_by: mayTake ? outboxClaimIfFirst(queueKey, claim.worker) : null,
+        claimed_until: mayTake ? outboxClaimIfFirst(queueKey, until!) : null,
+      })
+      .returning(['id', 'claimed_by'])
+      .executeTakeFirstOrThrow();
+    if (claimed_by !== null)
       claimed.push({
         ...row,
         id: Number(id),

@@ -270,9 +270,9 @@ export async function dropChat(db: Db, bot: Pick<BotRow, 'id' | 'tenant_id'>, te
 export type UserSeen = { id: number; name: string; username: string | null };
 
 /**
- * A private message's writer: a known subscriber's name and last activity are brought up to
- * date in one statement (and a block lifted: they are writing to the bot); a new one is added
- * and counted. Gives the subscriber's id.
+ * A private message's writer: a known subscriber's name, last activity and message count are
+ * brought up to date in one statement (and a block lifted: they are writing to the bot); a new
+ * one is added and counted. Gives the subscriber's id.
  */
 export async function keepSubscriber(
   db: Db,
@@ -286,7 +286,7 @@ export async function keepSubscriber(
         id: number;
         is_banned: number;
       }>`update subscribers set name = ${user.name}, username = ${user.username},
-        last_active_at = ${at.toISOString()}, is_blocked = 0
+        last_active_at = ${at.toISOString()}, is_blocked = 0, messages_count = messages_count + 1
         where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id, is_banned`.execute(db)
     ).rows[0];
   const known = await seen();
@@ -302,6 +302,7 @@ export async function keepSubscriber(
   // Added by a parallel update of the same user meanwhile: theirs was the new one.
   const row = added === null ? await seen() : { id: added };
   if (!row) throw new Error('subscriber vanished while being kept');
+  if (added !== null) await sql`update subscribers set messages_count = 1 where id = ${added}`.execute(db);
   return { id: row.id, isNew: added !== null, banned: 'is_banned' in row && Number(row.is_banned) === 1 };
 }
 

@@ -90,11 +90,13 @@ async function holdQueues(trx: Db, queue: Queue, keys: Iterable<string>): Promis
     await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
 }
 
-/** Whether `key`'s queue holds a row still to be handled (its queue held first). */
-async function queueBusy(trx: Db, queue: Queue, key: string): Promise<boolean> {
-  const { rows } = await sql`select 1 as one from ${sql.table(queue.table)}
-    where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)} limit 1`.execute(trx);
-  return rows.length > 0;
+/**
+ * A claim column of a row being kept into `key`'s queue: `value` when nothing in the queue waits
+ * before it, else null (its queue held first). Decided in the row's own insert.
+ */
+function claimIfFirst(queue: Queue, key: string, value: string) {
+  return sql<string | null>`case when exists (select 1 from ${sql.table(queue.table)}
+    where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)}) then null else ${value} end`;
 }
 
 /** Claims the first row of `key`'s queue when it is due and nobody holds it (its queue held first). */
@@ -150,15 +152,15 @@ export async function keepUpdate(
   claim: Claim | null,
 ): Promise<'again' | 'kept' | WaitingUpdate> {
   if (claim) await holdQueues(db, queues.updates, [update.chatKey]);
-  const take = claim !== null && !(await queueBusy(db, queues.updates, update.chatKey));
-  const until = take ? new Date(claim.now.getTime() + claim.leaseMs).toISOString() : null;
-  const { rows } = await sql<{ bot_id: number }>`insert into telegram_updates
+  const ifFirst = (value: string) => (claim ? claimIfFirst(queues.updates, update.chatKey, value) : null);
+  const until = claim && new Date(claim.now.getTime() + claim.leaseMs).toISOString();
+  const { rows } = await sql<{ claimed_by: string | null }>`insert into telegram_updates
       (bot_id, update_id, received_at, payload, chat_key, claimed_by, claimed_until)
     values (${update.botId}, ${update.updateId}, ${update.now.toISOString()}, ${update.payload},
-      ${update.chatKey}, ${take ? claim.worker : null}, ${until})
-    on conflict (bot_id, update_id) do nothing returning bot_id`.execute(db);
+      ${update.chatKey}, ${claim && ifFirst(claim.worker)}, ${until && ifFirst(until)})
+    on conflict (bot_id, update_id) do nothing returning claimed_by`.execute(db);
   if (rows.length === 0) return 'again';
-  if (!take) return 'kept';
+  if (rows[0].claimed_by === null) return 'kept';
   return waitingUpdate({
     bot_id: update.botId,
     update_id: update.updateId,
@@ -265,9 +267,9 @@ export function holdOutbox(trx: Db, queueKeys: Iterable<string>): Promise<void> 
   return holdQueues(trx, queues.outbox, queueKeys);
 }
 
-/** Whether a queue of the outbox holds a call still to be made (held first). */
-export function outboxBusy(trx: Db, queueKey: string): Promise<boolean> {
-  return queueBusy(trx, queues.outbox, queueKey);
+/** A claim column of a call being kept: `value` when nothing waits before it in its queue (held first). */
+export function outboxClaimIfFirst(queueKey: string, value: string) {
+  return claimIfFirst(queues.outbox, queueKey, value);
 }
 
 /** Claims the next call of `queueKey` when it is due, as a call of it is settled (held first). */

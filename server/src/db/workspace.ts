@@ -153,7 +153,7 @@ export type MessageCount = {
   messagesIn?: number;
   messagesOut?: number;
   newSubscribers?: number;
-  /** The member who wrote the incoming messages, for the leaderboard. */
+  /** The member who wrote the incoming messages, for the leaderboard (their own total is kept with them). */
   subscriberId?: number;
   /** The Telegram chat the messages were in, which picks the day's row they add to. */
   chatId?: number;
@@ -183,8 +183,6 @@ export async function countMessages(db: Db, count: MessageCount): Promise<void> 
         values (${count.subscriberId}, ${count.day}, ${count.tenantId}, ${messagesIn})
         on conflict (subscriber_id, day) do update set
           messages = member_daily_activity.messages + excluded.messages`.execute(trx);
-      await sql`update subscribers set messages_count = messages_count + ${messagesIn}
-        where id = ${count.subscriberId}`.execute(trx);
     }
   });
   workspaceChanged(count.tenantId);
