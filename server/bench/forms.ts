@@ -200,7 +200,12 @@ async function main(): Promise<void> {
         `${posted} updates in ${seconds.toFixed(1)} s: ${Math.round(posted / seconds)} updates/s handled; ` +
           `${done}/${participants} responses done, ${refused} updates refused`,
       );
-      const labels = ['Start link', ...fields.map((field, i) => `${i + 1}. ${field.label} (${field.type})`)];
+      const multi = fields.findIndex((field) => field.type === 'multichoice');
+      const labels = [
+        'Start link',
+        ...fields.map((field, i) => `${i + 1}. ${field.label} (${field.type}${i === multi ? ', done' : ''})`),
+        `${multi + 1}. ${fields[multi].label} (a tick)`,
+      ];
       console.table(
         Object.fromEntries(
           run.steps.map((times, i) => [

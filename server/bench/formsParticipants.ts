@@ -161,7 +161,10 @@ const until = (ok: () => boolean) =>
     check();
   });
 
-const steps: number[][] = Array.from({ length: fields.length + 1 }, () => []);
+// Each question's step, then the multichoice question's tick (its own press, answered by the
+// keyboard marked), last.
+const steps: number[][] = Array.from({ length: fields.length + 2 }, () => []);
+const TICK = fields.length + 1;
 const timed = async (step: number, send: () => Promise<void>, done: () => boolean) => {
   const started = performance.now();
   await send();
@@ -199,14 +202,11 @@ const answerAll = async (user: (typeof users)[number], i: number) => {
   await say(3, String(20 + (i % 40)));
   await timed(5, () => press(user, 4, String(i % 3)), moved(4));
   await timed(
-    6,
-    async () => {
-      await press(user, 5, '0');
-      await until(() => at(user)?.picked !== '[]');
-      await press(user, 5, 'done');
-    },
-    moved(5),
+    TICK,
+    () => press(user, 5, '0'),
+    () => at(user)?.picked !== '[]',
   );
+  await timed(6, () => press(user, 5, 'done'), moved(5));
   await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
   await say(7, '/gec');
   await say(8, String(1 + (i % 5)));
