@@ -47,11 +47,13 @@ export function ListScreen<T>({
       <FlatList
         testID={testID}
         style={screenStyles.scroller}
-        contentContainerStyle={screenStyles.content}
+        contentContainerStyle={[screenStyles.content, styles.content]}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
+        ListHeaderComponentStyle={styles.header}
+        ItemSeparatorComponent={RowGap}
         ListEmptyComponent={placeholder}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
@@ -62,6 +64,17 @@ export function ListScreen<T>({
   );
 }
 
+// The page's spacing between rows is drawn inside each row's cell. A gap on the content container
+// would open between the cells the list measures, and the list, which reckons them edge to edge,
+// would lose track of which rows are on the screen: looking up an offset that falls between two
+// cells finds none, and the window then reaches back to the first row.
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
+  content: { gap: 0 },
+  header: { marginBottom: spacing.lg },
+  rowGap: { height: spacing.lg },
   loading: { paddingVertical: spacing.xl, alignItems: 'center' },
 });
