@@ -59,6 +59,10 @@ export function ListScreen<T>({
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
         windowSize={7}
+        // Without known row heights the list can be scrolled only as far as the rows it has
+        // measured; a batch that fills the three screens it draws ahead lets it keep up with a
+        // fast scroll on a slow device, one batch per step instead of three.
+        maxToRenderPerBatch={30}
       />
     </Animated.View>
   );
