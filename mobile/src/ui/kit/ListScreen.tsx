@@ -58,11 +58,11 @@ export function ListScreen<T>({
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
-        windowSize={7}
-        // Without known row heights the list can be scrolled only as far as the rows it has
-        // measured; a batch that fills the three screens it draws ahead lets it keep up with a
-        // fast scroll on a slow device, one batch per step instead of three.
-        maxToRenderPerBatch={30}
+        // Without known row heights the list scrolls only as far as the rows it has measured.
+        // Five screens are kept drawn on either side of the one shown, and one batch fills the
+        // five ahead, so a fast scroll on a slow device waits for one batch per step, not several.
+        windowSize={11}
+        maxToRenderPerBatch={50}
       />
     </Animated.View>
   );
