@@ -124,11 +124,6 @@ for (const [device, use] of [
     test.use(use);
 
     test.describe('the long subscriber list', () => {
-      // On a busy machine the list now and then stops letting go of the rows above the screen:
-      // at its end, it still draws every row from the first, a batch at a time, and has not
-      // reached the last within the time allowed. The cause is not found yet; one retry keeps it
-      // from failing the run while it is looked for, and each look reports where the list stands.
-      test.describe.configure({ retries: 1 });
       test('every subscriber that passes the search and the filter is reached by scrolling', async ({
         app,
         stage,
@@ -154,6 +149,16 @@ for (const [device, use] of [
         await openTool(app, 'Aboneler');
         await expect(app.getByText(`Aboneler (${total})`)).toBeVisible();
         const list = app.getByTestId('subscriber-list');
+        // The list finds the rows on the screen from the frames of the cells it has drawn: they
+        // must meet edge to edge, or an offset between two of them matches no row and the window
+        // falls back to the first.
+        const holes = await list.evaluate((node) => {
+          const cells = [...node.querySelectorAll('[data-testid^="subscriber-"]')].map((row) =>
+            row.parentElement!.getBoundingClientRect(),
+          );
+          return cells.slice(1).filter((cell, n) => Math.abs(cell.top - cells[n].bottom) > 0.5).length;
+        });
+        expect(holes).toBe(0);
         const scrollToEnd = async (last: string) => {
           // Scrolled as a finger would, in steps, until the last row is drawn on the screen. Until
           // then each look says where the list stands, so that a failure shows it.

@@ -47,21 +47,38 @@ export function ListScreen<T>({
       <FlatList
         testID={testID}
         style={screenStyles.scroller}
-        contentContainerStyle={screenStyles.content}
+        contentContainerStyle={[screenStyles.content, styles.content]}
         data={items}
         renderItem={renderItem}
         keyExtractor={keyExtractor}
         ListHeaderComponent={header}
+        ListHeaderComponentStyle={styles.header}
+        ItemSeparatorComponent={RowGap}
         ListEmptyComponent={placeholder}
         showsVerticalScrollIndicator={false}
         keyboardShouldPersistTaps="handled"
         initialNumToRender={12}
-        windowSize={7}
+        // Without known row heights the list scrolls only as far as the rows it has measured.
+        // Five screens are kept drawn on either side of the one shown, and one batch fills the
+        // five ahead, so a fast scroll on a slow device waits for one batch per step, not several.
+        windowSize={11}
+        maxToRenderPerBatch={50}
       />
     </Animated.View>
   );
 }
 
+// The page's spacing between rows is drawn inside each row's cell. A gap on the content container
+// would open between the cells the list measures, and the list, which reckons them edge to edge,
+// would lose track of which rows are on the screen: looking up an offset that falls between two
+// cells finds none, and the window then reaches back to the first row.
+function RowGap() {
+  return <View style={styles.rowGap} />;
+}
+
 const styles = StyleSheet.create({
+  content: { gap: 0 },
+  header: { marginBottom: spacing.lg },
+  rowGap: { height: spacing.lg },
   loading: { paddingVertical: spacing.xl, alignItems: 'center' },
 });
