@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, type SqliteDatabase, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
 import pg from 'pg';
 
 import { privateFolder } from '../auth/keys.js';
@@ -19,6 +19,12 @@ export function databaseTarget(settings: { dataDir: string; databaseUrl: string 
 }
 
 const STATEMENT_CACHE_SIZE = 500;
+
+// Statuses written into a statement rather than bound. SQLite can use a partial index (one
+// "where status = 'active'") only when it sees the value as it prepares the statement, and with
+// a bound one it prepares the statement again on every run, for three times the cost.
+export const ACTIVE = sql.lit<'active'>('active');
+export const CLOSED = sql.lit<'closed'>('closed');
 
 /**
  * The SQLite handle Kysely drives, with each statement prepared once: the same few queries run

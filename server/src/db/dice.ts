@@ -1,7 +1,7 @@
 import type { DiceEvent } from '../wire.js';
 import { type Winner, winnersOf } from './campaigns.js';
 import { int } from './dashboard.js';
-import type { Db } from './database.js';
+import { ACTIVE, type Db } from './database.js';
 import { keysetPages } from './pages.js';
 import type { DiceEventRow, DiceParticipantRow, DiceStep, NewDiceEvent } from './schema.js';
 
@@ -34,7 +34,7 @@ export const activeDice = (db: Db, botId: number) =>
     .selectFrom('dice_events')
     .selectAll()
     .where('bot_id', '=', botId)
-    .where('status', '=', 'active')
+    .where('status', '=', ACTIVE)
     .executeTakeFirst();
 
 export async function diceHistory(db: Db, botId: number): Promise<DiceEvent[]> {
@@ -68,7 +68,7 @@ export const finishDice = (db: Db, id: number, at: Date, rolled?: { value: numbe
       ...(rolled ? { dice_value: rolled.value, winners: JSON.stringify(rolled.winners) } : {}),
     })
     .where('id', '=', id)
-    .where('status', '=', 'active')
+    .where('status', '=', ACTIVE)
     .returningAll()
     .executeTakeFirst();
 
@@ -112,7 +112,7 @@ export async function openParticipation(
     .innerJoin('dice_events', 'dice_events.id', 'dice_participants.event_id')
     .selectAll('dice_participants')
     .where('dice_events.bot_id', '=', botId)
-    .where('dice_events.status', '=', 'active')
+    .where('dice_events.status', '=', ACTIVE)
     .where('dice_participants.telegram_user_id', '=', userId)
     .where('dice_participants.step', '<>', 'done')
     .executeTakeFirst();

@@ -1,6 +1,6 @@
 import type { FormField, FormRecord } from '../wire.js';
 import { int } from './dashboard.js';
-import { atomically, type Db } from './database.js';
+import { ACTIVE, atomically, type Db } from './database.js';
 import { lockRow } from './locks.js';
 import { communityNotices, recordNotification } from './notifications.js';
 import { keysetPages } from './pages.js';
@@ -70,7 +70,7 @@ export const activeForm = (db: Db, botId: number) =>
     .selectFrom('forms')
     .selectAll()
     .where('bot_id', '=', botId)
-    .where('status', '=', 'active')
+    .where('status', '=', ACTIVE)
     .executeTakeFirst();
 
 export async function formHistory(db: Db, botId: number): Promise<FormRecord[]> {
@@ -115,7 +115,7 @@ export function finishForm(db: Db, tenantId: number, id: number, at: Date): Prom
       .updateTable('forms')
       .set({ status: 'finished', finished_at: at.toISOString() })
       .where('id', '=', id)
-      .where('status', '=', 'active')
+      .where('status', '=', ACTIVE)
       .returningAll()
       .executeTakeFirst();
     if (!row) return undefined;

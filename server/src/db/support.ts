@@ -2,7 +2,7 @@ import { PostgresAdapter, sql } from 'kysely';
 
 import { localDay } from '../calendar.js';
 import { atHandle, type SupportMessage, type SupportOverview, type SupportTicket } from '../wire.js';
-import { atomically, type Db } from './database.js';
+import { ACTIVE, atomically, CLOSED, type Db } from './database.js';
 import type { SupportSender, TicketRow } from './schema.js';
 import { workspaceChanged } from './workspace.js';
 
@@ -96,7 +96,7 @@ const openTicketOf = (db: Db, botId: number, telegramUserId: number) =>
     .select(['id', 'tenant_id'])
     .where('bot_id', '=', botId)
     .where('telegram_user_id', '=', telegramUserId)
-    .where('status', '<>', 'closed')
+    .where('status', '<>', CLOSED)
     .executeTakeFirst();
 
 /**
@@ -177,7 +177,7 @@ export async function closeIdleTickets(db: Db, now: Date, hours: number): Promis
   const closed = await db
     .updateTable('support_tickets')
     .set({ status: 'closed', closed_at: stamp })
-    .where('status', '<>', 'closed')
+    .where('status', '<>', CLOSED)
     .where('last_message_at', '<', before)
     .returning('id')
     .execute();
@@ -320,7 +320,7 @@ export async function supportOverview(
       .selectFrom('support_tickets')
       .selectAll()
       .where('tenant_id', '=', tenantId)
-      .where('status', '<>', 'closed')
+      .where('status', '<>', CLOSED)
       .orderBy('id')
       .execute(),
     db
@@ -341,7 +341,7 @@ export async function supportOverview(
       .selectFrom('support_tickets')
       .select('id')
       .where('tenant_id', '=', tenantId)
-      .where('status', '=', 'active')
+      .where('status', '=', ACTIVE)
       .where('operator_user_id', '=', userId)
       .orderBy('id', 'desc')
       .executeTakeFirst(),
