@@ -160,7 +160,7 @@ export type MessageCount = {
 };
 
 /** Rows a bot's day is spread over: writers of different chats rarely wait for one another. */
-export const COUNTER_SHARDS = 16;
+const COUNTER_SHARDS = 16;
 
 /**
  * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
