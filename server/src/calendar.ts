@@ -1,21 +1,27 @@
 // Calendar days in the server's time zone. Daily figures are stored under the local day
 // ("YYYY-MM-DD"), so "today" and the chart's days are what a user in that zone calls them.
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const formats = new WeakMap<Intl.DateTimeFormatOptions, Map<string, Intl.DateTimeFormat>>();
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let format = formatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-CA', {
-      timeZone,
-      year: 'numeric',
-      month: '2-digit',
-      day: '2-digit',
-    });
-    formatters.set(timeZone, format);
-  }
+/**
+ * A formatter of a locale, a zone and a shape (`options`, a constant of the caller's), made once:
+ * making one costs about a hundred times what formatting a date with it does.
+ */
+export function zoneFormat(
+  locale: string,
+  timeZone: string,
+  options: Intl.DateTimeFormatOptions,
+): Intl.DateTimeFormat {
+  let byZone = formats.get(options);
+  if (!byZone) formats.set(options, (byZone = new Map()));
+  const key = `${locale} ${timeZone}`;
+  let format = byZone.get(key);
+  if (!format) byZone.set(key, (format = new Intl.DateTimeFormat(locale, { ...options, timeZone })));
   return format;
 }
+
+const DAY_PARTS: Intl.DateTimeFormatOptions = { year: 'numeric', month: '2-digit', day: '2-digit' };
+const formatter = (timeZone: string) => zoneFormat('en-CA', timeZone, DAY_PARTS);
 
 export function isTimeZone(timeZone: string): boolean {
   try {
@@ -60,24 +66,19 @@ export function dayLabel(day: string): string {
   return `${day.slice(8, 10)}.${day.slice(5, 7)}`;
 }
 
-const clockFormatters = new Map<string, Intl.DateTimeFormat>();
+const CLOCK_PARTS: Intl.DateTimeFormatOptions = {
+  hourCycle: 'h23',
+  year: 'numeric',
+  month: 'numeric',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: 'numeric',
+  second: 'numeric',
+};
 
 /** The zone's offset from UTC at an instant, in milliseconds. */
 function offsetAt(instant: number, timeZone: string): number {
-  let format = clockFormatters.get(timeZone);
-  if (!format) {
-    format = new Intl.DateTimeFormat('en-US', {
-      timeZone,
-      hourCycle: 'h23',
-      year: 'numeric',
-      month: 'numeric',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: 'numeric',
-      second: 'numeric',
-    });
-    clockFormatters.set(timeZone, format);
-  }
+  const format = zoneFormat('en-US', timeZone, CLOCK_PARTS);
   const parts = Object.fromEntries(format.formatToParts(instant).map((part) => [part.type, part.value]));
   const wall = Date.UTC(
     Number(parts.year),

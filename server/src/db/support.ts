@@ -1,6 +1,6 @@
 import { PostgresAdapter, sql } from 'kysely';
 
-import { localDay } from '../calendar.js';
+import { localDay, zoneFormat } from '../calendar.js';
 import { atHandle, type SupportMessage, type SupportOverview, type SupportTicket } from '../wire.js';
 import { ACTIVE, atomically, CLOSED, type Db } from './database.js';
 import type { SupportSender, TicketRow } from './schema.js';
@@ -196,28 +196,18 @@ export async function closeIdleTickets(db: Db, now: Date, hours: number): Promis
   return closed.length;
 }
 
-const dayFormat = new Map<string, Intl.DateTimeFormat>();
-const timeFormat = new Map<string, Intl.DateTimeFormat>();
-
-function formatter(
-  cache: Map<string, Intl.DateTimeFormat>,
-  timeZone: string,
-  options: Intl.DateTimeFormatOptions,
-) {
-  let format = cache.get(timeZone);
-  if (!format) cache.set(timeZone, (format = new Intl.DateTimeFormat('tr-TR', { timeZone, ...options })));
-  return format;
-}
+const CLOCK: Intl.DateTimeFormatOptions = { hour: '2-digit', minute: '2-digit' };
+const DATE: Intl.DateTimeFormatOptions = { day: '2-digit', month: '2-digit', year: 'numeric' };
 
 /** A time as the desk shows it: "14:32" today, "Dün 09:10", else "22.12.2026 18:00", on the workspace's clock. */
 export function displayTime(iso: string, now: Date, timeZone: string): string {
   const at = new Date(iso);
-  const clock = formatter(timeFormat, timeZone, { hour: '2-digit', minute: '2-digit' }).format(at);
+  const clock = zoneFormat('tr-TR', timeZone, CLOCK).format(at);
   const day = localDay(at, timeZone);
   const today = localDay(now, timeZone);
   if (day === today) return clock;
   if (day === localDay(new Date(now.getTime() - 86_400_000), timeZone)) return `Dün ${clock}`;
-  return `${formatter(dayFormat, timeZone, { day: '2-digit', month: '2-digit', year: 'numeric' }).format(at)} ${clock}`;
+  return `${zoneFormat('tr-TR', timeZone, DATE).format(at)} ${clock}`;
 }
 
 type MessageRow = {

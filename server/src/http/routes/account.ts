@@ -82,9 +82,9 @@ export function accountRoutes({ db, clock, settings, mail, log }: RouteDeps) {
     app.put('/account/profile', async (request): Promise<AccountProfileAnswer> => {
       const { userId } = authOf(request);
       const body = parseInput(profileSchema, request.body);
-      const taken = new ValidationError({ email: [accountMessages.emailTaken] });
+      const taken = () => new ValidationError({ email: [accountMessages.emailTaken] });
       const holder = await findUserByEmail(db, body.email);
-      if (holder && holder.id !== userId) throw taken;
+      if (holder && holder.id !== userId) throw taken();
       const before = await me(userId);
       try {
         await db
@@ -94,7 +94,7 @@ export function accountRoutes({ db, clock, settings, mail, log }: RouteDeps) {
           .execute();
       } catch (error) {
         // Another account took the address between the look and the write.
-        if (takenByIndex(error)) throw taken;
+        if (takenByIndex(error)) throw taken();
         throw error;
       }
       // The old address hears of it, with a way back a stolen session cannot take away.

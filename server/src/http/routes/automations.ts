@@ -370,16 +370,15 @@ export function automationRoutes(deps: RouteDeps) {
       if (cost && !cost.ok) throw new ValidationError({ trigger: [patternMessages[cost.reason]] });
       if (upload.photo) await checkImage(upload.photo);
       const bot = await botOf(tenantId, input.bot_id);
-      const full = new ValidationError({
-        trigger: [`Bir botta en fazla ${RULES_MAX} otomatik cevap kuralı olabilir.`],
-      });
+      const full = () =>
+        new ValidationError({ trigger: [`Bir botta en fazla ${RULES_MAX} otomatik cevap kuralı olabilir.`] });
       // Looked at first so that a full bot stores no photo; the insert decides under a lock.
       const count = await db
         .selectFrom('reply_rules')
         .select((eb) => eb.fn.countAll<number | string>().as('n'))
         .where('bot_id', '=', bot.id)
         .executeTakeFirstOrThrow();
-      if (Number(count.n) >= RULES_MAX) throw full;
+      if (Number(count.n) >= RULES_MAX) throw full();
       const photo = upload.photo ? (await storePhoto(settings.dataDir, upload.photo)).fileName : null;
       const rule = await insertRule(
         db,
@@ -396,7 +395,7 @@ export function automationRoutes(deps: RouteDeps) {
         clock(),
         RULES_MAX,
       );
-      if (!rule) throw full;
+      if (!rule) throw full();
       void reply.code(201);
       return { reply: rule };
     });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { type WallTime, zonedInstant } from '../../calendar.js';
+import { type WallTime, zonedInstant, zoneFormat } from '../../calendar.js';
 import { botOfTenant } from '../../db/bots.js';
 import { insertPosts, managedChats, type NewPost, recentPosts } from '../../db/posts.js';
 import { recordEvent } from '../../db/workspace.js';
@@ -105,16 +105,15 @@ function sendTime(text: string | undefined, timeZone: string, now: Date): Date {
   return at;
 }
 
-function localText(at: Date, timeZone: string): string {
-  return new Intl.DateTimeFormat('tr-TR', {
-    timeZone,
-    day: '2-digit',
-    month: '2-digit',
-    year: 'numeric',
-    hour: '2-digit',
-    minute: '2-digit',
-  }).format(at);
-}
+const DATE_AND_CLOCK: Intl.DateTimeFormatOptions = {
+  day: '2-digit',
+  month: '2-digit',
+  year: 'numeric',
+  hour: '2-digit',
+  minute: '2-digit',
+};
+
+const localText = (at: Date, timeZone: string) => zoneFormat('tr-TR', timeZone, DATE_AND_CLOCK).format(at);
 
 /** The publish tab's context, and the one call that stores a post for every target chat. */
 export function publishRoutes(deps: RouteDeps) {
