@@ -2,14 +2,15 @@
 // writes (`mix.ts`, the tool pages' contexts among them) first with the bot in its one group,
 // then with 2,000 more, from 50 clients for 15 s each, on SQLite. The clients run in eight
 // processes of their own, so that reading the long answers is not what is measured. Prints each
-// call's p99 and the slowest call's p99 with the groups against without. Goal: under 100 ms,
-// not one error. BENCH_CLIENTS (50), BENCH_SECONDS (15), BENCH_GROUPS (2000).
+// call's p99 over all the processes' times and the slowest call's p99 with the groups against
+// without. Goal: under 100 ms, not one error. BENCH_CLIENTS (50), BENCH_SECONDS (15),
+// BENCH_GROUPS (2000).
 import { execFile } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 
 import { databaseTarget, openDatabase } from '../src/db/database.js';
-import { type MixResult, type MixServer, runMix, startMixServer } from './mix.js';
+import { figuresOf, type MixResult, type MixServer, runMix, startMixServer } from './mix.js';
 import { boundLine, cpuSeconds, envNumber } from './setup.js';
 
 const CLIENT_PROCESSES = 8;
@@ -48,24 +49,16 @@ async function mixFrom(target: MixServer, clients: number, seconds: number): Pro
       return JSON.parse(stdout.trim().split('\n').at(-1)!) as MixResult & { cpu: number };
     }),
   );
-  // Each process's p99 per call: the slowest of them stands for the call.
-  const byCall: MixResult['byCall'] = {};
+  // The percentiles over every process's times together.
+  const times: MixResult['times'] = {};
   for (const result of results)
-    for (const [name, figures] of Object.entries(result.byCall)) {
-      const known = byCall[name];
-      byCall[name] = known
-        ? {
-            requests: known.requests + figures.requests,
-            p50: Math.max(known.p50, figures.p50),
-            p99: Math.max(known.p99, figures.p99),
-          }
-        : { ...figures };
-    }
+    for (const [name, list] of Object.entries(result.times)) (times[name] ??= []).push(...list);
   return {
     requests: results.reduce((sum, r) => sum + r.requests, 0),
     errors: results.flatMap((r) => r.errors),
     rps: results.reduce((sum, r) => sum + r.rps, 0),
-    byCall,
+    byCall: figuresOf(times),
+    times,
     bound: boundLine(
       seconds,
       { name: 'server', cpu: cpuSeconds(target.server.pid) - serverCpu },

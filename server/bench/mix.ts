@@ -3,6 +3,7 @@
 // suite for a few seconds. The writes are real ones (a scheduled post and a reply rule stored
 // each time, settings saved), chosen so that no client's write changes what another expects.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -144,11 +145,45 @@ export type MixResult = {
   errors: string[];
   rps: number;
   byCall: Record<string, { requests: number; p50: number; p99: number }>;
+  /** Every call's times in ms, for putting several clients' runs together (`figuresOf`). */
+  times: Record<string, number[]>;
 };
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/**
+ * One request and its whole answer; its status. The answer is taken as it comes, compressed
+ * when the server compressed it, and not unpacked: that is the client's work, not the
+ * server's, and unpacking a megabyte of JSON would make the clients, not the server, what a
+ * run measures.
+ */
+async function exchange(
+  agent: http.Agent,
+  url: string,
+  request: { method: string; headers: Record<string, string>; body?: FormData; json?: unknown },
+): Promise<number> {
+  const headers: Record<string, string> = { ...request.headers, 'accept-encoding': 'gzip' };
+  let body: Buffer | undefined;
+  if (request.json !== undefined) {
+    headers['content-type'] = 'application/json';
+    body = Buffer.from(JSON.stringify(request.json));
+  } else if (request.body) {
+    const encoded = new Response(request.body);
+    headers['content-type'] = encoded.headers.get('content-type')!;
+    body = Buffer.from(await encoded.arrayBuffer());
+  }
+  return new Promise((resolve, reject) => {
+    const sent = http.request(url, { method: request.method, headers, agent }, (answer) => {
+      answer.on('data', () => undefined);
+      answer.on('end', () => resolve(answer.statusCode ?? 0));
+      answer.on('error', reject);
+    });
+    sent.on('error', reject);
+    sent.end(body);
+  });
 }
 
 /** `clients` clients, each sending the next call of the mix as soon as its last was answered, for `seconds`. */
@@ -158,6 +193,7 @@ export async function runMix(target: MixTarget, clients: number, seconds: number
   const errors: string[] = [];
   let requests = 0;
   let n = 0;
+  const agent = new http.Agent({ keepAlive: true, maxSockets: clients });
   const started = performance.now();
   const stopAt = started + seconds * 1000;
   const client = async (offset: number) => {
@@ -166,16 +202,12 @@ export async function runMix(target: MixTarget, clients: number, seconds: number
       const request = call.send(n++);
       const begun = performance.now();
       try {
-        const answer = await fetch(`${target.url}/api/mobile${request.path}`, {
+        const status = await exchange(agent, `${target.url}/api/mobile${request.path}`, {
           method: request.method,
-          headers:
-            request.json === undefined
-              ? target.headers
-              : { ...target.headers, 'content-type': 'application/json' },
-          body: request.json === undefined ? request.body : JSON.stringify(request.json),
+          headers: target.headers,
+          ...(request.json === undefined ? { body: request.body } : { json: request.json }),
         });
-        await answer.arrayBuffer();
-        if (answer.status >= 300) errors.push(`${call.name}: ${answer.status}`);
+        if (status >= 300) errors.push(`${call.name}: ${status}`);
       } catch (error) {
         errors.push(`${call.name}: ${(error as Error).message}`);
       }
@@ -184,9 +216,16 @@ export async function runMix(target: MixTarget, clients: number, seconds: number
     }
   };
   await Promise.all(Array.from({ length: clients }, (_, k) => client(k)));
+  agent.destroy();
   const elapsed = (performance.now() - started) / 1000;
-  const byCall = Object.fromEntries(
-    [...times].map(([name, list]) => {
+  const byName = Object.fromEntries(times);
+  return { requests, errors, rps: Math.round(requests / elapsed), byCall: figuresOf(byName), times: byName };
+}
+
+/** Each call's count, p50 and p99 over all of its times. */
+export function figuresOf(times: Record<string, number[]>): MixResult['byCall'] {
+  return Object.fromEntries(
+    Object.entries(times).map(([name, list]) => {
       const sorted = [...list].sort((a, b) => a - b);
       return [
         name,
@@ -198,5 +237,4 @@ export async function runMix(target: MixTarget, clients: number, seconds: number
       ];
     }),
   );
-  return { requests, errors, rps: Math.round(requests / elapsed), byCall };
 }
