@@ -1,7 +1,9 @@
 // `npm run bench:forms`: a form of 10 questions answered by 1,000 participants at once. The
 // bench plays Telegram: every participant opens the start link and answers question after
 // question through the bot's webhook (typed text, a shared contact, button presses), waiting
-// for the bot to move on before the next answer, as a person would. It reports the updates
+// for the bot to move on before the next answer, as a person would. The simulated Telegram the
+// bot calls runs in a stage server of its own, as Telegram would be; it hands the button presses
+// to the webhook, so that it knows the queries the bot answers. It reports the updates
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
 // export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).
@@ -13,6 +15,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { loadSettings } from '../src/config.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { csvRows, exportGrowth, seedBot } from './exportGrowth.js';
 import type { ParticipantsPlan, ParticipantsResult } from './formsParticipants.js';
@@ -101,19 +104,25 @@ async function main(): Promise<void> {
   let stepsOk = false;
   const participants = envNumber('BENCH_PARTICIPANTS', 1000);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-'));
+  const telegramDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-telegram-'));
   const settings = benchSettings(dir);
   try {
     const { userId, tenantId } = await benchAccount(settings);
     const token = await benchSession(settings, userId);
     const limits = process.env.BENCH_LIMITS === 'on';
-    const server = await startBenchServer(dir, { keepSendLimits: limits });
+    const telegram = await startBenchServer(
+      telegramDir,
+      limits ? { simLimits: loadSettings({}).simLimits } : {},
+    );
+    const apiRoot = `${telegram.url}/telegram-sim`;
+    const server = await startBenchServer(dir, { keepSendLimits: limits, telegramApiRoot: apiRoot });
     const db = openDatabase(databaseTarget(settings));
     try {
       const api = `${server.url}/api/mobile`;
       const auth = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };
       const json = { ...auth, 'content-type': 'application/json' };
       const sim = (route: string, body: unknown) =>
-        fetch(`${server.url}/dev/telegram/${route}`, {
+        fetch(`${telegram.url}/dev/telegram/${route}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify(body),
@@ -155,16 +164,23 @@ async function main(): Promise<void> {
       });
 
       // From here the bench is Telegram: its own webhook secret.
+      const webhookUrl = `${server.url}/telegram/webhook/${botId}`;
       await db
         .updateTable('bots')
         .set({ webhook_secret_hash: createHash('sha256').update(SECRET).digest('hex') })
         .where('id', '=', botId)
         .execute();
+      const hooked = await fetch(`${apiRoot}/bot${TOKEN}/setWebhook`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ url: webhookUrl, secret_token: SECRET }),
+      });
+      if (!hooked.ok) throw new Error(`setWebhook answered ${hooked.status}: ${await hooked.text()}`);
       await wait(5_500); // the server keeps a bot's row for up to 5 s
 
       const participantsPlan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs' | 'connections'> = {
-        serverUrl: server.url,
-        webhookUrl: `${server.url}/telegram/webhook/${botId}`,
+        telegramUrl: telegram.url,
+        webhookUrl,
         secret: SECRET,
         bot: BOT,
         formId,
@@ -172,12 +188,15 @@ async function main(): Promise<void> {
         database: databaseTarget(settings),
       };
       const cpu = cpuSeconds(server.pid);
+      const telegramCpu = cpuSeconds(telegram.pid);
       const { result: run, cpu: clientCpu } = await participantsIn(participantsPlan, participants);
-      const bound = boundLine(
-        run.seconds,
-        { name: 'server', cpu: cpuSeconds(server.pid) - cpu },
-        { name: 'participants', cpu: clientCpu, threads: PARTICIPANT_PROCESSES },
-      );
+      const bound =
+        boundLine(
+          run.seconds,
+          { name: 'server', cpu: cpuSeconds(server.pid) - cpu },
+          { name: 'participants', cpu: clientCpu, threads: PARTICIPANT_PROCESSES },
+        ) +
+        ` The simulated Telegram: ${Math.round(((cpuSeconds(telegram.pid) - telegramCpu) / run.seconds) * 100)} % of one core.`;
       // The floor: the same participants and updates against Fastify's hello world, no waiting.
       const hello = await startHelloWorld();
       let floor: ParticipantsResult;
@@ -242,9 +261,10 @@ async function main(): Promise<void> {
     } finally {
       await db.destroy();
       await server.stop();
+      await telegram.stop();
     }
   } finally {
-    fs.rmSync(dir, { recursive: true, force: true });
+    for (const each of [dir, telegramDir]) fs.rmSync(each, { recursive: true, force: true });
   }
 
   // Finished forms with many responses, written straight into the database.

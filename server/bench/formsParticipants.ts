@@ -1,7 +1,9 @@
 // The participants of `npm run bench:forms`, in a process of their own so that their work and
 // their poll of the database are not counted as the server's: every participant opens the
 // start link and answers question after question through the bot's webhook, waiting for the bot
-// to move on (read from the database) before the next answer, as a person would.
+// to move on (read from the database) before the next answer, as a person would. A button press
+// goes through the simulated Telegram, which hands it to the webhook: it must know the query for
+// the bot's answer to it to be taken.
 //   formsParticipants.ts <plan as JSON>
 // With "floor" set, the same updates go to a bare webhook (Fastify's hello world) and no step
 // waits for anything: what the participants' own side of each step costs.
@@ -10,8 +12,8 @@ import http from 'node:http';
 import { type DatabaseTarget, openDatabase } from '../src/db/database.js';
 
 export type ParticipantsPlan = {
-  /** Where the bot's webhook and the simulator's pages are. */
-  serverUrl: string;
+  /** The simulated Telegram (its pages, and the presses it hands on), and the bot's webhook. */
+  telegramUrl: string;
   webhookUrl: string;
   secret: string;
   bot: number;
@@ -45,7 +47,6 @@ const users = Array.from({ length: plan.participants }, (_, k) => ({
   id: 910_000 + plan.first + k,
   first_name: `Katılımcı ${plan.first + k}`,
 }));
-const server = { url: plan.serverUrl };
 const fields = { length: plan.questions };
 
 // Each share numbers its updates apart from the others'.
@@ -54,7 +55,7 @@ let posted = 0;
 let refused = 0;
 // Telegram delivers a bot's updates over at most `max_connections` connections at once (40
 // unless the bot asks otherwise), the rest waiting their turn: each share keeps its part of
-// them, and as many again for reading what the bot sent. A thousand connections opened at once
+// them, and as many again for what goes through the simulated Telegram. A thousand connections opened at once
 // would overflow the server's accept queue, and the refused ones would wait out the TCP retries
 // (1, 3, 7, 15 s), which no bot behind Telegram would see.
 const webhookConnections = new http.Agent({ keepAlive: true, maxSockets: plan.connections });
@@ -92,6 +93,16 @@ const deliver = async (update: Record<string, unknown>) => {
   });
   if (answer.status !== 200) refused += 1;
 };
+/** An update handed to the webhook by the simulated Telegram (the floor has none: straight to it). */
+const deliverThroughTelegram = async (update: Record<string, unknown>) => {
+  if (plan.floor) return deliver(update);
+  posted += 1;
+  const answer = await exchange(`${plan.telegramUrl}/dev/telegram/updates`, pageConnections, {
+    body: JSON.stringify({ bot_id: BOT, update: { update_id: updateId++, ...update } }),
+    headers: { 'content-type': 'application/json' },
+  });
+  if (answer.status !== 200 || (JSON.parse(answer.text) as { status: number }).status !== 200) refused += 1;
+};
 const now = () => Math.floor(Date.now() / 1000);
 const chatOf = (user: (typeof users)[number]) => ({
   id: user.id,
@@ -108,23 +119,24 @@ const message = (user: (typeof users)[number], extra: Record<string, unknown>) =
   deliver({
     message: { message_id: messageId++, date: now(), chat: chatOf(user), from: fromOf(user), ...extra },
   });
-const press = async (user: (typeof users)[number], position: number, pick: string) => {
-  const shown = plan.floor
-    ? []
-    : (JSON.parse(
-        (await exchange(`${server.url}/dev/telegram/chats/${user.id}/messages.json`, pageConnections)).text,
-      ) as { message_id: number; from: { id: number } }[]);
-  const question = shown.filter((m) => m.from.id === BOT).at(-1) ?? { message_id: 1 };
-  return deliver({
+/** The bot's last message in the user's chat, as their screen shows it: the question to press on. */
+const questionShown = async (user: (typeof users)[number]) => {
+  if (plan.floor) return 1;
+  const shown = JSON.parse(
+    (await exchange(`${plan.telegramUrl}/dev/telegram/chats/${user.id}/messages.json`, pageConnections)).text,
+  ) as { message_id: number; from: { id: number } }[];
+  return shown.filter((m) => m.from.id === BOT).at(-1)?.message_id ?? 1;
+};
+const press = (user: (typeof users)[number], question: number, position: number, pick: string) =>
+  deliverThroughTelegram({
     callback_query: {
       id: `${user.id}${position}${pick}`,
       from: fromOf(user),
       chat_instance: String(user.id),
-      message: { message_id: question.message_id, date: now(), chat: chatOf(user) },
+      message: { message_id: question, date: now(), chat: chatOf(user) },
       data: `form:${formId}:${position}:${pick}`,
     },
   });
-};
 
 // What the bot has done, as the database says: each participant's position and ticks.
 const seen = new Map<number, { position: number; state: string; picked: string }>();
@@ -200,13 +212,16 @@ const answerAll = async (user: (typeof users)[number], i: number) => {
   );
   await say(2, `katilimci${i}@ornek.com`);
   await say(3, String(20 + (i % 40)));
-  await timed(5, () => press(user, 4, String(i % 3)), moved(4));
+  // What the user reads on their screen before pressing is not the bot's time.
+  const choice = await questionShown(user);
+  await timed(5, () => press(user, choice, 4, String(i % 3)), moved(4));
+  const interests = await questionShown(user);
   await timed(
     TICK,
-    () => press(user, 5, '0'),
+    () => press(user, interests, 5, '0'),
     () => at(user)?.picked !== '[]',
   );
-  await timed(6, () => press(user, 5, 'done'), moved(5));
+  await timed(6, () => press(user, interests, 5, 'done'), moved(5));
   await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
   await say(7, '/gec');
   await say(8, String(1 + (i % 5)));
