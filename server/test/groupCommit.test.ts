@@ -54,6 +54,43 @@ describe('transactions committed in groups', () => {
     assert.deepEqual(await kept(), ['a', 'd', 'e']);
   });
 
+  it('lets timers and sockets in between groups while callers keep asking for more', async () => {
+    // Lanes that ask for their next transaction as soon as one is settled, as a busy runtime's
+    // do: SQLite's statements never wait, so nothing else would run until all of them were done.
+    await keep('busy')(t.db);
+    const total = 3_000;
+    let done = 0;
+    let doneWhenTimerRan: number | null = null;
+    let timer: Promise<void> = Promise.resolve();
+    const lane = async () => {
+      while (done < total) {
+        await committed(t.db, (trx) =>
+          trx
+            .updateTable('send_schedule')
+            .set((eb) => ({ next_at: eb('next_at', '+', 1) }))
+            .where('key', '=', 'busy')
+            .execute(),
+        );
+        done += 1;
+        // Once the runtime is busy, a timer is due at once.
+        if (done === 300)
+          timer = new Promise((resolve) =>
+            setTimeout(() => {
+              doneWhenTimerRan = done;
+              resolve();
+            }, 0),
+          );
+      }
+    };
+    // More lanes than a group takes: some always wait while a group runs.
+    await Promise.all(Array.from({ length: 100 }, lane));
+    await timer;
+    assert.ok(
+      doneWhenTimerRan !== null && doneWhenTimerRan < total / 2,
+      `the timer ran after ${doneWhenTimerRan} of ${total} transactions`,
+    );
+  });
+
   it('inside a transaction already, runs in that one and goes with it', async () => {
     await t.db.deleteFrom('send_schedule').execute();
     await assert.rejects(

@@ -49,6 +49,7 @@ class Group {
       if (group.length === 1) {
         const [only] = group;
         await this.db.transaction().execute(only.work).then(only.resolve, only.reject);
+        await turn();
         continue;
       }
       const settle: Array<() => void> = [];
@@ -72,10 +73,18 @@ class Group {
         // The group itself could not commit: none of it happened.
         for (const each of group) each.reject(error);
       }
+      await turn();
     }
     this.running = false;
   }
 }
+
+/**
+ * Lets the event loop take what came meanwhile (requests, answers) before the next group: the
+ * callers a group settles go on at once and ask for the next, so without it a busy runtime
+ * would run group after group and never read a socket.
+ */
+const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 const groups = new WeakMap<Db, Group>();
 
