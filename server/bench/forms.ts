@@ -7,7 +7,8 @@
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
 // export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).
-// BENCH_PARTICIPANTS (1000), BENCH_EXPORT_ROWS. BENCH_LIMITS=on has the server keep Telegram's
+// BENCH_PARTICIPANTS (1000), BENCH_WARMUP_PARTICIPANTS (100, through the form first and not
+// measured), BENCH_EXPORT_ROWS. BENCH_LIMITS=on has the server keep Telegram's
 // send limits; off (the default) measures the runtime's own pace, since at 30 sends a second a
 // bot's next question to 1,000 people at once takes 33 s whatever the server does.
 import { createHash } from 'node:crypto';
@@ -68,11 +69,12 @@ function percentile(values: number[], p: number): number {
 async function participantsIn(
   plan: Omit<ParticipantsPlan, 'first' | 'participants' | 'pollMs' | 'connections'>,
   participants: number,
+  from = 0,
 ): Promise<{ result: ParticipantsResult; cpu: number }> {
   const share = Math.ceil(participants / PARTICIPANT_PROCESSES);
   const runs = await Promise.all(
     Array.from({ length: PARTICIPANT_PROCESSES }, (_, k) => ({
-      first: k * share,
+      first: from + k * share,
       participants: Math.max(0, Math.min(share, participants - k * share)),
     }))
       .filter((part) => part.participants > 0)
@@ -103,6 +105,9 @@ async function participantsIn(
 async function main(): Promise<void> {
   let stepsOk = false;
   const participants = envNumber('BENCH_PARTICIPANTS', 1000);
+  // They answer the form first, unmeasured, so that the measured ones meet a server that has
+  // run a form before, as a live one has: its first seconds are not what a step costs.
+  const warmup = envNumber('BENCH_WARMUP_PARTICIPANTS', 100);
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-'));
   const telegramDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vadiza-bench-forms-telegram-'));
   const settings = benchSettings(dir);
@@ -147,7 +152,7 @@ async function main(): Promise<void> {
       if (chatId === undefined) throw new Error('the bot’s group never arrived');
 
       // Telegram lets a bot write to a user who started it: each participant does so once.
-      const users = Array.from({ length: participants }, (_, i) => ({
+      const users = Array.from({ length: participants + warmup }, (_, i) => ({
         id: 910_000 + i,
         first_name: `Katılımcı ${i}`,
       }));
@@ -187,6 +192,7 @@ async function main(): Promise<void> {
         questions: fields.length,
         database: databaseTarget(settings),
       };
+      if (warmup > 0) await participantsIn(participantsPlan, warmup, participants);
       const cpu = cpuSeconds(server.pid);
       const telegramCpu = cpuSeconds(telegram.pid);
       const { result: run, cpu: clientCpu } = await participantsIn(participantsPlan, participants);
@@ -257,7 +263,10 @@ async function main(): Promise<void> {
         `Slowest step's p99: ${slowest} ms (goal < 1,000 ms${limits ? "; Telegram's limits kept, which bound it" : ", Telegram's send limits off"})`,
       );
       stepsOk =
-        done === participants && refused === 0 && small === participants && (limits || slowest < 1_000);
+        done === participants &&
+        refused === 0 &&
+        small === participants + warmup &&
+        (limits || slowest < 1_000);
     } finally {
       await db.destroy();
       await server.stop();
