@@ -279,7 +279,8 @@ describe("a bot's figures of a day, as the schema changes under them", () => {
     await countMessages(t.db, { ...day(6), chatId: 4 });
 
     const migrator = new Migrator({ db: t.db, provider: { getMigrations: async () => migrations } });
-    assert.equal((await migrator.migrateDown()).error, undefined);
+    // Back to before the shards, through every later migration's way down.
+    assert.equal((await migrator.migrateTo('0020_send_moments')).error, undefined);
     const back = await sql<{ messages_in: number; messages_out: number }>`
       select messages_in, messages_out from bot_daily_stats where bot_id = ${botId}`.execute(t.db);
     assert.deepEqual(

@@ -1,10 +1,12 @@
 // The CSV exports page by keyset; each page's query must walk an index in its key order. A plan
 // that sorts would read and sort every remaining row again on each page (quadratic in rows).
+// The runtime's claims must find the waiting rows by index: a table read whole would read a
+// day's settled rows on every claim.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, test } from 'node:test';
 
-import { type Compilable, CompiledQuery } from 'kysely';
+import { type Compilable, CompiledQuery, sql } from 'kysely';
 
 import { freshPostgres } from '../bench/setup.js';
 import { subscriberExportPage } from '../src/db/community.js';
@@ -12,6 +14,7 @@ import { type Db, openDatabase } from '../src/db/database.js';
 import { participantPage } from '../src/db/dice.js';
 import { entryPage } from '../src/db/forms.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { claimHeadsQuery, queues } from '../src/db/queues.js';
 import { tempDir } from './helpers.js';
 
 const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
@@ -23,6 +26,22 @@ const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
     (db) => participantPage(db, 1, { joinedAt: '2026-03-01T09:00:00.000Z', userId: 42 }, 1000),
   ],
 ];
+
+const now = new Date('2026-03-01T09:00:00.000Z');
+const claims: Array<[string, (db: Db) => Compilable<unknown>]> = [
+  ['updates', (db) => claimable(db, claimHeadsQuery(db, queues.updates, 'w', now, 1000, 100, sql`1 = 1`))],
+  [
+    'outbox calls',
+    (db) =>
+      claimable(
+        db,
+        claimHeadsQuery(db, queues.outbox, 'w', now, 1000, 100, sql`due_at <= ${now.toISOString()}`),
+      ),
+  ],
+];
+const claimable = (db: Db, raw: ReturnType<typeof claimHeadsQuery>): Compilable<unknown> => ({
+  compile: () => raw.compile(db),
+});
 
 async function plan(db: Db, postgres: boolean, query: Compilable<unknown>): Promise<string> {
   const { sql, parameters } = query.compile();
@@ -93,6 +112,22 @@ for (const [name, open] of targets) {
         const text = await plan(target.db, target.postgres, query(target.db));
         assert.doesNotMatch(text, target.postgres ? /\bSort\b/ : /TEMP B-TREE/, `${page}:\n${text}`);
         assert.match(text, target.postgres ? /Index/ : /USING (COVERING )?INDEX/, `${page}:\n${text}`);
+      }
+    },
+  );
+}
+
+for (const [name, open] of targets) {
+  test(
+    `the claims find waiting rows by index, never reading a queue's table whole, on ${name}`,
+    { skip: name === 'PostgreSQL' && !process.env.TEST_DATABASE_URL && 'set TEST_DATABASE_URL' },
+    async () => {
+      const target = await open();
+      cleanups.push(target.done);
+      await migrateToLatest(target.db);
+      for (const [queue, query] of claims) {
+        const text = await plan(target.db, target.postgres, query(target.db));
+        assert.doesNotMatch(text, target.postgres ? /Seq Scan/ : /\bSCAN \w+$/m, `${queue}:\n${text}`);
       }
     },
   );

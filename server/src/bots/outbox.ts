@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.js';
+import { type Db, PENDING } from '../db/database.js';
 import type { NewNotification } from '../db/notifications.js';
 import { type Claim, holdOutbox, outboxClaimIfFirst, type OutboxRow } from '../db/queues.js';
 import type { NewEvent } from '../db/workspace.js';
@@ -76,7 +76,7 @@ export async function enqueueCalls(
         .selectFrom('outbox')
         .select('id')
         .where('dedupe_key', '=', call.dedupeKey)
-        .where('state', '=', 'pending')
+        .where('state', '=', PENDING)
         .where('claimed_by', 'is', null)
         .executeTakeFirst();
       if (pending) continue;

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 
 import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js';
 import { botSummary, int } from './dashboard.js';
-import { atomically, type Db } from './database.js';
+import { atomically, type Db, PENDING } from './database.js';
 import { type BotRow, type Flag, flag } from './schema.js';
 import { addSubscriber, chatsChanged, subscribersChanged, workspaceChanged } from './workspace.js';
 
@@ -210,12 +210,17 @@ export async function botConnection(db: Db, bot: BotRow, mode: 'webhook' | 'poll
 // ---------------------------------------------------------------------------------------
 // What the runtime keeps
 
-/** Removes the marks of updates handled over a day ago. */
+/**
+ * Removes the updates that came over a day ago and were handled, or set aside (those stay as
+ * long, for an operator to read their errors). Found by when they came: written once, indexed.
+ */
 export async function sweepUpdates(db: Db, now: Date): Promise<void> {
   const dayAgo = new Date(now.getTime() - 24 * 60 * 60 * 1000).toISOString();
-  await db.deleteFrom('telegram_updates').where('handled_at', '<', dayAgo).execute();
-  // Set-aside updates stay as long, for an operator to read their errors.
-  await db.deleteFrom('telegram_updates').where('failed_at', '<', dayAgo).execute();
+  await db
+    .deleteFrom('telegram_updates')
+    .where('received_at', '<', dayAgo)
+    .where((eb) => eb.or([eb('handled_at', 'is not', null), eb('failed_at', 'is not', null)]))
+    .execute();
 }
 
 export type ChatSeen = {
@@ -338,7 +343,7 @@ export async function migrateChat(db: Db, botId: number, from: number, to: numbe
       .set({ telegram_chat_id: to })
       .where('bot_id', '=', botId)
       .where('telegram_chat_id', '=', from)
-      .where('state', '=', 'pending')
+      .where('state', '=', PENDING)
       .execute();
   });
 }

@@ -25,6 +25,7 @@ const STATEMENT_CACHE_SIZE = 500;
 // a bound one it prepares the statement again on every run, for three times the cost.
 export const ACTIVE = sql.lit<'active'>('active');
 export const CLOSED = sql.lit<'closed'>('closed');
+export const PENDING = sql.lit<'pending'>('pending');
 
 /**
  * The SQLite handle Kysely drives, with each statement prepared once: the same few queries run

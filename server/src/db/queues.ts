@@ -1,6 +1,6 @@
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
-import type { Db } from './database.js';
+import { type Db, PENDING } from './database.js';
 
 // The runtime's two per-chat queues: the kept updates and the outbox. A row is claimed only at
 // the head of its queue (no earlier row of its chat still waits), so one chat's rows are handled
@@ -24,7 +24,7 @@ type Queue = {
   returning: string;
 };
 
-const queues = {
+export const queues = {
   updates: {
     table: 'telegram_updates',
     key: 'chat_key',
@@ -53,13 +53,28 @@ function claimHeads<T>(
   limit: number,
   due: RawBuilder<unknown>,
 ) {
+  return claimHeadsQuery<T>(db, queue, worker, now, leaseMs, limit, due).execute(db);
+}
+
+/** The claim of due heads, as a statement (its plan is checked in the tests). */
+export function claimHeadsQuery<T>(
+  db: Db,
+  queue: Queue,
+  worker: string,
+  now: Date,
+  leaseMs: number,
+  limit: number,
+  due: RawBuilder<unknown>,
+) {
   const nowText = now.toISOString();
   const until = new Date(now.getTime() + leaseMs).toISOString();
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const { table, key, identity, waiting, order } = queue;
   const free = sql`(claimed_until is null or claimed_until < ${nowText})`;
   // The free check stands outside the subquery too: on PostgreSQL a row a concurrent claim
-  // took meanwhile is checked again once its lock is released.
+  // took meanwhile is checked again once its lock is released. The heads are ordered by an
+  // expression of their order (+id): SQLite would otherwise read the whole table in that order,
+  // settled rows and all, rather than the few waiting ones its index holds and sort them.
   return sql<T>`update ${sql.table(table)} set claimed_by = ${worker}, claimed_until = ${until}
     where (${sql.raw(identity)}) in (
       select ${sql.raw(identity)} from ${sql.table(table)} head
@@ -68,9 +83,9 @@ function claimHeads<T>(
           where earlier.${sql.raw(key)} = head.${sql.raw(key)} and ${sql.raw(
             waiting.replaceAll(/\b(handled_at|failed_at|state)\b/g, 'earlier.$1'),
           )} and earlier.${sql.raw(order)} < head.${sql.raw(order)})
-      order by ${sql.raw(order)} limit ${limit}${postgres ? sql` for update skip locked` : sql``})
+      order by +${sql.raw(order)} limit ${limit}${postgres ? sql` for update skip locked` : sql``})
       and ${sql.raw(waiting)} and ${free}
-    returning ${sql.raw(queue.returning)}`.execute(db);
+    returning ${sql.raw(queue.returning)}`;
 }
 
 /** A worker of this process, given the rows claimed for it as they are kept or settled. */
@@ -288,7 +303,7 @@ export async function nextOutboxDue(db: Db): Promise<Date | null> {
   const row = await db
     .selectFrom('outbox')
     .select((eb) => eb.fn.min('due_at').as('due'))
-    .where('state', '=', 'pending')
+    .where('state', '=', PENDING)
     .executeTakeFirst();
   return row?.due ? new Date(row.due) : null;
 }

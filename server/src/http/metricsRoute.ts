@@ -25,7 +25,7 @@ async function claimsHeld(db: Db, now: Date): Promise<Record<string, number>> {
   const live = now.toISOString();
   const { rows } = await sql<{ kind: string; count: number | string }>`
     select 'updates' as kind, count(*) as count from telegram_updates
-      where claimed_by like ${mine} and claimed_until >= ${live} and handled_at is null
+      where claimed_by like ${mine} and claimed_until >= ${live} and handled_at is null and failed_at is null
     union all select 'outbox', count(*) from outbox
       where claimed_by like ${mine} and claimed_until >= ${live} and state = 'pending'
     union all select 'deliveries', count(*) from posts

@@ -21,6 +21,7 @@ import * as exportKeys from './0018_export_keys.js';
 import * as operations from './0019_operations.js';
 import * as sendMoments from './0020_send_moments.js';
 import * as counterShards from './0021_counter_shards.js';
+import * as queueIndexes from './0022_queue_indexes.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -45,4 +46,5 @@ export const migrations: Record<string, Migration> = {
   '0019_operations': operations,
   '0020_send_moments': sendMoments,
   '0021_counter_shards': counterShards,
+  '0022_queue_indexes': queueIndexes,
 };
