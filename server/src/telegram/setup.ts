@@ -15,6 +15,7 @@ import { BotSeconds, TELEGRAM_SEND_LIMITS } from '../jobs/sendLimits.js';
 import { updatesJob } from '../jobs/updates.js';
 import type { Log } from '../log.js';
 import type { Metrics } from '../metrics.js';
+import { botApiFetch } from './botApiFetch.js';
 import { type Gateway, telegramGateway } from './gateway.js';
 import { localFetch } from './localFetch.js';
 import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/index.js';
@@ -85,9 +86,9 @@ export async function setUpTelegram(
       );
   const gateway = telegramGateway(
     () => settings.telegramApiRoot ?? `${base()}${SIMULATOR_PREFIX}`,
-    // A Bot API elsewhere is reached over the client's own keep-alive connections, which cost
-    // a fraction of the global fetch's streams per call.
-    settings.telegramApiRoot ? undefined : fetchImpl,
+    // A Bot API elsewhere is reached over the client's own keep-alive connections, by a fetch
+    // that is only a request and its answer.
+    settings.telegramApiRoot ? botApiFetch : fetchImpl,
     (method, result, seconds) => {
       metrics.sends.inc({ method, result: String(result) });
       if (result === 429) metrics.telegram429.inc({ method });
