@@ -4,6 +4,7 @@ import { localDay } from '../calendar.js';
 import { automationsOf } from '../db/automations.js';
 import type { Db } from '../db/database.js';
 import { committed } from '../db/groupCommit.js';
+import { prepared } from '../db/prepared.js';
 import type { OutboxRow, Taker } from '../db/queues.js';
 import type { BotRow } from '../db/schema.js';
 import { countMessages } from '../db/workspace.js';
@@ -25,19 +26,23 @@ import { supportLine } from './behaviours/support.js';
 import { enqueueCalls } from './outbox.js';
 import { type Behaviour, type RuntimeDeps, Turn } from './turn.js';
 
+const banOf = prepared((db, v: { botId: number; userId: number }) =>
+  db
+    .selectFrom('subscribers')
+    .select(['is_banned'])
+    .where('bot_id', '=', v.botId)
+    .where('telegram_user_id', '=', v.userId),
+);
+
 /** A user the workspace banned: their private messages and presses get nothing. */
 const silenced: Behaviour = {
   name: 'silenced',
   async takes(turn) {
     const userId = turn.privateMessage?.from.id ?? turn.update.callback_query?.from.id;
     if (userId === undefined) return false;
-    const row = await turn.once('subscriber', () =>
-      turn.db
-        .selectFrom('subscribers')
-        .select(['is_banned'])
-        .where('bot_id', '=', turn.bot.id)
-        .where('telegram_user_id', '=', userId)
-        .executeTakeFirst(),
+    const row = await turn.once(
+      'subscriber',
+      async () => (await banOf(turn.db, { botId: turn.bot.id, userId })).rows[0],
     );
     if (Number(row?.is_banned) !== 1) return false;
     turn.silenced.add(userId);

@@ -1,5 +1,6 @@
 import { type Db, PENDING } from '../db/database.js';
 import type { NewNotification } from '../db/notifications.js';
+import { prepared } from '../db/prepared.js';
 import { type Claim, holdOutbox, outboxClaimIfFirst, type OutboxRow } from '../db/queues.js';
 import type { NewEvent } from '../db/workspace.js';
 
@@ -53,6 +54,38 @@ export const SENDS: ReadonlySet<CallMethod> = new Set(['sendMessage', 'sendPhoto
 /** Methods whose calls take a moment under the send limits (messages and their edits). */
 export const LIMITED: ReadonlySet<CallMethod> = new Set([...SENDS, 'editMessageReplyMarkup']);
 
+type CallRow = {
+  bot_id: number;
+  telegram_chat_id: number;
+  queue_key: string;
+  method: string;
+  payload: string;
+  effects: string | null;
+  dedupe_key: string | null;
+  due_at: string;
+  created_at: string;
+};
+
+/** Keeps a call; claimed for `worker` as it is kept when its queue has nothing waiting before it. */
+const keepCall = prepared((db, v: CallRow & { worker: string | null; until: string | null }) =>
+  db
+    .insertInto('outbox')
+    .values({
+      bot_id: v.bot_id,
+      telegram_chat_id: v.telegram_chat_id,
+      queue_key: v.queue_key,
+      method: v.method,
+      payload: v.payload,
+      effects: v.effects,
+      dedupe_key: v.dedupe_key,
+      due_at: v.due_at,
+      created_at: v.created_at,
+      claimed_by: outboxClaimIfFirst(v.queue_key, v.worker),
+      claimed_until: outboxClaimIfFirst(v.queue_key, v.until),
+    })
+    .returning(['id', 'claimed_by']),
+);
+
 /**
  * Keeps the calls as outbox rows, in order (inside the update's transaction). With `claim`, the
  * first call due now of each queue that has none waiting is claimed for that worker as it is
@@ -87,7 +120,7 @@ export async function enqueueCalls(
     seen.add(queueKey);
     // Claimed as it is kept when it is due now and its queue has nothing waiting before it.
     const mayTake = claim !== null && first && dueAt.getTime() <= now.getTime();
-    const row = {
+    const row: CallRow = {
       bot_id: botId,
       telegram_chat_id: call.chatId,
       queue_key: queueKey,
@@ -98,15 +131,9 @@ export async function enqueueCalls(
       due_at: dueAt.toISOString(),
       created_at: now.toISOString(),
     };
-    const { id, claimed_by } = await db
-      .insertInto('outbox')
-      .values({
-        ...row,
-        claimed_by: mayTake ? outboxClaimIfFirst(queueKey, claim.worker) : null,
-        claimed_until: mayTake ? outboxClaimIfFirst(queueKey, until!) : null,
-      })
-      .returning(['id', 'claimed_by'])
-      .executeTakeFirstOrThrow();
+    const {
+      rows: [{ id, claimed_by }],
+    } = await keepCall(db, { ...row, worker: mayTake ? claim.worker : null, until: mayTake ? until : null });
     if (claimed_by !== null)
       claimed.push({
         ...row,

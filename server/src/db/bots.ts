@@ -3,6 +3,7 @@ import { sql } from 'kysely';
 import type { BotDetail, BotSettings, ChatTarget, WireButton } from '../wire.js';
 import { botSummary, int } from './dashboard.js';
 import { atomically, type Db, PENDING } from './database.js';
+import { prepared } from './prepared.js';
 import { type BotRow, type Flag, flag } from './schema.js';
 import { addSubscriber, chatsChanged, subscribersChanged, workspaceChanged } from './workspace.js';
 
@@ -279,6 +280,15 @@ export type UserSeen = { id: number; name: string; username: string | null };
  * brought up to date in one statement (and a block lifted: they are writing to the bot); a new
  * one is added and counted. Gives the subscriber's id.
  */
+const subscriberSeen = prepared(
+  (_db, v: { name: string; username: string | null; at: string; botId: number; userId: number }) => sql<{
+    id: number;
+    is_banned: number;
+  }>`update subscribers set name = ${v.name}, username = ${v.username},
+        last_active_at = ${v.at}, is_blocked = 0, messages_count = messages_count + 1
+        where bot_id = ${v.botId} and telegram_user_id = ${v.userId} returning id, is_banned`,
+);
+
 export async function keepSubscriber(
   db: Db,
   bot: Pick<BotRow, 'id' | 'tenant_id'>,
@@ -287,13 +297,14 @@ export async function keepSubscriber(
 ): Promise<{ id: number; isNew: boolean; banned: boolean }> {
   const seen = async () =>
     (
-      await sql<{
-        id: number;
-        is_banned: number;
-      }>`update subscribers set name = ${user.name}, username = ${user.username},
-        last_active_at = ${at.toISOString()}, is_blocked = 0, messages_count = messages_count + 1
-        where bot_id = ${bot.id} and telegram_user_id = ${user.id} returning id, is_banned`.execute(db)
-    ).rows[0];
+      await subscriberSeen(db, {
+        name: user.name,
+        username: user.username,
+        at: at.toISOString(),
+        botId: bot.id,
+        userId: user.id,
+      })
+    ).rows.at(0);
   const known = await seen();
   if (known) return { id: known.id, isNew: false, banned: Number(known.is_banned) === 1 };
   const added = await addSubscriber(db, {

@@ -3,6 +3,7 @@ import { type Winner, winnersOf } from './campaigns.js';
 import { int } from './dashboard.js';
 import { ACTIVE, type Db } from './database.js';
 import { keysetPages } from './pages.js';
+import { prepared } from './prepared.js';
 import type { DiceEventRow, DiceParticipantRow, DiceStep, NewDiceEvent } from './schema.js';
 
 // Dice events and their participants.
@@ -107,16 +108,19 @@ export async function openParticipation(
   botId: number,
   userId: number,
 ): Promise<DiceParticipantRow | undefined> {
-  return db
+  return (await openParticipationRow(db, { botId, userId })).rows.at(0);
+}
+
+const openParticipationRow = prepared((db, v: { botId: number; userId: number }) =>
+  db
     .selectFrom('dice_participants')
     .innerJoin('dice_events', 'dice_events.id', 'dice_participants.event_id')
     .selectAll('dice_participants')
-    .where('dice_events.bot_id', '=', botId)
+    .where('dice_events.bot_id', '=', v.botId)
     .where('dice_events.status', '=', ACTIVE)
-    .where('dice_participants.telegram_user_id', '=', userId)
-    .where('dice_participants.step', '<>', 'done')
-    .executeTakeFirst();
-}
+    .where('dice_participants.telegram_user_id', '=', v.userId)
+    .where('dice_participants.step', '<>', 'done'),
+);
 
 export async function saveParticipant(
   db: Db,

@@ -4,6 +4,7 @@ import { ACTIVE, atomically, type Db } from './database.js';
 import { lockRow } from './locks.js';
 import { communityNotices, recordNotification } from './notifications.js';
 import { keysetPages } from './pages.js';
+import { prepared } from './prepared.js';
 import type { FormEntryRow, FormRow, NewForm } from './schema.js';
 
 // Conversational forms and their entries.
@@ -131,8 +132,10 @@ export function finishForm(db: Db, tenantId: number, id: number, at: Date): Prom
   });
 }
 
-export const formById = (db: Db, id: number) =>
-  db.selectFrom('forms').selectAll().where('id', '=', id).executeTakeFirst();
+const formRow = prepared((db, v: { id: number }) =>
+  db.selectFrom('forms').selectAll().where('id', '=', v.id),
+);
+export const formById = async (db: Db, id: number) => (await formRow(db, { id })).rows.at(0);
 
 export const entryOf = (db: Db, formId: number, userId: number) =>
   db
@@ -165,17 +168,20 @@ export function entryBatches(db: Db, formId: number, size = 500) {
  * (a finished form's participant is told so once).
  */
 export async function entryUnderWay(db: Db, botId: number, userId: number) {
-  return db
+  return (await entryUnderWayRow(db, { botId, userId })).rows.at(0);
+}
+
+const entryUnderWayRow = prepared((db, v: { botId: number; userId: number }) =>
+  db
     .selectFrom('form_entries')
     .innerJoin('forms', 'forms.id', 'form_entries.form_id')
     .selectAll('form_entries')
     .select('forms.status as form_status')
-    .where('forms.bot_id', '=', botId)
-    .where('form_entries.telegram_user_id', '=', userId)
+    .where('forms.bot_id', '=', v.botId)
+    .where('form_entries.telegram_user_id', '=', v.userId)
     .where('form_entries.state', '=', 'progress')
-    .orderBy('form_entries.id', 'desc')
-    .executeTakeFirst();
-}
+    .orderBy('form_entries.id', 'desc'),
+);
 
 /**
  * Starts a new member's entry while the form has room; false when it is full. The count and

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import type { Db } from './database.js';
+import { prepared } from './prepared.js';
 
 // The games' counters and the players' games under way.
 
@@ -25,6 +26,15 @@ export async function gameStats(db: Db, botId: number): Promise<Record<string, R
 
 export type GameSession = { game: string; secret: string; tries: number };
 
+const sessionRow = prepared((db, v: { botId: number; chatId: number; userId: number }) =>
+  db
+    .selectFrom('game_sessions')
+    .select(['game', 'secret', 'tries', 'updated_at'])
+    .where('bot_id', '=', v.botId)
+    .where('chat_id', '=', v.chatId)
+    .where('user_id', '=', v.userId),
+);
+
 export async function sessionOf(
   db: Db,
   botId: number,
@@ -32,13 +42,9 @@ export async function sessionOf(
   userId: number,
   now: Date,
 ): Promise<GameSession | null> {
-  const row = await db
-    .selectFrom('game_sessions')
-    .select(['game', 'secret', 'tries', 'updated_at'])
-    .where('bot_id', '=', botId)
-    .where('chat_id', '=', chatId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
+  const {
+    rows: [row],
+  } = await sessionRow(db, { botId, chatId, userId });
   if (!row || now.getTime() - Date.parse(row.updated_at) > SESSION_MS) return null;
   return { game: row.game, secret: row.secret, tries: Number(row.tries) };
 }

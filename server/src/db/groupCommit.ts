@@ -1,4 +1,4 @@
-import { PostgresAdapter, sql } from 'kysely';
+import { CompiledQuery, PostgresAdapter } from 'kysely';
 
 import type { Db } from './database.js';
 
@@ -12,6 +12,10 @@ import type { Db } from './database.js';
 
 /** Transactions in one group at most, so that a caller joining it never waits long. */
 const GROUP_MAX = 64;
+
+const SAVEPOINT = CompiledQuery.raw('savepoint grouped');
+const RELEASE = CompiledQuery.raw('release grouped');
+const ROLLBACK = CompiledQuery.raw('rollback to grouped');
 
 type Waiting = {
   work: (trx: Db) => Promise<unknown>;
@@ -56,14 +60,14 @@ class Group {
       try {
         await this.db.transaction().execute(async (trx) => {
           for (const each of group) {
-            await sql`savepoint grouped`.execute(trx);
+            await trx.executeQuery(SAVEPOINT);
             try {
               const value = await each.work(trx);
-              await sql`release grouped`.execute(trx);
+              await trx.executeQuery(RELEASE);
               settle.push(() => each.resolve(value));
             } catch (error) {
-              await sql`rollback to grouped`.execute(trx);
-              await sql`release grouped`.execute(trx);
+              await trx.executeQuery(ROLLBACK);
+              await trx.executeQuery(RELEASE);
               settle.push(() => each.reject(error));
             }
           }

@@ -1,6 +1,7 @@
 import { PostgresAdapter, type RawBuilder, sql } from 'kysely';
 
 import { type Db, PENDING } from './database.js';
+import { prepared } from './prepared.js';
 
 // The runtime's two per-chat queues: the kept updates and the outbox. A row is claimed only at
 // the head of its queue (no earlier row of its chat still waits), so one chat's rows are handled
@@ -101,33 +102,50 @@ export type Claim = { worker: string; now: Date; leaseMs: number };
  */
 async function holdQueues(trx: Db, queue: Queue, keys: Iterable<string>): Promise<void> {
   if (!(trx.getExecutor().adapter instanceof PostgresAdapter)) return;
-  for (const key of [...new Set(keys)].sort())
-    await sql`select pg_advisory_xact_lock(hashtext(${`${queue.table}:${key}`}))`.execute(trx);
+  for (const key of [...new Set(keys)].sort()) await holdQueue(trx, { name: `${queue.table}:${key}` });
 }
+
+const holdQueue = prepared(
+  (_db, v: { name: string }) => sql`select pg_advisory_xact_lock(hashtext(${v.name}))`,
+);
 
 /**
  * A claim column of a row being kept into `key`'s queue: `value` when nothing in the queue waits
  * before it, else null (its queue held first). Decided in the row's own insert.
  */
-function claimIfFirst(queue: Queue, key: string, value: string) {
+function claimIfFirst(queue: Queue, key: string, value: string | null) {
   return sql<string | null>`case when exists (select 1 from ${sql.table(queue.table)}
     where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)}) then null else ${value} end`;
 }
 
-/** Claims the first row of `key`'s queue when it is due and nobody holds it (its queue held first). */
-async function claimNext<T>(trx: Db, queue: Queue, key: string, claim: Claim): Promise<T | null> {
-  const now = claim.now.toISOString();
-  const until = new Date(claim.now.getTime() + claim.leaseMs).toISOString();
-  const due = queue.table === 'outbox' ? sql`and due_at <= ${now}` : sql``;
-  const { rows } = await sql<T>`update ${sql.table(queue.table)}
-    set claimed_by = ${claim.worker}, claimed_until = ${until}
+/** The claim of a queue's first row when it is due and nobody holds it. */
+const claimNextOf = (queue: Queue) =>
+  prepared(
+    (
+      _db,
+      v: { key: string; worker: string; now: string; until: string },
+    ) => sql`update ${sql.table(queue.table)}
+    set claimed_by = ${v.worker}, claimed_until = ${v.until}
     where (${sql.raw(queue.identity)}) in (
       select ${sql.raw(queue.identity)} from ${sql.table(queue.table)}
-      where ${sql.ref(queue.key)} = ${key} and ${sql.raw(queue.waiting)}
+      where ${sql.ref(queue.key)} = ${v.key} and ${sql.raw(queue.waiting)}
       order by ${sql.raw(queue.order)} limit 1)
-    and (claimed_until is null or claimed_until < ${now}) ${due}
-    returning ${sql.raw(queue.returning)}`.execute(trx);
-  return rows[0] ?? null;
+    and (claimed_until is null or claimed_until < ${v.now}) ${queue.table === 'outbox' ? sql`and due_at <= ${v.now}` : sql``}
+    returning ${sql.raw(queue.returning)}`,
+  );
+const claimNextStatements = new Map<Queue, ReturnType<typeof claimNextOf>>();
+
+/** Claims the first row of `key`'s queue when it is due and nobody holds it (its queue held first). */
+async function claimNext<T>(trx: Db, queue: Queue, key: string, claim: Claim): Promise<T | null> {
+  let statement = claimNextStatements.get(queue);
+  if (!statement) claimNextStatements.set(queue, (statement = claimNextOf(queue)));
+  const { rows } = await statement(trx, {
+    key,
+    worker: claim.worker,
+    now: claim.now.toISOString(),
+    until: new Date(claim.now.getTime() + claim.leaseMs).toISOString(),
+  });
+  return (rows[0] as T | undefined) ?? null;
 }
 
 /** Renews the leases a live worker holds, so a slow one never loses its own work. */
@@ -156,6 +174,26 @@ const waitingUpdate = (row: WaitingUpdate): WaitingUpdate => ({
 
 export type KeptUpdate = { botId: number; updateId: number; chatKey: string; payload: string; now: Date };
 
+// A worker's claim in its insert (see claimIfFirst); with no worker, none.
+const keepRow = prepared(
+  (
+    _db,
+    v: {
+      botId: number;
+      updateId: number;
+      receivedAt: string;
+      payload: string;
+      chatKey: string;
+      worker: string | null;
+      until: string | null;
+    },
+  ) => sql<{ claimed_by: string | null }>`insert into telegram_updates
+      (bot_id, update_id, received_at, payload, chat_key, claimed_by, claimed_until)
+    values (${v.botId}, ${v.updateId}, ${v.receivedAt}, ${v.payload}, ${v.chatKey},
+      ${claimIfFirst(queues.updates, v.chatKey, v.worker)}, ${claimIfFirst(queues.updates, v.chatKey, v.until)})
+    on conflict (bot_id, update_id) do nothing returning claimed_by`,
+);
+
 /**
  * Keeps an update once by its update_id: "again" when it was kept before (Telegram delivered it
  * again). With `claim`, an update whose chat has nothing waiting is claimed for that worker as
@@ -167,13 +205,15 @@ export async function keepUpdate(
   claim: Claim | null,
 ): Promise<'again' | 'kept' | WaitingUpdate> {
   if (claim) await holdQueues(db, queues.updates, [update.chatKey]);
-  const ifFirst = (value: string) => (claim ? claimIfFirst(queues.updates, update.chatKey, value) : null);
-  const until = claim && new Date(claim.now.getTime() + claim.leaseMs).toISOString();
-  const { rows } = await sql<{ claimed_by: string | null }>`insert into telegram_updates
-      (bot_id, update_id, received_at, payload, chat_key, claimed_by, claimed_until)
-    values (${update.botId}, ${update.updateId}, ${update.now.toISOString()}, ${update.payload},
-      ${update.chatKey}, ${claim && ifFirst(claim.worker)}, ${until && ifFirst(until)})
-    on conflict (bot_id, update_id) do nothing returning claimed_by`.execute(db);
+  const { rows } = await keepRow(db, {
+    botId: update.botId,
+    updateId: update.updateId,
+    receivedAt: update.now.toISOString(),
+    payload: update.payload,
+    chatKey: update.chatKey,
+    worker: claim?.worker ?? null,
+    until: claim && new Date(claim.now.getTime() + claim.leaseMs).toISOString(),
+  });
   if (rows.length === 0) return 'again';
   if (rows[0].claimed_by === null) return 'kept';
   return waitingUpdate({
@@ -205,6 +245,15 @@ export async function claimUpdates(
   return rows.map(waitingUpdate).sort((a, b) => a.update_id - b.update_id);
 }
 
+const markRow = prepared(
+  (_db, v: { now: string; botId: number; updateId: number; worker: string }) => sql<{
+    bot_id: number;
+  }>`update telegram_updates
+    set handled_at = ${v.now}, payload = null, claimed_until = null
+    where bot_id = ${v.botId} and update_id = ${v.updateId} and claimed_by = ${v.worker}
+      and handled_at is null returning bot_id`,
+);
+
 /**
  * Marks a claimed update handled, as the first statement of its transaction, and claims the
  * next waiting update of its chat for the same worker. `handled` is false when the claim is no
@@ -217,10 +266,12 @@ export async function markHandled(
   claim: Claim,
 ): Promise<{ handled: boolean; next: WaitingUpdate | null }> {
   await holdQueues(db, queues.updates, [update.chat_key]);
-  const { rows } = await sql<{ bot_id: number }>`update telegram_updates
-    set handled_at = ${claim.now.toISOString()}, payload = null, claimed_until = null
-    where bot_id = ${update.bot_id} and update_id = ${update.update_id} and claimed_by = ${claim.worker}
-      and handled_at is null returning bot_id`.execute(db);
+  const { rows } = await markRow(db, {
+    now: claim.now.toISOString(),
+    botId: update.bot_id,
+    updateId: update.update_id,
+    worker: claim.worker,
+  });
   if (rows.length === 0) return { handled: false, next: null };
   const next = await claimNext<WaitingUpdate>(db, queues.updates, update.chat_key, claim);
   return { handled: true, next: next && waitingUpdate(next) };
@@ -283,7 +334,7 @@ export function holdOutbox(trx: Db, queueKeys: Iterable<string>): Promise<void> 
 }
 
 /** A claim column of a call being kept: `value` when nothing waits before it in its queue (held first). */
-export function outboxClaimIfFirst(queueKey: string, value: string) {
+export function outboxClaimIfFirst(queueKey: string, value: string | null) {
   return claimIfFirst(queues.outbox, queueKey, value);
 }
 
@@ -297,6 +348,16 @@ export async function claimNextCall(trx: Db, queueKey: string, claim: Claim): Pr
 export function heldOutbox(db: Db, id: number, worker: string) {
   return db.updateTable('outbox').where('id', '=', id).where('claimed_by', '=', worker);
 }
+
+/** Settles a call Telegram took, as the worker holding it (most calls end so). */
+export const outboxSent = prepared((db, v: { id: number; worker: string; at: string }) =>
+  heldOutbox(db, v.id, v.worker).set({
+    claimed_by: null,
+    claimed_until: null,
+    state: 'sent',
+    settled_at: v.at,
+  }),
+);
 
 /** The earliest moment a waiting outbox call falls due (the worker sleeps until then). */
 export async function nextOutboxDue(db: Db): Promise<Date | null> {

@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 
 import { atomically, type Db } from './database.js';
+import { prepared } from './prepared.js';
 
 // Writes to a workspace's bots, members, daily figures and feed go through here, so that the
 // derived figures (a bot's subscriber count) stay in step and cached answers are dropped.
@@ -166,24 +167,44 @@ const COUNTER_SHARDS = 16;
  * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
  * for every update, so it is plain SQL: no query is built again each time.
  */
+const addToBotDay = prepared(
+  (
+    _db,
+    v: {
+      botId: number;
+      day: string;
+      shard: number;
+      tenantId: number;
+      messagesIn: number;
+      messagesOut: number;
+      newSubscribers: number;
+    },
+  ) => sql`insert into bot_daily_stats (bot_id, day, shard, tenant_id, messages_in, messages_out, new_subscribers)
+      values (${v.botId}, ${v.day}, ${v.shard}, ${v.tenantId}, ${v.messagesIn}, ${v.messagesOut}, ${v.newSubscribers})
+      on conflict (bot_id, day, shard) do update set
+        messages_in = bot_daily_stats.messages_in + excluded.messages_in,
+        messages_out = bot_daily_stats.messages_out + excluded.messages_out,
+        new_subscribers = bot_daily_stats.new_subscribers + excluded.new_subscribers`,
+);
+
+const addToMemberDay = prepared(
+  (_db, v: { subscriberId: number; day: string; tenantId: number; messagesIn: number }) =>
+    sql`insert into member_daily_activity (subscriber_id, day, tenant_id, messages)
+      values (${v.subscriberId}, ${v.day}, ${v.tenantId}, ${v.messagesIn})
+      on conflict (subscriber_id, day) do update set
+        messages = member_daily_activity.messages + excluded.messages`,
+);
+
 export async function countMessages(db: Db, count: MessageCount): Promise<void> {
   const messagesIn = count.messagesIn ?? 0;
   const messagesOut = count.messagesOut ?? 0;
   const newSubscribers = count.newSubscribers ?? 0;
   await atomically(db, async (trx) => {
     const shard = Math.abs(count.chatId ?? 0) % COUNTER_SHARDS;
-    await sql`insert into bot_daily_stats (bot_id, day, shard, tenant_id, messages_in, messages_out, new_subscribers)
-      values (${count.botId}, ${count.day}, ${shard}, ${count.tenantId}, ${messagesIn}, ${messagesOut}, ${newSubscribers})
-      on conflict (bot_id, day, shard) do update set
-        messages_in = bot_daily_stats.messages_in + excluded.messages_in,
-        messages_out = bot_daily_stats.messages_out + excluded.messages_out,
-        new_subscribers = bot_daily_stats.new_subscribers + excluded.new_subscribers`.execute(trx);
-    if (count.subscriberId !== undefined && messagesIn > 0) {
-      await sql`insert into member_daily_activity (subscriber_id, day, tenant_id, messages)
-        values (${count.subscriberId}, ${count.day}, ${count.tenantId}, ${messagesIn})
-        on conflict (subscriber_id, day) do update set
-          messages = member_daily_activity.messages + excluded.messages`.execute(trx);
-    }
+    const { botId, day, tenantId } = count;
+    await addToBotDay(trx, { botId, day, shard, tenantId, messagesIn, messagesOut, newSubscribers });
+    if (count.subscriberId !== undefined && messagesIn > 0)
+      await addToMemberDay(trx, { subscriberId: count.subscriberId, day, tenantId, messagesIn });
   });
   workspaceChanged(count.tenantId);
 }

@@ -16,6 +16,7 @@ import {
   holdOutbox,
   nextOutboxDue,
   type OutboxRow,
+  outboxSent,
   renewClaims,
   type Taker,
 } from '../db/queues.js';
@@ -70,14 +71,17 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   function settle(
     row: OutboxRow,
     holder: Taker<OutboxRow>,
-    changes: Record<string, unknown>,
+    changes: Record<string, unknown> | 'sent',
     alongside: (trx: Db) => Promise<void> = async () => {},
   ): Promise<OutboxRow[]> {
     return committed(db, async (trx) => {
       await holdOutbox(trx, [row.queue_key]);
-      await heldOutbox(trx, row.id, holder.worker)
-        .set({ claimed_by: null, claimed_until: null, ...changes })
-        .execute();
+      if (changes === 'sent')
+        await outboxSent(trx, { id: row.id, worker: holder.worker, at: clock().toISOString() });
+      else
+        await heldOutbox(trx, row.id, holder.worker)
+          .set({ claimed_by: null, claimed_until: null, ...changes })
+          .execute();
       await alongside(trx);
       const next = await claimNextCall(trx, row.queue_key, { ...holder, now: clock() });
       return next ? [next] : [];
@@ -186,7 +190,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         const giveaway = await giveawayById(db, count.giveawayId);
         const shown = Number(giveaway?.participants_count);
         if (!giveaway || giveaway.status !== 'running' || shown === Number(giveaway.shown_count)) {
-          return settle(row, holder, { state: 'sent', settled_at: clock().toISOString() });
+          return settle(row, holder, 'sent');
         }
         giveawayCount = shown;
         payload.reply_markup = joinMarkup(count.giveawayId, shown);
