@@ -23,6 +23,7 @@ import {
 import { customerMessage } from '../src/db/support.js';
 import { LeasedWorker } from '../src/jobs/leasedWorker.js';
 import { outboxJob } from '../src/jobs/outbox.js';
+import { type SendLimits, TELEGRAM_SEND_LIMITS } from '../src/jobs/sendLimits.js';
 import { updatesJob } from '../src/jobs/updates.js';
 import { silentLog } from '../src/log.js';
 import { type Gateway, TelegramError } from '../src/telegram/gateway.js';
@@ -537,8 +538,11 @@ describe('the bot runtime', () => {
     // The calls fall due an hour from now, and the tests' clock stands a day ahead: this app's
     // own outbox worker, on the real clock, leaves them to the test.
     const DUE = Date.now() + 3_600_000;
-    function outboxWith(reply: (method: string, attempt: number) => unknown) {
-      const clock = manualClock(Date.now() + 86_400_000);
+    function outboxWith(
+      reply: (method: string, attempt: number) => unknown,
+      limits: SendLimits | null = null,
+      clock: { now: () => Date; advance: (ms: number) => void } = manualClock(Date.now() + 86_400_000),
+    ) {
       let attempt = 0;
       const seen: string[] = [];
       const gateway: Gateway = {
@@ -563,7 +567,7 @@ describe('the bot runtime', () => {
           );
         },
       };
-      const job = outboxJob({ ...deps, gateway, clock: clock.now, limits: null });
+      const job = outboxJob({ ...deps, gateway, clock: clock.now, limits });
       return { job, clock, seen };
     }
 
@@ -612,6 +616,30 @@ describe('the bot runtime', () => {
       clock.advance(2_000);
       for (const row of await claim(job, clock.now())) await job.handle(row, holder('w1'));
       assert.equal((await rowOf(id)).state, 'sent');
+    });
+
+    it("a private chat's next reply goes a second after the last one was answered, however late that was", async () => {
+      // A clock that runs as the real one does, a day ahead. The first call takes 40 ms on its
+      // way, the second none: Telegram counts each when it arrives, so booked a second apart
+      // they would arrive 960 ms apart.
+      const now = () => new Date(Date.now() + 86_400_000);
+      const arrived: number[] = [];
+      const { job } = outboxWith(
+        async () => {
+          if (arrived.length === 0) await new Promise((resolve) => setTimeout(resolve, 40));
+          arrived.push(Date.now());
+          return { message_id: 1 };
+        },
+        TELEGRAM_SEND_LIMITS,
+        { now, advance: () => undefined },
+      );
+      await queued();
+      await queued();
+      const rows = await claim(job, now());
+      // A settled call hands over the next one of its chat, claimed for the same worker.
+      while (rows.length > 0) rows.push(...((await job.handle(rows.shift()!, holder('w1'))) ?? []));
+      assert.equal(arrived.length, 2);
+      assert.ok(arrived[1] - arrived[0] >= 1000, `${arrived[1] - arrived[0]} ms apart as Telegram saw them`);
     });
 
     it('network failures are retried with a growing pause, then recorded as failed', async () => {

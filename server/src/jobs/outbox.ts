@@ -30,7 +30,6 @@ import type { LeasedJob } from './leasedWorker.js';
 import {
   BotSeconds,
   holdSends,
-  LATE_MS,
   reserveSend,
   sendingLate,
   type SendLimits,
@@ -213,7 +212,6 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         late = { target, slot };
       }
 
-      const going = clock();
       try {
         await gateway.run(tokenOf(bot.token_encrypted), (api) => call(api, row, payload));
       } catch (error) {
@@ -221,9 +219,11 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         return failed(row, holder, error, payload);
       }
       answered();
-      // Before the call settles: the chat's next call books its moment only after.
-      if (deps.limits && late && going.getTime() > late.slot + LATE_MS)
-        await sendingLate(db, late.target, going, deps.limits);
+      // The chat's next call goes a spacing after this one was answered, before the call
+      // settles and its next one books a moment: Telegram counted this one when it arrived,
+      // which a busy moment or the way there may have put after its moment, and a chat's
+      // calls go one at a time, so the answer is the latest it can have arrived.
+      if (deps.limits && late) await sendingLate(db, late.target, clock(), deps.limits);
       const at = clock();
       return settle(
         row,
