@@ -14,7 +14,7 @@ import { type Db, openDatabase } from '../src/db/database.js';
 import { participantPage } from '../src/db/dice.js';
 import { entryPage } from '../src/db/forms.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { claimHeadsQuery, queues } from '../src/db/queues.js';
+import { claimHeads, queues } from '../src/db/queues.js';
 import { tempDir } from './helpers.js';
 
 const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
@@ -29,17 +29,14 @@ const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
 
 const now = new Date('2026-03-01T09:00:00.000Z');
 const claims: Array<[string, (db: Db) => Compilable<unknown>]> = [
-  ['updates', (db) => claimable(db, claimHeadsQuery(db, queues.updates, 'w', now, 1000, 100, sql`1 = 1`))],
+  ['updates', (db) => claimable(db, claimHeads(db, queues.updates, 'w', now, 1000, 100, sql`1 = 1`))],
   [
     'outbox calls',
     (db) =>
-      claimable(
-        db,
-        claimHeadsQuery(db, queues.outbox, 'w', now, 1000, 100, sql`due_at <= ${now.toISOString()}`),
-      ),
+      claimable(db, claimHeads(db, queues.outbox, 'w', now, 1000, 100, sql`due_at <= ${now.toISOString()}`)),
   ],
 ];
-const claimable = (db: Db, raw: ReturnType<typeof claimHeadsQuery>): Compilable<unknown> => ({
+const claimable = (db: Db, raw: ReturnType<typeof claimHeads>): Compilable<unknown> => ({
   compile: () => raw.compile(db),
 });
 

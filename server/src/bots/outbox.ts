@@ -54,15 +54,8 @@ export const SENDS: ReadonlySet<CallMethod> = new Set(['sendMessage', 'sendPhoto
 /** Methods whose calls take a moment under the send limits (messages and their edits). */
 export const LIMITED: ReadonlySet<CallMethod> = new Set([...SENDS, 'editMessageReplyMarkup']);
 
-type CallRow = {
-  bot_id: number;
-  telegram_chat_id: number;
-  queue_key: string;
-  method: string;
-  payload: string;
-  effects: string | null;
+type CallRow = Omit<OutboxRow, 'id' | 'attempts' | 'slot_at' | 'claimed_until'> & {
   dedupe_key: string | null;
-  due_at: string;
   created_at: string;
 };
 

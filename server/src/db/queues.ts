@@ -45,20 +45,8 @@ export const queues = {
   },
 } satisfies Record<string, Queue>;
 
-function claimHeads<T>(
-  db: Db,
-  queue: Queue,
-  worker: string,
-  now: Date,
-  leaseMs: number,
-  limit: number,
-  due: RawBuilder<unknown>,
-) {
-  return claimHeadsQuery<T>(db, queue, worker, now, leaseMs, limit, due).execute(db);
-}
-
-/** The claim of due heads, as a statement (its plan is checked in the tests). */
-export function claimHeadsQuery<T>(
+/** The claim of due heads (its plan is checked in the tests). */
+export function claimHeads<T>(
   db: Db,
   queue: Queue,
   worker: string,
@@ -241,7 +229,7 @@ export async function claimUpdates(
     leaseMs,
     limit,
     sql`1 = 1`,
-  );
+  ).execute(db);
   return rows.map(waitingUpdate).sort((a, b) => a.update_id - b.update_id);
 }
 
@@ -315,7 +303,9 @@ export async function claimOutbox(
   limit: number,
 ): Promise<OutboxRow[]> {
   const due = sql`due_at <= ${now.toISOString()}`;
-  const { rows } = await claimHeads<OutboxRow>(db, queues.outbox, worker, now, leaseMs, limit, due);
+  const { rows } = await claimHeads<OutboxRow>(db, queues.outbox, worker, now, leaseMs, limit, due).execute(
+    db,
+  );
   return rows.map(outboxRow).sort((a, b) => a.id - b.id);
 }
 
