@@ -49,12 +49,22 @@ const rules: ReplyRule[] = Array.from({ length: 500 }, (_, i) => ({
   active: true,
 }));
 
+/** bench:updates' mix with the simulator's limits off, without the rules or with them. */
 async function webhook(withRules: boolean): Promise<{ rps: number; p99: number }> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', path.join(here, 'updates.ts')], {
-    env: { ...process.env, BENCH_JSON: '1', BENCH_RULES: withRules ? '500' : '0' },
+  const stdout = await run(process.execPath, ['--import', 'tsx', path.join(here, 'updates.ts')], {
+    env: { ...process.env, BENCH_JSON: '1', BENCH_LIMITS: 'off', BENCH_RULES: withRules ? '500' : '0' },
     maxBuffer: 1 << 22,
-  });
-  return JSON.parse(stdout.trim().split('\n').at(-1)!) as { rps: number; p99: number };
+  }).then(
+    (done) => done.stdout,
+    // It fails when its own goals are missed; its figures are printed all the same.
+    (failed: { stdout?: string }) => failed.stdout ?? '',
+  );
+  const line = stdout
+    .trim()
+    .split('\n')
+    .find((each) => each.startsWith('{"rps"'));
+  if (!line) throw new Error(`bench:updates printed no figures:\n${stdout}`);
+  return JSON.parse(line) as { rps: number; p99: number };
 }
 
 /** Milliseconds one match of `pattern` takes on the long text, the slowest of three. */
@@ -207,7 +217,7 @@ async function main(): Promise<void> {
   const withRules = await webhook(true);
   const ratio = withRules.p99 / without.p99;
   console.log(
-    `Webhook, 100 concurrent: without rules ${Math.round(without.rps)} updates/s, p99 ${without.p99} ms; ` +
+    `Webhook under bench:updates' mix: without rules ${Math.round(without.rps)} updates/s, p99 ${without.p99} ms; ` +
       `with 500 rules and 100 commands ${Math.round(withRules.rps)} updates/s, p99 ${withRules.p99} ms ` +
       `(${ratio.toFixed(2)}×; goal ≤ ${WEBHOOK_RATIO_GOAL}×)`,
   );

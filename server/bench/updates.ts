@@ -7,7 +7,8 @@
 // (grammyBot.mjs) answering every text through the same simulator runs the same mix in the
 // same run as the reference. Twice: with the simulator's limits off, then on (Telegram's).
 // BENCH_SECONDS (10, after BENCH_WARMUP: 1 s under load that is not measured), BENCH_USERS (100 per private behaviour), BENCH_GROUPS (20), BENCH_LIMITS
-// (off,on).
+// (off,on); for bench:replies, BENCH_RULES (more reply rules and a hundred commands) and
+// BENCH_JSON (the figures as JSON).
 import { type ChildProcess, fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
@@ -170,6 +171,39 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
         created_at: new Date().toISOString(),
       })
       .execute();
+    // For bench:replies: as many more reply rules (every fourth a pattern) and a hundred commands.
+    const extraRules = envNumber('BENCH_RULES', 0);
+    if (extraRules > 0) {
+      await db
+        .insertInto('reply_rules')
+        .values(
+          Array.from({ length: extraRules }, (_, i) => ({
+            bot_id: botId,
+            tenant_id: tenantId,
+            trigger_type: i % 4 === 0 ? 'regex' : ['contains', 'exact', 'starts'][i % 3],
+            trigger: i % 4 === 0 ? `^sipariş\\s*#?${i}\\b.*(iptal|iade)$` : `anahtar kelime ${i}`,
+            reply_text: 'x',
+            scope: 'all',
+            created_at: new Date().toISOString(),
+          })),
+        )
+        .execute();
+      await db
+        .insertInto('bot_commands')
+        .values(
+          Array.from({ length: 100 }, (_, i) => ({
+            bot_id: botId,
+            position: i,
+            command: `komut${i}`,
+            description: 'x',
+            reply: 'x',
+            scope: 'all',
+            active: 1 as const,
+            show_in_menu: 0 as const,
+          })),
+        )
+        .execute();
+    }
     const fields = Array.from({ length: 50 }, (_, i) => ({
       type: 'text',
       label: `Soru ${i + 1}`,
@@ -263,6 +297,9 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
             (name) => row(ours, name).perSecond >= row(theirs, name).perSecond,
           )
         : ours.tooManyRequests === 0 && ours.left === 0;
+    // For bench:replies, last: the stage server's figures as one line of JSON.
+    if (process.env.BENCH_JSON && limits === 'off')
+      console.log(JSON.stringify({ rps: ours.perSecond, p99: ours.webhook.p99 }));
     console.log(
       limits === 'off'
         ? `Goal ≥ 1.0× the grammY bot on every behaviour, webhook p99 < ${WEBHOOK_P99_GOAL_MS} ms, no backlog left: ${met ? 'met' : 'MISSED'}.`
