@@ -2,8 +2,8 @@
 // bench plays Telegram: every participant opens the start link and answers question after
 // question through the bot's webhook (typed text, a shared contact, button presses), waiting
 // for the bot to move on before the next answer, as a person would. The simulated Telegram the
-// bot calls runs in a stage server of its own, as Telegram would be; it hands the button presses
-// to the webhook, so that it knows the queries the bot answers. It reports the updates
+// bot calls runs in a stage server of its own, as Telegram would be; it is given each button
+// press before the press is posted, so that it knows the queries the bot answers. It reports the updates
 // handled per second and, for each step, the time from the update to the bot's next question
 // (read from the database, which the bench polls). Then the CSV of those responses, and the
 // export's growth over finished forms of 10,000 to 1,000,000 responses (exportGrowth.ts).

@@ -2,8 +2,8 @@
 // their poll of the database are not counted as the server's: every participant opens the
 // start link and answers question after question through the bot's webhook, waiting for the bot
 // to move on (read from the database) before the next answer, as a person would. A button press
-// goes through the simulated Telegram, which hands it to the webhook: it must know the query for
-// the bot's answer to it to be taken.
+// is given to the simulated Telegram first, untimed, which must know its query for the bot's
+// answer to it to be taken; it is then posted to the webhook as a message is.
 //   formsParticipants.ts <plan as JSON>
 // With "floor" set, the same updates go to a bare webhook (Fastify's hello world) and no step
 // waits for anything: what the participants' own side of each step costs.
@@ -93,15 +93,18 @@ const deliver = async (update: Record<string, unknown>) => {
   });
   if (answer.status !== 200) refused += 1;
 };
-/** An update handed to the webhook by the simulated Telegram (the floor has none: straight to it). */
-const deliverThroughTelegram = async (update: Record<string, unknown>) => {
-  if (plan.floor) return deliver(update);
-  posted += 1;
+/**
+ * A press as the simulated Telegram takes it, so that it knows the query the bot answers; its
+ * delivery is ours, as a message's is (the floor has no Telegram).
+ */
+const takenByTelegram = async (update: Record<string, unknown>) => {
+  if (plan.floor) return;
   const answer = await exchange(`${plan.telegramUrl}/dev/telegram/updates`, pageConnections, {
-    body: JSON.stringify({ bot_id: BOT, update: { update_id: updateId++, ...update } }),
+    body: JSON.stringify({ bot_id: BOT, update, deliver: false }),
     headers: { 'content-type': 'application/json' },
   });
-  if (answer.status !== 200 || (JSON.parse(answer.text) as { status: number }).status !== 200) refused += 1;
+  if (answer.status !== 200 || (JSON.parse(answer.text) as { status: number }).status !== 202)
+    throw new Error(`the simulated Telegram did not take a press: ${answer.text}`);
 };
 const now = () => Math.floor(Date.now() / 1000);
 const chatOf = (user: (typeof users)[number]) => ({
@@ -127,8 +130,10 @@ const questionShown = async (user: (typeof users)[number]) => {
   ) as { message_id: number; from: { id: number } }[];
   return shown.filter((m) => m.from.id === BOT).at(-1)?.message_id ?? 1;
 };
-const press = (user: (typeof users)[number], question: number, position: number, pick: string) =>
-  deliverThroughTelegram({
+/** A press on the question shown: taken by Telegram, then (timed) its delivery. */
+const press = async (user: (typeof users)[number], question: number, position: number, pick: string) => {
+  const update = {
+    update_id: updateId++,
     callback_query: {
       id: `${user.id}${position}${pick}`,
       from: fromOf(user),
@@ -136,7 +141,10 @@ const press = (user: (typeof users)[number], question: number, position: number,
       message: { message_id: question, date: now(), chat: chatOf(user) },
       data: `form:${formId}:${position}:${pick}`,
     },
-  });
+  };
+  await takenByTelegram(update);
+  return () => deliver(update);
+};
 
 // What the bot has done, as the database says: each participant's position and ticks.
 const seen = new Map<number, { position: number; state: string; picked: string }>();
@@ -214,14 +222,10 @@ const answerAll = async (user: (typeof users)[number], i: number) => {
   await say(3, String(20 + (i % 40)));
   // What the user reads on their screen before pressing is not the bot's time.
   const choice = await questionShown(user);
-  await timed(5, () => press(user, choice, 4, String(i % 3)), moved(4));
+  await timed(5, await press(user, choice, 4, String(i % 3)), moved(4));
   const interests = await questionShown(user);
-  await timed(
-    TICK,
-    () => press(user, interests, 5, '0'),
-    () => at(user)?.picked !== '[]',
-  );
-  await timed(6, () => press(user, interests, 5, 'done'), moved(5));
+  await timed(TICK, await press(user, interests, 5, '0'), () => at(user)?.picked !== '[]');
+  await timed(6, await press(user, interests, 5, 'done'), moved(5));
   await say(6, 'Kahveyi severim, hafta sonları kitap okurum.');
   await say(7, '/gec');
   await say(8, String(1 + (i % 5)));

@@ -8,7 +8,7 @@ import { after, before, describe, it } from 'node:test';
 
 import { Telegram } from 'telegraf';
 
-import { devRoutes, type TestApp, testApp } from './helpers.js';
+import { devRoutes, sim, type TestApp, testApp } from './helpers.js';
 import { simulatedUser } from './simulatedUser.js';
 
 const TOKEN = '7770001:AAconformanceTokenThirtyCharsLongX';
@@ -385,6 +385,24 @@ describe('the simulated Bot API, through an outside client', () => {
         name: 'an id Telegram never sent',
         call: (tg) => tg.answerCbQuery('12345'),
         refused: [400, /query ID is invalid/],
+      },
+      {
+        name: 'a press Telegram has, delivered by whoever plays its delivery',
+        call: async () => {
+          const press = {
+            update_id: 77_001,
+            callback_query: {
+              id: 'kept-press',
+              from: { id: ELIF, is_bot: false, first_name: 'Elif' },
+              chat_instance: '1',
+              data: 'x',
+            },
+          };
+          const taken = await sim(t, '/updates', { bot_id: 7770002, update: press, deliver: false });
+          assert.equal(taken.json().status, 202);
+          return other.answerCbQuery('kept-press');
+        },
+        answer: (done: boolean) => assert.equal(done, true),
       },
     ],
     pinChatMessage: [

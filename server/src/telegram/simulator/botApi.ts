@@ -243,6 +243,11 @@ export class Deliveries {
     return this.post(bot, full);
   }
 
+  /** Has an update as Telegram would, without delivering it; false when the bot did not ask for its kind. */
+  take(bot: SimBot, update: Record<string, unknown>): boolean {
+    return this.stamp(bot, update) !== null;
+  }
+
   private stamp(bot: SimBot, update: Record<string, unknown>): Record<string, unknown> | null {
     const kind = Object.keys(update).find((key) => key !== 'update_id');
     if (kind && !(bot.allowedUpdates ?? DEFAULT_UPDATES).includes(kind)) return null;

@@ -20,7 +20,13 @@ const saySchema = z.object({
   message_thread_id: z.coerce.number().int().positive().optional(),
 });
 
-const updateSchema = z.object({ bot_id: z.coerce.number().int(), update: z.record(z.string(), z.unknown()) });
+const updateSchema = z.object({
+  bot_id: z.coerce.number().int(),
+  update: z.record(z.string(), z.unknown()),
+  // False: Telegram has the update (a press's query is known), and whoever plays its delivery
+  // posts it to the webhook itself, as a benchmark does.
+  deliver: z.boolean().default(true),
+});
 
 // The page's forms send flat fields.
 const sayForm = z.object({
@@ -256,7 +262,9 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
     });
     app.post('/dev/telegram/updates', async (request) => {
       const body = parseInput(updateSchema, request.body);
-      return { status: await deliveries.deliverNow(botOf(body.bot_id), body.update) };
+      const bot = botOf(body.bot_id);
+      if (!body.deliver) return { status: deliveries.take(bot, body.update) ? 202 : 204 };
+      return { status: await deliveries.deliverNow(bot, body.update) };
     });
     app.post('/dev/telegram/say', async (request) => {
       const body = parseInput(saySchema, request.body);
