@@ -346,6 +346,7 @@ export const outboxSent = prepared((db, v: { id: number; worker: string; at: str
     claimed_until: null,
     state: 'sent',
     settled_at: v.at,
+    error: null,
   }),
 );
 

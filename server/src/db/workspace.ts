@@ -163,10 +163,6 @@ export type MessageCount = {
 /** Rows a bot's day is spread over: writers of different chats rarely wait for one another. */
 const COUNTER_SHARDS = 16;
 
-/**
- * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
- * for every update, so it is plain SQL: no query is built again each time.
- */
 const addToBotDay = prepared(
   (
     _db,
@@ -195,6 +191,10 @@ const addToMemberDay = prepared(
         messages = member_daily_activity.messages + excluded.messages`,
 );
 
+/**
+ * Adds messages to a bot's figures of a day (and the writing member's). The runtime runs this
+ * for every update, so its statements are compiled once.
+ */
 export async function countMessages(db: Db, count: MessageCount): Promise<void> {
   const messagesIn = count.messagesIn ?? 0;
   const messagesOut = count.messagesOut ?? 0;

@@ -65,18 +65,19 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
 
   /**
    * Settles the row, with what goes with the outcome, in one transaction that claims the next
-   * call of its queue for the same worker (returned, for it to make next).
+   * call of its queue for the same worker (returned, for it to make next). `sentAt`: Telegram
+   * took the call then (most calls end so).
    */
   function settle(
     row: OutboxRow,
     holder: Taker<OutboxRow>,
-    changes: Record<string, unknown> | 'sent',
+    changes: Record<string, unknown> | { sentAt: Date },
     alongside: (trx: Db) => Promise<void> = async () => {},
   ): Promise<OutboxRow[]> {
     return committed(db, async (trx) => {
       await holdOutbox(trx, [row.queue_key]);
-      if (changes === 'sent')
-        await outboxSent(trx, { id: row.id, worker: holder.worker, at: clock().toISOString() });
+      if (changes.sentAt instanceof Date)
+        await outboxSent(trx, { id: row.id, worker: holder.worker, at: changes.sentAt.toISOString() });
       else
         await heldOutbox(trx, row.id, holder.worker)
           .set({ claimed_by: null, claimed_until: null, ...changes })
@@ -189,7 +190,7 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
         const giveaway = await giveawayById(db, count.giveawayId);
         const shown = Number(giveaway?.participants_count);
         if (!giveaway || giveaway.status !== 'running' || shown === Number(giveaway.shown_count)) {
-          return settle(row, holder, 'sent');
+          return settle(row, holder, { state: 'sent', settled_at: clock().toISOString() });
         }
         giveawayCount = shown;
         payload.reply_markup = joinMarkup(count.giveawayId, shown);
@@ -225,40 +226,35 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
       // calls go one at a time, so the answer is the latest it can have arrived.
       if (deps.limits && late) await sendingLate(db, late.target, clock(), deps.limits);
       const at = clock();
-      return settle(
-        row,
-        holder,
-        { state: 'sent', settled_at: at.toISOString(), error: null },
-        async (trx) => {
-          if (count && giveawayCount !== null) {
-            await trx
-              .updateTable('giveaways')
-              .set({ shown_count: giveawayCount, shown_at: at.toISOString() })
-              .where('id', '=', count.giveawayId)
-              .execute();
-            // A press that came while the edit went waits for the next one.
-            const latest = await giveawayById(trx, count.giveawayId);
-            if (latest && Number(latest.participants_count) !== giveawayCount)
-              await enqueueCalls(
-                trx,
-                row.bot_id,
-                [
-                  {
-                    method: 'editMessageReplyMarkup',
-                    chatId: row.telegram_chat_id,
-                    payload,
-                    effects: [count],
-                    dueAt: new Date(at.getTime() + COUNT_EDIT_MS),
-                    dedupeKey: `giveaway:${count.giveawayId}:count`,
-                    lane: `giveaway:${count.giveawayId}`,
-                  },
-                ],
-                at,
-              );
-          }
-          await applyEffects(trx, bot, row, effects, at);
-        },
-      );
+      return settle(row, holder, { sentAt: at }, async (trx) => {
+        if (count && giveawayCount !== null) {
+          await trx
+            .updateTable('giveaways')
+            .set({ shown_count: giveawayCount, shown_at: at.toISOString() })
+            .where('id', '=', count.giveawayId)
+            .execute();
+          // A press that came while the edit went waits for the next one.
+          const latest = await giveawayById(trx, count.giveawayId);
+          if (latest && Number(latest.participants_count) !== giveawayCount)
+            await enqueueCalls(
+              trx,
+              row.bot_id,
+              [
+                {
+                  method: 'editMessageReplyMarkup',
+                  chatId: row.telegram_chat_id,
+                  payload,
+                  effects: [count],
+                  dueAt: new Date(at.getTime() + COUNT_EDIT_MS),
+                  dedupeKey: `giveaway:${count.giveawayId}:count`,
+                  lane: `giveaway:${count.giveawayId}`,
+                },
+              ],
+              at,
+            );
+        }
+        await applyEffects(trx, bot, row, effects, at);
+      });
     },
   };
 }
