@@ -197,6 +197,18 @@ export async function buildServer({ force = false } = {}) {
   } catch {
     return 1;
   }
+  // esbuild escapes every non-ASCII character of strings and templates but those of regular
+  // expressions and comments; one such character makes V8 keep the whole bundle's source as a
+  // two-byte string, twice the memory. As escapes they mean the same.
+  for (const name of ['main.js', 'serve.js']) {
+    const file = join(serverDist, name);
+    const code = readFileSync(file, 'utf8');
+    const ascii = code.replace(
+      /[\u0080-\uffff]/g,
+      (ch) => `\\u${ch.charCodeAt(0).toString(16).padStart(4, '0')}`,
+    );
+    if (ascii !== code) writeFileSync(file, ascii);
+  }
   writeFileSync(serverStampFile, hash);
   return 0;
 }
