@@ -1,15 +1,73 @@
 import cluster, { type Worker } from 'node:cluster';
 import { hostname } from 'node:os';
 
-import { AggregatorRegistry, collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client';
+import type * as PromClient from 'prom-client';
+import type { Counter, Gauge, Histogram, Registry } from 'prom-client';
+
+type Labels<L extends string> = Partial<Record<L, string | number>>;
+type Count<L extends string> = { inc(labels?: Labels<L>, value?: number): void };
+type Level<L extends string> = { set(labels: Labels<L>, value: number): void };
+type Timing<L extends string> = { observe(labels: Labels<L>, value: number): void };
+
+/** What the server counts of itself as it works; read at GET /metrics when the setting is on. */
+export type Metrics = {
+  readonly requests: Count<'route' | 'method' | 'status'>;
+  readonly requestSeconds: Timing<'route' | 'method'>;
+  readonly updatesReceived: Count<'source'>;
+  readonly updatesHandled: Count<never>;
+  readonly updatesFailed: Count<'outcome'>;
+  readonly sends: Count<'method' | 'result'>;
+  readonly telegram429: Count<'method'>;
+  readonly telegramSeconds: Timing<'method'>;
+  readonly leasesHeld: Level<'kind'>;
+  readonly leasesTakenOver: Count<'kind'>;
+  readBacklogs(
+    read: () => Promise<Record<string, number>>,
+    claimsHeld: () => Promise<Record<string, number>>,
+  ): void;
+  text(): Promise<{ body: string; contentType: string }>;
+};
+
+const ignored = { inc() {}, set() {}, observe() {} };
+
+/** With the setting off nothing is counted, and the Prometheus client is never loaded. */
+export const uncounted: Metrics = {
+  requests: ignored,
+  requestSeconds: ignored,
+  updatesReceived: ignored,
+  updatesHandled: ignored,
+  updatesFailed: ignored,
+  sends: ignored,
+  telegram429: ignored,
+  telegramSeconds: ignored,
+  leasesHeld: ignored,
+  leasesTakenOver: ignored,
+  readBacklogs() {},
+  text: () => Promise.resolve({ body: '', contentType: 'text/plain' }),
+};
+
+/** The server's metrics as the setting asks: counted (and, in a cluster worker, reported), or not. */
+export async function loadMetrics(settings: { metrics: boolean }): Promise<Metrics> {
+  if (!settings.metrics) return uncounted;
+  const metrics = await countingMetrics({ defaults: true });
+  reportToPrimary(metrics);
+  return metrics;
+}
+
+/** Metrics that count, with the process's own figures (CPU, memory…) when `defaults` is on. */
+export async function countingMetrics(options: {
+  defaults: boolean;
+  processLabel?: string;
+}): Promise<PromMetrics> {
+  return new PromMetrics(await import('prom-client'), options);
+}
 
 /**
- * What the server counts of itself, in the Prometheus text format. Each process keeps its own
- * figures under its own `process` label; in a cluster the worker that is asked gathers every
- * process's from the primary.
+ * The figures in the Prometheus text format. Each process keeps its own under its own `process`
+ * label; in a cluster the worker that is asked gathers every process's from the primary.
  */
-export class Metrics {
-  readonly registry = new Registry();
+export class PromMetrics implements Metrics {
+  readonly registry: Registry;
   readonly requests: Counter<'route' | 'method' | 'status'>;
   readonly requestSeconds: Histogram<'route' | 'method'>;
   readonly updatesReceived: Counter<'source'>;
@@ -24,7 +82,11 @@ export class Metrics {
   private backlogReader: (() => Promise<Record<string, number>>) | null = null;
   private claimReader: (() => Promise<Record<string, number>>) | null = null;
 
-  constructor(options: { defaults: boolean; processLabel?: string }) {
+  constructor(
+    { Counter, Gauge, Histogram, Registry, collectDefaultMetrics }: typeof PromClient,
+    options: { defaults: boolean; processLabel?: string },
+  ) {
+    this.registry = new Registry();
     this.registry.setDefaultLabels({
       process: options.processLabel ?? processLabel(),
     });
@@ -167,7 +229,7 @@ function clusterText(): Promise<string> {
 }
 
 /** In a worker: hands this process's figures to the primary when it gathers them. */
-export function reportToPrimary(metrics: Metrics): void {
+function reportToPrimary(metrics: PromMetrics): void {
   if (!cluster.isWorker) return;
   process.on('message', (message: { type?: string; id?: number }) => {
     if (message?.type !== COLLECT) return;
@@ -180,6 +242,7 @@ export function reportToPrimary(metrics: Metrics): void {
 
 /** In the primary: answers a worker's ask with the figures of every worker that is up. */
 export function serveClusterMetrics(ready: () => Worker[]): void {
+  const client = import('prom-client');
   let gathered = 0;
   cluster.on('message', (asker, message: { type?: string; id?: number }) => {
     if (message?.type !== ASK) return;
@@ -190,8 +253,8 @@ export function serveClusterMetrics(ready: () => Worker[]): void {
     const finish = () => {
       clearTimeout(timer);
       cluster.off('message', onPart);
-      AggregatorRegistry.aggregate(parts)
-        .metrics()
+      client
+        .then(({ AggregatorRegistry }) => AggregatorRegistry.aggregate(parts).metrics())
         .then(
           (body) => asker.send({ type: ANSWER, id: message.id, body }),
           (error: unknown) => asker.send({ type: ANSWER, id: message.id, error: String(error) }),

@@ -12,7 +12,7 @@ import { buildApp } from './http/app.js';
 import { startSweeps } from './jobs/sweep.js';
 import type { Log } from './log.js';
 import { createMail, type MailSetup } from './mail/index.js';
-import { Metrics } from './metrics.js';
+import { loadMetrics } from './metrics.js';
 import { openToken, SealError } from './telegram/seal.js';
 
 export class PortInUseError extends Error {
@@ -77,7 +77,7 @@ export async function startServer(settings: Settings, log: Log): Promise<Running
   let app: FastifyInstance | null = null;
   let demo: DemoSeed | null = null;
   let keys: ServerKeys | null = null;
-  const metrics = new Metrics({ defaults: settings.metrics });
+  const metrics = await loadMetrics(settings);
   try {
     await migrateToLatest(db);
     if (settings.seedDemo) demo = await seedDemo(db, settings, new Date());

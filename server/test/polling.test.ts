@@ -10,7 +10,7 @@ import { Pollers } from '../src/bots/poller.js';
 import { insertBot } from '../src/db/bots.js';
 import { leaseHolder, takeLease } from '../src/db/leases.js';
 import { silentLog } from '../src/log.js';
-import { Metrics } from '../src/metrics.js';
+import { countingMetrics, type Metrics, uncounted } from '../src/metrics.js';
 import { type TelegramError, telegramGateway } from '../src/telegram/gateway.js';
 import { sealToken } from '../src/telegram/seal.js';
 import {
@@ -273,7 +273,7 @@ describe('a poller against network faults', () => {
   after(() => t.close());
 
   /** A process's pollers over the fake Bot API at `root`. */
-  const processOver = (root: string, metrics = new Metrics({ defaults: false })) =>
+  const processOver = (root: string, metrics: Metrics = uncounted) =>
     new Pollers(
       {
         db: t.db,
@@ -391,7 +391,7 @@ describe('a poller against network faults', () => {
       method === 'getUpdates' ? new Promise((r) => setTimeout(() => r([]), 300)) : true,
     );
     const root = await fake.listen();
-    const metrics = new Metrics({ defaults: false });
+    const metrics = await countingMetrics({ defaults: false });
     const { bot, pollers: first } = await pollersOver(root);
     const second = processOver(root, metrics);
     first.start();

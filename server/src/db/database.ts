@@ -1,9 +1,9 @@
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 
-import SQLite from 'better-sqlite3';
+import type SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, sql, type SqliteDatabase, SqliteDialect } from 'kysely';
-import pg from 'pg';
 
 import { privateFolder } from '../auth/keys.js';
 import { consoleLog, type Log } from '../log.js';
@@ -54,11 +54,16 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase & { readonly inTr
 
 /** Opens the database; `db.destroy()` closes it. */
 export function openDatabase(target: DatabaseTarget, log: Log = consoleLog): Db {
+  // Each database's driver is loaded only when it is the one in use.
   if (target.kind === 'postgres') {
-    const pool = new pg.Pool({ connectionString: target.url, max: 10 });
-    // An idle connection the server ends (a restart, a failover, an administrator) is dropped
-    // from the pool and the next query opens a fresh one; unheard, the event would end the process.
-    pool.on('error', (error) => log.warn(`a database connection was lost while idle: ${error.message}`));
+    const pool = async () => {
+      const { default: pg } = await import('pg');
+      const pool = new pg.Pool({ connectionString: target.url, max: 10 });
+      // An idle connection the server ends (a restart, a failover, an administrator) is dropped
+      // from the pool and the next query opens a fresh one; unheard, the event would end the process.
+      pool.on('error', (error) => log.warn(`a database connection was lost while idle: ${error.message}`));
+      return pool;
+    };
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   // The folder and the file are the owner's alone; SQLite gives its -wal and -shm files the
@@ -66,7 +71,8 @@ export function openDatabase(target: DatabaseTarget, log: Log = consoleLog): Db 
   privateFolder(path.dirname(target.file));
   fs.closeSync(fs.openSync(target.file, 'a', 0o600));
   fs.chmodSync(target.file, 0o600);
-  const sqlite = new SQLite(target.file);
+  const Driver = createRequire(import.meta.url)('better-sqlite3') as typeof SQLite;
+  const sqlite = new Driver(target.file);
   // WAL lets readers run beside the writer; the busy timeout rides out a writer from
   // another process (a second tool on the same file) instead of failing at once.
   sqlite.pragma('journal_mode = WAL');

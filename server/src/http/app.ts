@@ -7,7 +7,7 @@ import type { Settings } from '../config.js';
 import type { Db } from '../db/database.js';
 import type { Log } from '../log.js';
 import type { MailSetup } from '../mail/index.js';
-import { Metrics, reportToPrimary } from '../metrics.js';
+import { loadMetrics, type Metrics } from '../metrics.js';
 import { tokenOpener } from '../telegram/seal.js';
 import { setUpTelegram, type TelegramSetup } from '../telegram/setup.js';
 import { ChatLists } from './chatLists.js';
@@ -51,6 +51,10 @@ declare module 'fastify' {
 export const API_PREFIX = '/api/mobile';
 
 /** The whole HTTP side, ready for `inject` or `listen`; the caller owns the database and mail. */
+function noSchemas(): never {
+  throw new Error('route schemas are not compiled here: check the input with zod in the handler');
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings, log, mail } = deps;
   const clock = deps.clock ?? (() => new Date());
@@ -58,6 +62,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const headersOf = headersByUrl(settings);
   const app = Fastify({
     logger: false,
+    // Handlers check their input with zod and answer plain JSON: no route has a JSON schema, so
+    // Fastify's schema compilers (and the validator library under them) are never loaded.
+    schemaController: { compilersFactory: { buildValidator: noSchemas, buildSerializer: noSchemas } },
     // A hop count trusts that many proxies from the socket inward; the address the last trusted
     // one saw is the client's, whatever the client wrote further left.
     trustProxy:
@@ -120,8 +127,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     done(null, payload);
   });
 
-  const metrics = deps.metrics ?? new Metrics({ defaults: settings.metrics });
-  if (settings.metrics) reportToPrimary(metrics);
+  const metrics = deps.metrics ?? (await loadMetrics(settings));
   // By route pattern, never the path itself: ids and tokens would make a series each.
   app.addHook('onResponse', (request, reply, done) => {
     const route = request.routeOptions.url ?? 'unmatched';

@@ -4,8 +4,6 @@ import path from 'node:path';
 
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { fileTypeFromBuffer } from 'file-type';
-import { imageSize } from 'image-size';
 import { z } from 'zod';
 
 import { PHOTO_MAX_BYTES } from '../wire.js';
@@ -146,6 +144,11 @@ function complete(bytes: Buffer, kind: ImageKind): boolean {
  */
 export async function checkImage(bytes: Buffer): Promise<Omit<StoredPhoto, 'fileName'>> {
   if (bytes.length > PHOTO_MAX_BYTES) throw new HttpError(413, uploadMessages.tooLarge);
+  // Loaded with the first photo: most of the server's life has none to check.
+  const [{ fileTypeFromBuffer }, { imageSize }] = await Promise.all([
+    import('file-type'),
+    import('image-size'),
+  ]);
   const type = await fileTypeFromBuffer(bytes);
   const kind: ImageKind | null =
     type?.mime === 'image/jpeg'
