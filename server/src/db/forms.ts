@@ -13,12 +13,26 @@ export const FORM_HISTORY = 20;
 /** The newest entries a form's record lists; the export holds them all. */
 export const ENTRIES_SHOWN = 100;
 
+// A form's questions are read on every answer, and a form is answered by many: each stored text
+// is parsed once. The parsed questions are frozen, as they are shared.
+const FIELDS_KEPT = 256;
+const parsedFields = new Map<string, FormField[]>();
+
 export const fieldsOf = (row: Pick<FormRow, 'fields'>): FormField[] => {
+  let fields = parsedFields.get(row.fields);
+  if (fields) return fields;
   try {
-    return JSON.parse(row.fields) as FormField[];
+    fields = JSON.parse(row.fields) as FormField[];
   } catch {
     return [];
   }
+  if (!Array.isArray(fields)) return [];
+  for (const field of fields) Object.freeze(field?.options ?? null);
+  fields.forEach(Object.freeze);
+  Object.freeze(fields);
+  if (parsedFields.size >= FIELDS_KEPT) parsedFields.clear();
+  parsedFields.set(row.fields, fields);
+  return fields;
 };
 
 export const answersOf = (row: Pick<FormEntryRow, 'answers'>): (string | null)[] => {
