@@ -8,6 +8,12 @@ import { Api, GrammyError, HttpError, InputFile } from 'grammy';
 
 import { botApiFetch } from '../src/telegram/botApiFetch.js';
 
+// The chat a JSON call named, so that each answer says which call it is.
+const chatOf = (request: http.IncomingMessage, chunks: Buffer[]) =>
+  String(request.headers['content-type']).startsWith('application/json')
+    ? (JSON.parse(Buffer.concat(chunks).toString()) as { chat_id: number }).chat_id
+    : 1;
+
 describe('calls to a Bot API elsewhere', () => {
   const seen: { method: string; type: string; body: Buffer }[] = [];
   let server: http.Server;
@@ -27,7 +33,10 @@ describe('calls to a Bot API elsewhere', () => {
         const answer =
           method === 'deleteMessage'
             ? { ok: false, error_code: 400, description: 'Bad Request: message to delete not found' }
-            : { ok: true, result: { message_id: 7, date: 0, chat: { id: 1, type: 'private' } } };
+            : {
+                ok: true,
+                result: { message_id: 7, date: 0, chat: { id: chatOf(request, chunks), type: 'private' } },
+              };
         response.writeHead(answer.ok ? 200 : 400, { 'content-type': 'application/json' });
         response.end(JSON.stringify(answer));
       });
@@ -49,6 +58,25 @@ describe('calls to a Bot API elsewhere', () => {
     assert.deepEqual(JSON.parse(text.body.toString()), { chat_id: 1, text: 'Merhaba' });
     assert.match(upload.type, /^multipart\/form-data; boundary=/);
     assert.ok(upload.body.includes(photo), 'the photo arrived whole');
+  });
+
+  it('gives each of many calls at once its own answer', async () => {
+    const chats = Array.from({ length: 200 }, (_, i) => i + 1);
+    const answers = await Promise.all(chats.map((chat) => api.sendMessage(chat, `#${chat}`)));
+    assert.deepEqual(
+      answers.map((message) => message.chat.id),
+      chats,
+    );
+  });
+
+  it('fails a call to an address that is none alone, and goes on', async () => {
+    const under = api.getChat(1); // never answered: still waiting when the next call fails
+    await assert.rejects(
+      botApiFetch('http://[not an address', { method: 'POST', body: '{}' }),
+      /Invalid URL/,
+    );
+    assert.equal((await api.sendMessage(5, 'sonra')).chat.id, 5);
+    await assert.rejects(under, HttpError);
   });
 
   it("turns a refusal, an answer that is not the Bot API's and a silent server into errors", async () => {
