@@ -1,7 +1,8 @@
 // The CSV exports page by keyset; each page's query must walk an index in its key order. A plan
 // that sorts would read and sort every remaining row again on each page (quadratic in rows).
 // The runtime's claims must find the waiting rows by index: a table read whole would read a
-// day's settled rows on every claim.
+// day's settled rows on every claim. The sweep's look for a day's new people runs every few
+// seconds over every subscriber: each newcomer's earlier visits must be a seek by person.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, test } from 'node:test';
@@ -14,6 +15,7 @@ import { type Db, openDatabase } from '../src/db/database.js';
 import { participantPage } from '../src/db/dice.js';
 import { entryPage } from '../src/db/forms.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { newPeople } from '../src/db/notifications.js';
 import { claimHeads, queues } from '../src/db/queues.js';
 import { tempDir } from './helpers.js';
 
@@ -125,6 +127,35 @@ for (const [name, open] of targets) {
       for (const [queue, query] of claims) {
         const text = await plan(target.db, target.postgres, query(target.db));
         assert.doesNotMatch(text, target.postgres ? /Seq Scan/ : /\bSCAN \w+$/m, `${queue}:\n${text}`);
+      }
+    },
+  );
+}
+
+for (const [name, open] of targets) {
+  test(
+    `the sweep finds a day's new people by index, each one's earlier visits by person, on ${name}`,
+    { skip: name === 'PostgreSQL' && !process.env.TEST_DATABASE_URL && 'set TEST_DATABASE_URL' },
+    async () => {
+      const target = await open();
+      cleanups.push(target.done);
+      await migrateToLatest(target.db);
+      const query = newPeople(target.db, '2026-02-28T21:00:00.000Z', '2026-03-01T21:00:00.000Z', 'mark');
+      const text = await plan(target.db, target.postgres, query);
+      if (target.postgres) {
+        assert.doesNotMatch(text, /Seq Scan on subscribers/, text);
+        assert.match(
+          text,
+          /on subscribers earlier .*\n\s+Index Cond: \(\(tenant_id = s\.tenant_id\) AND \(telegram_user_id = s\.telegram_user_id\)/,
+          text,
+        );
+      } else {
+        assert.doesNotMatch(text, /\bSCAN (s|earlier)\b/, text);
+        assert.match(
+          text,
+          /SEARCH earlier USING (COVERING )?INDEX \w+ \(tenant_id=\? AND telegram_user_id=\?/,
+          text,
+        );
       }
     },
   );

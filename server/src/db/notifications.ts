@@ -138,25 +138,19 @@ export async function recordNotificationOnce(
 }
 
 /**
- * One line a day per workspace for the people who first wrote to one of its bots on the local
- * day that has just ended (however many bots they wrote to). Any process's sweep may make it:
- * the day's mark keeps it to one.
+ * The workspaces whose people first came in [from, until) and who have not been told of them
+ * under `mark`, with how many came. Each workspace's newcomers are found through its index of
+ * join times, and each one's earlier visits through its index of people: the sweep asks this
+ * every few seconds, over every subscriber there is.
  */
-export async function notifyNewSubscribers(db: Db, now: Date, timeZone: string): Promise<number> {
-  const today = localDay(now, timeZone);
-  const day = addDays(today, -1);
-  const midnight = (of: string) => {
-    const [year, month, date] = of.split('-').map(Number);
-    return zonedInstant({ year, month, day: date, hour: 0, minute: 0 }, timeZone)!.toISOString();
-  };
-  const [from, until] = [midnight(day), midnight(today)];
-  const mark = `subscribers:${day}`;
-  const rows = await db
+export function newPeople(db: Db, from: string, until: string, mark: string) {
+  return db
     .selectFrom('subscribers as s')
     .select([
       's.tenant_id',
       (eb) => eb.fn.count<number | string>('s.telegram_user_id').distinct().as('people'),
     ])
+    .where('s.tenant_id', 'in', (eb) => eb.selectFrom('tenants').select('tenants.id'))
     .where('s.joined_at', '>=', from)
     .where('s.joined_at', '<', until)
     .where(({ not, exists, selectFrom }) =>
@@ -180,8 +174,24 @@ export async function notifyNewSubscribers(db: Db, now: Date, timeZone: string):
         ),
       ),
     )
-    .groupBy('s.tenant_id')
-    .execute();
+    .groupBy('s.tenant_id');
+}
+
+/**
+ * One line a day per workspace for the people who first wrote to one of its bots on the local
+ * day that has just ended (however many bots they wrote to). Any process's sweep may make it:
+ * the day's mark keeps it to one.
+ */
+export async function notifyNewSubscribers(db: Db, now: Date, timeZone: string): Promise<number> {
+  const today = localDay(now, timeZone);
+  const day = addDays(today, -1);
+  const midnight = (of: string) => {
+    const [year, month, date] = of.split('-').map(Number);
+    return zonedInstant({ year, month, day: date, hour: 0, minute: 0 }, timeZone)!.toISOString();
+  };
+  const [from, until] = [midnight(day), midnight(today)];
+  const mark = `subscribers:${day}`;
+  const rows = await newPeople(db, from, until, mark).execute();
   let made = 0;
   for (const row of rows) {
     const notice = communityNotices.newSubscribers(row.tenant_id, Number(row.people));

@@ -22,6 +22,7 @@ import * as operations from './0019_operations.js';
 import * as sendMoments from './0020_send_moments.js';
 import * as counterShards from './0021_counter_shards.js';
 import * as queueIndexes from './0022_queue_indexes.js';
+import * as subscriberPeople from './0023_subscriber_people.js';
 
 // Every migration, in order. Names sort in the order they run; never rename one that shipped.
 export const migrations: Record<string, Migration> = {
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '0020_send_moments': sendMoments,
   '0021_counter_shards': counterShards,
   '0022_queue_indexes': queueIndexes,
+  '0023_subscriber_people': subscriberPeople,
 };
