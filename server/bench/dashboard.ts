@@ -122,10 +122,13 @@ async function main(): Promise<void> {
       );
       for (const [route, r] of rows) console.log(`${route}: ${r.bound}`);
       const dashboard = rows[0][1];
-      const met = dashboard.p99 < DASHBOARD_P99_GOAL_MS && dashboard.failures === 0;
+      // No request finished inside the window is no figure at all, never a goal met.
+      const measured = dashboard.rps > 0;
+      const met = measured && dashboard.p99 < DASHBOARD_P99_GOAL_MS && dashboard.failures === 0;
       console.log(
-        `Goal p99 < ${DASHBOARD_P99_GOAL_MS} ms for GET /dashboard: ${met ? 'met' : 'MISSED'} (${dashboard.p99} ms).`,
+        `Goal p99 < ${DASHBOARD_P99_GOAL_MS} ms for GET /dashboard: ${met ? 'met' : 'MISSED'} (${measured ? `${dashboard.p99} ms` : 'no request finished inside the window'}).`,
       );
+      if (!met) process.exitCode = 1;
     } finally {
       await server.stop();
     }
