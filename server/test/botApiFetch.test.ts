@@ -18,6 +18,7 @@ describe('calls to a Bot API elsewhere', () => {
   const seen: { method: string; type: string; body: Buffer }[] = [];
   let server: http.Server;
   let api: Api;
+  let root: string;
   before(async () => {
     server = http.createServer((request, response) => {
       const chunks: Buffer[] = [];
@@ -42,7 +43,7 @@ describe('calls to a Bot API elsewhere', () => {
       });
     });
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    root = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     api = new Api('123:abc', { apiRoot: root, fetch: botApiFetch, timeoutSeconds: 1 });
   });
   after(() => {
@@ -69,12 +70,21 @@ describe('calls to a Bot API elsewhere', () => {
     );
   });
 
-  it('fails a call to an address that is none alone, and goes on', async () => {
+  it('fails alone a call it cannot make, takes headers of either kind, and goes on', async () => {
     const under = api.getChat(1); // never answered: still waiting when the next call fails
     await assert.rejects(
       botApiFetch('http://[not an address', { method: 'POST', body: '{}' }),
       /Invalid URL/,
     );
+    // A body the thread cannot be handed fails the call at once.
+    await assert.rejects(
+      botApiFetch(`${root}/x`, { method: 'POST', body: new ReadableStream() }),
+      /transfer/,
+    );
+    // Headers as an object of their own arrive all the same.
+    const headers = new Headers({ 'content-type': 'application/json' });
+    const told = await botApiFetch(`${root}/x`, { method: 'POST', headers, body: '{"chat_id":9}' });
+    assert.equal(((await told.json()) as { result: { chat: { id: number } } }).result.chat.id, 9);
     assert.equal((await api.sendMessage(5, 'sonra')).chat.id, 5);
     await assert.rejects(under, HttpError);
   });

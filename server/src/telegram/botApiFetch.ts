@@ -127,10 +127,18 @@ class CallThread {
         id,
         url,
         method: init.method ?? 'GET',
-        headers: init.headers as http.OutgoingHttpHeaders,
+        headers:
+          init.headers instanceof Headers
+            ? Object.fromEntries(init.headers)
+            : (init.headers as http.OutgoingHttpHeaders),
         body: init.body as string | Uint8Array | undefined,
       };
-      worker.postMessage(ask);
+      try {
+        worker.postMessage(ask);
+      } catch (error) {
+        // A body the thread cannot be given: neither text nor bytes.
+        this.settle(id)?.reject(error);
+      }
     });
   }
 
