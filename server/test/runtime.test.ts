@@ -913,19 +913,22 @@ describe('the bot runtime', () => {
     it("two workers over one database handle one chat's updates one at a time, in update_id order", async () => {
       const chat = USER + 30;
       const ids = Array.from({ length: 12 }, (_, k) => 95_000 + k);
-      for (const updateId of ids) {
-        const update = privateUpdate(`mesaj ${updateId}`, {}, chat);
-        await t.db
-          .insertInto('telegram_updates')
-          .values({
+      // Kept held by nobody's worker, so that the app's own (which polls the same table) cannot
+      // take them before the two below are there; let go just before they look.
+      const parked = { claimed_by: 'parked', claimed_until: new Date(Date.now() + 60_000).toISOString() };
+      await t.db
+        .insertInto('telegram_updates')
+        .values(
+          ids.map((updateId) => ({
             bot_id: botId,
             update_id: updateId,
             received_at: new Date().toISOString(),
-            payload: JSON.stringify({ ...update, update_id: updateId }),
+            payload: JSON.stringify({ ...privateUpdate(`mesaj ${updateId}`, {}, chat), update_id: updateId }),
             chat_key: `${botId}:${chat}`,
-          })
-          .execute();
-      }
+            ...parked,
+          })),
+        )
+        .execute();
       const order: number[] = [];
       let inside = 0;
       let overlapped = false;
@@ -949,6 +952,11 @@ describe('the bot runtime', () => {
           { concurrency: 4, pollMs: 10 },
         );
       });
+      await t.db
+        .updateTable('telegram_updates')
+        .set({ claimed_by: null, claimed_until: null })
+        .where('claimed_by', '=', 'parked')
+        .execute();
       await Promise.all(workers.map((worker) => worker.idle()));
       await Promise.all(workers.map((worker) => worker.idle()));
       await Promise.all(workers.map((worker) => worker.stop()));
