@@ -12,6 +12,11 @@ export function smtpMailer(url: string, from: string): Mailer & { close(): void 
       const smtp = await connected();
       await smtp.sendMail({ from, to: message.to, subject: message.subject, text: message.text });
     },
-    close: () => void transport?.then((smtp) => smtp.close()),
+    // A client that could not be made (a bad SMTP_URL) has already failed its sends.
+    close: () =>
+      void transport?.then(
+        (smtp) => smtp.close(),
+        () => {},
+      ),
   };
 }
