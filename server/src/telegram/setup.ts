@@ -22,8 +22,10 @@ import { mountSimulator, type Simulator, SIMULATOR_PREFIX } from './simulator/in
 
 /** The bot runtime's two workers as one: the kept updates in, the outbox out. */
 export type BotWork = {
-  /** An update or a call was kept: look for work now. */
+  /** Calls were kept: look for work now. */
   wake(): void;
+  /** An update was kept behind an earlier one of its chat: the update worker looks for it now. */
+  updateKept(): void;
   /** Resolves once no update waits to be handled and no call that is due waits to be made. */
   idle(): Promise<void>;
   /** The update worker of this process, for an update claimed as it is kept. */
@@ -115,6 +117,7 @@ export async function setUpTelegram(
       handling.wake();
       outbox.wake();
     },
+    updateKept: () => handling.wake(),
     async idle() {
       await handling.idle();
       await outbox.idle();
@@ -135,7 +138,7 @@ export async function setUpTelegram(
   const pollers =
     settings.telegramUpdates === 'polling'
       ? new Pollers(
-          { ...deps, gateway, wake: () => handling.wake() },
+          { ...deps, gateway, wake: updates.updateKept },
           { timeoutSeconds: settings.pollTimeoutSeconds, leaseMs: settings.jobLeaseMs },
         )
       : null;

@@ -40,7 +40,7 @@ export function webhookRoutes({ db, clock, telegram, metrics }: RouteDeps) {
       if (taken === 'kept' || taken === 'taken') metrics.updatesReceived.inc({ source: 'webhook' });
       // An update whose chat has an earlier one under way is claimed when that one settles;
       // the wake finds it should that one be another process's.
-      if (taken === 'kept') telegram.updates.wake();
+      if (taken === 'kept') telegram.updates.updateKept();
       return reply.code(200).send({ ok: true });
     });
   };
