@@ -5,7 +5,9 @@
 // reads the time from each update's POST to the bot's answer leaving, and the 429s. The stage
 // server under test is a black box: webhook in, Bot API calls out. A minimal grammY bot
 // (grammyBot.mjs) answering every text through the same simulator runs the same mix in the
-// same run as the reference. Twice: with the simulator's limits off, then on (Telegram's).
+// same run as the reference. Twice: with the simulator's limits off, then on (Telegram's), where
+// the figure is the messages the bot sends a second against the 30 it may (the grammY bot keeps
+// no limits, so it is not run there).
 // BENCH_SECONDS (10, after BENCH_WARMUP: 1 s under load that is not measured), BENCH_USERS (100 per private behaviour), BENCH_GROUPS (20), BENCH_LIMITS
 // (off,on); for bench:replies, BENCH_RULES (more reply rules and a hundred commands) and
 // BENCH_JSON (the figures as JSON).
@@ -35,6 +37,8 @@ import type { RunPlan, RunResult } from './updatesClient.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const WEBHOOK_P99_GOAL_MS = 25;
+/** Under Telegram's limits: the share of a bot's sends a second it makes while users wait. */
+const SENDS_GOAL = 0.95;
 const BOT = 424242424;
 const TOKEN = `${BOT}:AAbenchmarkTokenForTheSimulatedBotX`;
 const REFERENCE = 434343434;
@@ -219,17 +223,30 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       .execute();
     await db.destroy();
 
-    const reference = await startUrlProcess(path.join(here, 'grammyBot.mjs'), [
-      REFERENCE_TOKEN,
-      String(REFERENCE),
-      client.proxy,
-      SECRET,
-    ]);
-    stops.push(reference.stop);
-    await json(`${apiRoot}/bot${REFERENCE_TOKEN}/setWebhook`, { url: reference.url, secret_token: SECRET });
-    await meet(REFERENCE);
-    const referenceGroups = await groupsOf(REFERENCE);
+    // Under Telegram's limits the grammY bot is no reference: it does not keep them, and its
+    // refused answers are simply lost. The figure there is the stage server's own: its sends a
+    // second against the 30 a bot may make.
+    const reference =
+      limits === 'off'
+        ? await startUrlProcess(path.join(here, 'grammyBot.mjs'), [
+            REFERENCE_TOKEN,
+            String(REFERENCE),
+            client.proxy,
+            SECRET,
+          ])
+        : null;
+    let referenceGroups: number[] = [];
+    if (reference) {
+      stops.push(reference.stop);
+      await json(`${apiRoot}/bot${REFERENCE_TOKEN}/setWebhook`, { url: reference.url, secret_token: SECRET });
+      await meet(REFERENCE);
+      referenceGroups = await groupsOf(REFERENCE);
+    }
     await wait(5_500); // the server keeps a bot's row for up to 5 s
+    // The users' first messages were answered (under the limits, over several seconds): the
+    // load starts once the bot has been quiet for a second.
+    client.child.send({ quiet: { ms: 1_000, maxMs: 60_000 } });
+    await once(client.child, 'message');
 
     const plan = (webhook: string, chatIds: number[]): RunPlan => ({
       webhook,
@@ -247,24 +264,27 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       plan(`${server.url}/telegram/webhook/${botId}`, groups),
       server.pid,
     );
-    const theirs = await runPlan(client.child, plan(reference.url, referenceGroups), reference.pid);
+    const theirs =
+      reference && (await runPlan(client.child, plan(reference.url, referenceGroups), reference.pid));
 
     console.log(
       `\nSimulator's limits ${limits}${limits === 'on' ? ' (30/s per bot, 1/s per private chat, 20/min per group)' : ''}: ` +
         `${seconds} s${limits === 'off' ? ` after ${warmup} s of warm-up` : ''}, ${perBehaviour} users per private behaviour and ${groupCount} groups, each waiting for the bot's answer before writing again`,
     );
+    const behaviours = ['greetings', 'form', 'auto-replies', 'group moderation'];
     const row = (r: RunResult, name: string) =>
       r.byBehaviour[name] ?? { perSecond: 0, p50: 0, p99: 0, refused: 0, finished: 0 };
     console.table(
       Object.fromEntries(
-        ['greetings', 'form', 'auto-replies', 'group moderation'].map((name) => {
-          const [a, b] = [row(ours, name), row(theirs, name)];
+        behaviours.map((name) => {
+          const a = row(ours, name);
+          const ownFigures = { 'finished/s': a.perSecond, 'p50 ms': a.p50, 'p99 ms': a.p99 };
+          if (!theirs) return [name, ownFigures];
+          const b = row(theirs, name);
           return [
             name,
             {
-              'finished/s': a.perSecond,
-              'p50 ms': a.p50,
-              'p99 ms': a.p99,
+              ...ownFigures,
               'grammY /s': b.perSecond,
               'grammY p50': b.p50,
               'grammY p99': b.p99,
@@ -276,34 +296,36 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
     );
     for (const [name, r] of [
       ['Stage server', ours],
-      ['grammY bot', theirs],
+      ...(theirs ? [['grammY bot', theirs] as const] : []),
     ] as const) {
       console.log(
         `${name}: ${r.perSecond} finished/s in all; webhook p50 ${r.webhook.p50} ms, p99 ${r.webhook.p99} ms ` +
           `(${r.webhook.posts} POSTs, ${r.webhook.failures} failed); ${r.tooManyRequests} answers of 429; ` +
+          `${r.sendsPerSecond} messages sent a second; ` +
           `backlog at the end ${r.backlog} (gone in ${r.drainMs} ms, ${r.left} left).`,
       );
       console.log(`  ${r.bound}`);
     }
-    console.log(
-      `Stage server against the grammY bot: ${(ours.perSecond / Math.max(1, theirs.perSecond)).toFixed(2)}× finished per second.`,
-    );
-    const met =
-      limits === 'off'
-        ? ours.webhook.p99 < WEBHOOK_P99_GOAL_MS &&
-          ours.webhook.failures === 0 &&
-          ours.left === 0 &&
-          ['greetings', 'form', 'auto-replies', 'group moderation'].every(
-            (name) => row(ours, name).perSecond >= row(theirs, name).perSecond,
-          )
-        : ours.tooManyRequests === 0 && ours.left === 0;
+    if (theirs)
+      console.log(
+        `Stage server against the grammY bot: ${(ours.perSecond / Math.max(1, theirs.perSecond)).toFixed(2)}× finished per second.`,
+      );
+    // Under the limits, with far more users waiting than the bot may answer, it should make
+    // nearly every send its 30 a second allow.
+    const sendsGoal = SENDS_GOAL * loadSettings({}).simLimits.perBotPerSecond;
+    const met = theirs
+      ? ours.webhook.p99 < WEBHOOK_P99_GOAL_MS &&
+        ours.webhook.failures === 0 &&
+        ours.left === 0 &&
+        behaviours.every((name) => row(ours, name).perSecond >= row(theirs, name).perSecond)
+      : ours.tooManyRequests === 0 && ours.left === 0 && ours.sendsPerSecond >= sendsGoal;
     // For bench:replies, last: the stage server's figures as one line of JSON.
     if (process.env.BENCH_JSON && limits === 'off')
       console.log(JSON.stringify({ rps: ours.perSecond, p99: ours.webhook.p99 }));
     console.log(
-      limits === 'off'
+      theirs
         ? `Goal ≥ 1.0× the grammY bot on every behaviour, webhook p99 < ${WEBHOOK_P99_GOAL_MS} ms, no backlog left: ${met ? 'met' : 'MISSED'}.`
-        : `Goal zero 429s and no backlog left: ${met ? 'met' : 'MISSED'}.`,
+        : `Goal zero 429s, at least ${sendsGoal} messages sent a second, no backlog left: ${met ? 'met' : 'MISSED'}.`,
     );
     return met;
   } finally {

@@ -38,6 +38,8 @@ export type RunResult = {
   perSecond: number;
   webhook: { posts: number; failures: number; p50: number; p99: number };
   tooManyRequests: number;
+  /** Messages Telegram took from the bot a second while the load was measured (its limits count these). */
+  sendsPerSecond: number;
   /** Updates still waiting for an answer when the load stopped, and how long they took to go. */
   backlog: number;
   drainMs: number;
@@ -56,6 +58,11 @@ function percentile(values: number[], p: number): number {
 type Waiting = { since: number; done: (status: number) => void };
 const waiting = new Map<number, Waiting>();
 let tooManyRequests = 0;
+/** Messages taken while the load is measured; null outside that window. */
+let sends: number | null = null;
+/** When the bot last called the Bot API. */
+let lastCallAt = performance.now();
+const SENDS = /\/(sendMessage|sendPhoto|sendDice)$/;
 
 function chatOf(body: string): number | null {
   try {
@@ -74,6 +81,7 @@ const proxy = http.createServer((request, response) => {
   request.on('end', () => {
     const body = Buffer.concat(parts);
     const arrived = performance.now();
+    lastCallAt = arrived;
     const chat = chatOf(body.toString('latin1'));
     const forward = http.request(
       {
@@ -93,7 +101,8 @@ const proxy = http.createServer((request, response) => {
         answer.on('end', () => {
           const status = answer.statusCode ?? 502;
           if (status === 429) tooManyRequests += 1;
-          else if (chat !== null) {
+          else if (status === 200 && sends !== null && SENDS.test(request.url ?? '')) sends += 1;
+          if (status !== 429 && chat !== null) {
             const wait = waiting.get(chat);
             if (wait && wait.since <= arrived) {
               waiting.delete(chat);
@@ -208,6 +217,8 @@ async function run(plan: RunPlan): Promise<RunResult> {
   await Promise.all(
     (plan.users.form ?? []).map((user) => exchange(user, privateText(user, plan.formStart), 30_000)),
   );
+  // The rest of what opening the form sent (under the limits, over seconds) goes before the load.
+  await quiet(1_000, 60_000);
 
   const figures = new Map<string, { times: number[]; refused: number }>();
   const count = (behaviour: Behaviour, answer: { ms: number; status: number }) => {
@@ -219,6 +230,11 @@ async function run(plan: RunPlan): Promise<RunResult> {
   let stop = false;
   let inFlight = 0;
   let drainedAt = 0;
+  // Without a warm-up the first messages are measured too: under Telegram's limits a user may
+  // get only one answer inside the window.
+  measuring = plan.warmupSeconds === 0;
+  if (measuring) sends = 0;
+  let started = performance.now();
   const loop = async (behaviour: Behaviour, chat: number, next: (n: number) => object | null) => {
     for (let n = 0; !stop; n++) {
       const update = next(n);
@@ -246,12 +262,17 @@ async function run(plan: RunPlan): Promise<RunResult> {
     );
 
   // The first moments warm both bots up (their code compiled, their caches filled): not measured.
-  await new Promise((resolve) => setTimeout(resolve, plan.warmupSeconds * 1000));
-  measuring = true;
-  const started = performance.now();
+  if (!measuring) {
+    await new Promise((resolve) => setTimeout(resolve, plan.warmupSeconds * 1000));
+    measuring = true;
+    sends = 0;
+    started = performance.now();
+  }
   await new Promise((resolve) => setTimeout(resolve, plan.seconds * 1000));
   stop = true;
   measuring = false;
+  const sent = sends ?? 0;
+  sends = null;
   const stoppedAt = performance.now();
   const backlog = inFlight;
   const elapsed = (stoppedAt - started) / 1000;
@@ -285,16 +306,27 @@ async function run(plan: RunPlan): Promise<RunResult> {
       p99: percentile(webhookTimes, 99),
     },
     tooManyRequests,
+    sendsPerSecond: Math.round((10 * sent) / elapsed) / 10,
     backlog,
     drainMs: backlog === 0 ? 0 : Math.round((drainedAt || performance.now()) - stoppedAt),
     left,
   };
 }
 
-process.on('message', (message: { run?: RunPlan; exit?: true }) => {
+/** Resolves once the bot has made no call for `ms` (its work from before is done), or after `maxMs`. */
+async function quiet(ms: number, maxMs: number): Promise<number> {
+  const from = performance.now();
+  while (performance.now() - lastCallAt < ms && performance.now() - from < maxMs)
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  return Math.round(performance.now() - from);
+}
+
+process.on('message', (message: { run?: RunPlan; quiet?: { ms: number; maxMs: number }; exit?: true }) => {
   if (message.exit) {
     proxy.close();
     process.exit(0);
   }
   if (message.run) void run(message.run).then((result) => process.send!({ result }));
+  if (message.quiet)
+    void quiet(message.quiet.ms, message.quiet.maxMs).then((waited) => process.send!({ waited }));
 });
