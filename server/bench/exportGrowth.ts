@@ -1,8 +1,10 @@
 // How a CSV export grows with its rows: for each size, a fresh workspace written straight
-// through SQLite, the stage server in its own process, the export streamed twice (the first
-// export after start also grows V8's young generation to its working size, once per process)
-// and the second measured: time, rows per second, the server's peak resident growth, and each
-// step's time against the one before. Sizes from BENCH_EXPORT_ROWS (10000,100000,1000000).
+// through SQLite, the stage server in its own process, the export streamed once unmeasured (the
+// first export after start also grows V8's young generation to its working size, once per
+// process) and then measured three times: the fastest time (this machine's other work only ever
+// slows a pass, and a 10,000-row export takes a tenth of a second, so one slow pass would decide
+// the step), rows per second, the server's largest peak resident growth, and each step's time
+// against the one before. Sizes from BENCH_EXPORT_ROWS (10000,100000,1000000).
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +15,7 @@ import { benchSettings } from './settings.js';
 import { benchAccount, benchSession, boundLine, cpuSeconds, startBenchServer } from './setup.js';
 
 export const STEP_GOAL = 12;
+const MEASURED_PASSES = 3;
 export const EXPORT_MEMORY_GOAL_MB = 20;
 
 export function exportSizes(): number[] {
@@ -72,8 +75,8 @@ export async function exportGrowth(
       try {
         const url = `${server.url}/api/mobile${route}`;
         const headers = { authorization: `Bearer ${token}`, 'x-tenant-id': String(tenantId) };
-        let measured = { rows: 0, seconds: 0, growthMb: 0, bound: '' };
-        for (let pass = 0; pass < 2; pass++) {
+        let measured = { rows: 0, seconds: Infinity, growthMb: 0, bound: '' };
+        for (let pass = 0; pass <= MEASURED_PASSES; pass++) {
           await new Promise((resolve) => setTimeout(resolve, 1_000));
           const before = residentBytes(server.pid);
           let peak = before;
@@ -92,7 +95,12 @@ export async function exportGrowth(
             { name: 'server', cpu: cpuSeconds(server.pid) - serverCpu },
             { name: 'reader', cpu: (reader.user + reader.system) / 1e6 },
           );
-          measured = { rows: got, seconds, growthMb: (peak - before) / 1_048_576, bound };
+          if (pass === 0) continue;
+          const growthMb = Math.max(measured.growthMb, (peak - before) / 1_048_576);
+          measured =
+            seconds < measured.seconds
+              ? { rows: got, seconds, growthMb, bound }
+              : { ...measured, rows: got, growthMb };
         }
         if (measured.rows !== rows) throw new Error(`${title}: ${measured.rows} rows of ${rows}`);
         const last = steps.at(-1);
