@@ -25,6 +25,7 @@ export type RunPlan = {
 
 export type BehaviourFigures = {
   finished: number;
+  /** The sum of its users' answers a second, each over the measured time they were writing. */
   perSecond: number;
   p50: number;
   p99: number;
@@ -220,7 +221,7 @@ async function run(plan: RunPlan): Promise<RunResult> {
   // The rest of what opening the form sent (under the limits, over seconds) goes before the load.
   await quiet(1_000, 60_000);
 
-  const figures = new Map<string, { times: number[]; refused: number }>();
+  const figures = new Map<Behaviour, { times: number[]; refused: number }>();
   const count = (behaviour: Behaviour, answer: { ms: number; status: number }) => {
     const entry = figures.get(behaviour) ?? { times: [], refused: 0 };
     figures.set(behaviour, entry);
@@ -235,17 +236,27 @@ async function run(plan: RunPlan): Promise<RunResult> {
   measuring = plan.warmupSeconds === 0;
   if (measuring) sends = 0;
   let started = performance.now();
+  // A behaviour's pace is the sum of its users' (each user's answers over the measured time they
+  // were writing): the form's users run out of messages after their 49 answers, and a bot that
+  // gets them through in two seconds finishes as many as one that takes the whole window.
+  const writers: { behaviour: Behaviour; answers: number; doneAt: number | null }[] = [];
   const loop = async (behaviour: Behaviour, chat: number, next: (n: number) => object | null) => {
+    const writer = { behaviour, answers: 0, doneAt: null as number | null };
+    writers.push(writer);
     for (let n = 0; !stop; n++) {
       const update = next(n);
-      if (!update) return;
+      if (!update) break;
       inFlight += 1;
       const timed = measuring;
       const answer = await exchange(chat, update, (plan.seconds + plan.drainSeconds) * 1000);
       inFlight -= 1;
-      if (answer && timed && !stop) count(behaviour, answer);
+      if (answer && timed && !stop) {
+        count(behaviour, answer);
+        writer.answers += 1;
+      }
       if (stop && inFlight === 0) drainedAt = performance.now();
     }
+    writer.doneAt = performance.now();
   };
   const loops: Promise<void>[] = [];
   const texts = { greetings: '/start', 'auto-replies': 'fiyat listesi nedir?' } as const;
@@ -283,13 +294,18 @@ async function run(plan: RunPlan): Promise<RunResult> {
   const left = inFlight;
   agent.destroy();
 
+  const paces = new Map<Behaviour, number>();
+  for (const { behaviour, answers, doneAt } of writers) {
+    const seconds = (Math.min(stoppedAt, doneAt ?? stoppedAt) - started) / 1000;
+    if (answers > 0) paces.set(behaviour, (paces.get(behaviour) ?? 0) + answers / seconds);
+  }
   const byBehaviour: Record<string, BehaviourFigures> = {};
   let finished = 0;
   for (const [behaviour, entry] of figures) {
     finished += entry.times.length;
     byBehaviour[behaviour] = {
       finished: entry.times.length,
-      perSecond: Math.round(entry.times.length / elapsed),
+      perSecond: Math.round(paces.get(behaviour) ?? 0),
       p50: percentile(entry.times, 50),
       p99: percentile(entry.times, 99),
       refused: entry.refused,
