@@ -1,7 +1,7 @@
 // The CSV exports page by keyset; each page's query must walk an index in its key order. A plan
 // that sorts would read and sort every remaining row again on each page (quadratic in rows).
 // The runtime's claims must find the waiting rows by index: a table read whole would read a
-// day's settled rows on every claim. The sweep's look for a day's new people runs every few
+// day's settled rows on every claim; so must a settling's look for the next row of its queue. The sweep's look for a day's new people runs every few
 // seconds over every subscriber: each newcomer's earlier visits must be a seek by person.
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
@@ -16,7 +16,7 @@ import { participantPage } from '../src/db/dice.js';
 import { entryPage } from '../src/db/forms.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { newPeople } from '../src/db/notifications.js';
-import { claimHeads, queues } from '../src/db/queues.js';
+import { claimHeads, markRow, outboxSent, queues } from '../src/db/queues.js';
 import { tempDir } from './helpers.js';
 
 const pages: Array<[string, (db: Db) => Compilable<unknown>]> = [
@@ -36,6 +36,16 @@ const claims: Array<[string, (db: Db) => Compilable<unknown>]> = [
     'outbox calls',
     (db) =>
       claimable(db, claimHeads(db, queues.outbox, 'w', now, 1000, 100, sql`due_at <= ${now.toISOString()}`)),
+  ],
+  [
+    'an update handled, and whether its chat has another waiting',
+    (db) => ({
+      compile: () => markRow.compile(db, { now: now.toISOString(), botId: 1, updateId: 2, worker: 'w' }),
+    }),
+  ],
+  [
+    'a call sent, and whether its queue has another waiting',
+    (db) => ({ compile: () => outboxSent.compile(db, { id: 1, worker: 'w', at: now.toISOString() }) }),
   ],
 ];
 const claimable = (db: Db, raw: ReturnType<typeof claimHeads>): Compilable<unknown> => ({

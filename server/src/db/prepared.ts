@@ -24,9 +24,12 @@ type Compiled = { statement: CompiledQuery; slots: Array<{ name: string } | { va
  */
 export function prepared<V extends Record<string, unknown>, R = unknown>(
   build: (db: Db, values: V) => Compilable<R> | RawBuilder<R>,
-): (db: Db, values: V) => Promise<QueryResult<R>> {
+): ((db: Db, values: V) => Promise<QueryResult<R>>) & {
+  /** The statement as it runs with `values` (for a look at its plan). */
+  compile(db: Db, values: V): CompiledQuery<R>;
+} {
   const byDialect = new Map<boolean, Compiled>();
-  return (db, values) => {
+  const compile = (db: Db, values: V): CompiledQuery<R> => {
     const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
     let compiled = byDialect.get(postgres);
     if (!compiled) {
@@ -40,9 +43,10 @@ export function prepared<V extends Record<string, unknown>, R = unknown>(
       byDialect.set(postgres, compiled);
     }
     const { statement, slots } = compiled;
-    return db.executeQuery<R>({
+    return {
       ...statement,
       parameters: slots.map((slot) => ('name' in slot ? values[slot.name] : slot.value)),
-    } as CompiledQuery<R>);
+    } as CompiledQuery<R>;
   };
+  return Object.assign((db: Db, values: V) => db.executeQuery<R>(compile(db, values)), { compile });
 }

@@ -69,13 +69,27 @@ export function claimHeads<T>(
       select ${sql.raw(identity)} from ${sql.table(table)} head
       where ${sql.raw(waiting)} and ${free} and ${due}
         and not exists (select 1 from ${sql.table(table)} earlier
-          where earlier.${sql.raw(key)} = head.${sql.raw(key)} and ${sql.raw(
-            waiting.replaceAll(/\b(handled_at|failed_at|state)\b/g, 'earlier.$1'),
-          )} and earlier.${sql.raw(order)} < head.${sql.raw(order)})
+          where earlier.${sql.raw(key)} = head.${sql.raw(key)} and ${waitingAs(queue, 'earlier')}
+            and earlier.${sql.raw(order)} < head.${sql.raw(order)})
       order by +${sql.raw(order)} limit ${limit}${postgres ? sql` for update skip locked` : sql``})
       and ${sql.raw(waiting)} and ${free}
     returning ${sql.raw(queue.returning)}`;
 }
+
+/** The queue's condition for a waiting row, on the row named `alias`. */
+const waitingAs = (queue: Queue, alias: string) =>
+  sql.raw(queue.waiting.replaceAll(/\b(handled_at|failed_at|state)\b/g, `${alias}.$1`));
+
+/**
+ * Whether another row of the settled row's queue still waits: returned with the settling, so that
+ * the claim of the queue's next row is made only when there is one (it seldom is).
+ */
+const othersWaiting = (queue: Queue) => {
+  const { table, key, order } = queue;
+  return sql<number | boolean>`exists (select 1 from ${sql.table(table)} other
+    where other.${sql.raw(key)} = ${sql.table(table)}.${sql.raw(key)} and ${waitingAs(queue, 'other')}
+      and other.${sql.raw(order)} <> ${sql.table(table)}.${sql.raw(order)})`;
+};
 
 /** A worker of this process, given the rows claimed for it as they are kept or settled. */
 export type Taker<T> = { worker: string; leaseMs: number; take(rows: T[]): void };
@@ -233,13 +247,14 @@ export async function claimUpdates(
   return rows.map(waitingUpdate).sort((a, b) => a.update_id - b.update_id);
 }
 
-const markRow = prepared(
+/** An update's handled mark (its plan is checked in the tests). */
+export const markRow = prepared(
   (_db, v: { now: string; botId: number; updateId: number; worker: string }) => sql<{
-    bot_id: number;
+    more: number | boolean;
   }>`update telegram_updates
     set handled_at = ${v.now}, payload = null, claimed_until = null
     where bot_id = ${v.botId} and update_id = ${v.updateId} and claimed_by = ${v.worker}
-      and handled_at is null returning bot_id`,
+      and handled_at is null returning ${othersWaiting(queues.updates)} as more`,
 );
 
 /**
@@ -261,6 +276,7 @@ export async function markHandled(
     worker: claim.worker,
   });
   if (rows.length === 0) return { handled: false, next: null };
+  if (!Number(rows[0].more)) return { handled: true, next: null };
   const next = await claimNext<WaitingUpdate>(db, queues.updates, update.chat_key, claim);
   return { handled: true, next: next && waitingUpdate(next) };
 }
@@ -339,15 +355,21 @@ export function heldOutbox(db: Db, id: number, worker: string) {
   return db.updateTable('outbox').where('id', '=', id).where('claimed_by', '=', worker);
 }
 
-/** Settles a call Telegram took, as the worker holding it (most calls end so). */
+/**
+ * Settles a call Telegram took, as the worker holding it (most calls end so); `more` when another
+ * call of its queue waits (no row when the claim was no longer this worker's). Its plan is
+ * checked in the tests.
+ */
 export const outboxSent = prepared((db, v: { id: number; worker: string; at: string }) =>
-  heldOutbox(db, v.id, v.worker).set({
-    claimed_by: null,
-    claimed_until: null,
-    state: 'sent',
-    settled_at: v.at,
-    error: null,
-  }),
+  heldOutbox(db, v.id, v.worker)
+    .set({
+      claimed_by: null,
+      claimed_until: null,
+      state: 'sent',
+      settled_at: v.at,
+      error: null,
+    })
+    .returning(othersWaiting(queues.outbox).as('more')),
 );
 
 /** The earliest moment a waiting outbox call falls due (the worker sleeps until then). */

@@ -76,14 +76,23 @@ export function outboxJob(deps: SenderDeps): LeasedJob<OutboxRow> {
   ): Promise<OutboxRow[]> {
     return committed(db, async (trx) => {
       await holdOutbox(trx, [row.queue_key]);
-      if (changes.sentAt instanceof Date)
-        await outboxSent(trx, { id: row.id, worker: holder.worker, at: changes.sentAt.toISOString() });
-      else
+      // A sent call says whether its queue has another waiting; the rarer endings just look.
+      let more = true;
+      if (changes.sentAt instanceof Date) {
+        const { rows } = await outboxSent(trx, {
+          id: row.id,
+          worker: holder.worker,
+          at: changes.sentAt.toISOString(),
+        });
+        more = rows.length > 0 && Boolean(Number(rows[0].more));
+      } else
         await heldOutbox(trx, row.id, holder.worker)
           .set({ claimed_by: null, claimed_until: null, ...changes })
           .execute();
       await alongside(trx);
-      const next = await claimNextCall(trx, row.queue_key, { ...holder, now: clock() });
+      // A call `alongside` keeps into the queue (a giveaway's trailing count edit) is due later,
+      // and left to the worker's wake at its moment either way.
+      const next = more ? await claimNextCall(trx, row.queue_key, { ...holder, now: clock() }) : null;
       return next ? [next] : [];
     });
   }
