@@ -312,7 +312,7 @@ async function mode(limits: 'off' | 'on'): Promise<boolean> {
       );
     // Under the limits, with far more users waiting than the bot may answer, it should make
     // nearly every send its 30 a second allow.
-    const sendsGoal = SENDS_GOAL * loadSettings({}).simLimits.perBotPerSecond;
+    const sendsGoal = SENDS_GOAL * simLimits.perBotPerSecond;
     const met = theirs
       ? ours.webhook.p99 < WEBHOOK_P99_GOAL_MS &&
         ours.webhook.failures === 0 &&

@@ -50,11 +50,11 @@ declare module 'fastify' {
 
 export const API_PREFIX = '/api/mobile';
 
-/** The whole HTTP side, ready for `inject` or `listen`; the caller owns the database and mail. */
 function noSchemas(): never {
   throw new Error('route schemas are not compiled here: check the input with zod in the handler');
 }
 
+/** The whole HTTP side, ready for `inject` or `listen`; the caller owns the database and mail. */
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const { db, settings, log, mail } = deps;
   const clock = deps.clock ?? (() => new Date());
