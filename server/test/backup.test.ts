@@ -185,5 +185,17 @@ describe('backup and restore of the embedded database', () => {
       assert.equal(answer.ok, false, file);
       assert.match(answer.out, why);
     }
+
+    // A database held locked (a server opening it, or checkpointing) is not taken for unused.
+    const holder = new SQLite(path.join(dir, 'vadiza.sqlite'));
+    try {
+      holder.pragma('locking_mode = EXCLUSIVE');
+      holder.prepare('delete from leases').run();
+      const locked = await tool('restore', good, dir);
+      assert.equal(locked.ok, false);
+      assert.match(locked.out, /holds the file locked\): stop it, then restore/);
+    } finally {
+      holder.close();
+    }
   });
 });

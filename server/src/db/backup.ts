@@ -133,17 +133,27 @@ export function checkBackup(settings: BackupSettings, file: string): RestoreChec
   }
 }
 
-/** A running server renews its leases every few seconds: a database with live ones is in use. */
-function inUse(file: string): boolean {
-  if (!fs.existsSync(file)) return false;
-  const db = new SQLite(file, { readonly: true, fileMustExist: true });
+// A server that has just opened the file, or is checkpointing it, may hold it for a moment.
+const BUSY_WAIT_MS = 2_000;
+
+/**
+ * A running server renews its leases every few seconds: a database with live ones is in use. One
+ * that stays locked is taken for in use too; one that cannot be read (damaged, or no database of
+ * ours) has no server on it, and is what a restore is for.
+ */
+function inUse(file: string): string | null {
+  if (!fs.existsSync(file)) return null;
+  const db = new SQLite(file, { readonly: true, fileMustExist: true, timeout: BUSY_WAIT_MS });
   try {
     const row = db
       .prepare('select count(*) as live from leases where holder is not null and until >= ?')
       .get(new Date().toISOString()) as { live: number };
-    return row.live > 0;
-  } catch {
-    return false;
+    return row.live > 0 ? 'it holds live leases' : null;
+  } catch (error) {
+    const code = (error as { code?: string }).code ?? '';
+    return code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED')
+      ? 'it holds the file locked'
+      : null;
   } finally {
     db.close();
   }
@@ -161,8 +171,8 @@ export async function restoreDatabase(
   const target = sqliteFile(settings);
   const source = path.resolve(file);
   const check = checkBackup(settings, source);
-  if (inUse(target))
-    throw new BackupError(`A server is running on ${target} (it holds live leases): stop it, then restore.`);
+  const running = inUse(target);
+  if (running) throw new BackupError(`A server is running on ${target} (${running}): stop it, then restore.`);
   fs.mkdirSync(path.dirname(target), { recursive: true, mode: 0o700 });
   const partial = `${target}.restoring`;
   fs.rmSync(partial, { force: true });
