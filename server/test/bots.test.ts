@@ -311,6 +311,20 @@ describe('a connected bot', () => {
     assert.equal(reinstalled.json().message, 'Webhook yeni bir gizli anahtarla yeniden kuruldu.');
     assert.equal(await ayse().say('selam'), 200);
   });
+
+  it('reports a webhook that is not sent every kind of update the bot handles, and a reinstall mends it', async () => {
+    // As one set before edits were moderated: a member's edit never reached the bot.
+    const simBot = t.app.telegram.simulator!.world.bots.get(SIM_BOT)!;
+    simBot.allowedUpdates = ['message', 'callback_query', 'my_chat_member', 'chat_member', 'poll_answer'];
+    const stale = (await call(t, owner, 'POST', `/bots/${id}/webhook/health`)).json().bot;
+    assert.equal(stale.last_error, 'Webhook bazı güncellemeleri almıyor (edited_message); yeniden kurun.');
+    assert.equal((await call(t, owner, 'GET', '/bots')).json().data[0].is_healthy, false);
+
+    await call(t, owner, 'POST', `/bots/${id}/webhook/reinstall`);
+    const mended = (await call(t, owner, 'POST', `/bots/${id}/webhook/health`)).json().bot;
+    assert.equal(mended.last_error, null);
+    assert.ok(simBot.allowedUpdates.includes('edited_message'));
+  });
 });
 
 describe("Telegram's refusals", () => {

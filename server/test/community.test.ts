@@ -311,6 +311,25 @@ describe('moderation', () => {
     );
   });
 
+  it('deletes a link added by editing a message, and takes no edit for a message more', async () => {
+    const group = t.app.telegram.simulator!.world.chats.get(KADIKOY)!;
+    const deniz = telegramUser(t, SIM_BOT, { id: 880_777, first_name: 'Deniz' });
+    group.members.set(deniz.user.id, 'member');
+    await save(
+      kadikoy,
+      body({ block_links: true, flood_enabled: true, flood_limit: 3, warn_enabled: false }),
+    );
+    await deniz.say('Buluşma saat kaçta?', KADIKOY);
+    const asked = group.messages.at(-1)!.message_id;
+    const kept = () => group.messages.some((m) => m.message_id === asked);
+    // Four edits inside a few seconds are no flood: the message stays.
+    for (const text of ['Buluşma kaçta?', 'Buluşma saat kaçta', 'Buluşma saat kaçta??', 'Buluşma kaçta??'])
+      assert.equal(await deniz.edit(asked, text, KADIKOY), 200);
+    assert.ok(kept(), 'edits were taken for a flood');
+    assert.equal(await deniz.edit(asked, 'Detaylar: https://spam.example', KADIKOY), 200);
+    assert.ok(!kept(), 'the link added by the edit is still there');
+  });
+
   it('bans at the limit and tells the moderation category', async () => {
     const world = t.app.telegram.simulator!.world;
     const zeynep = { id: 700003, first_name: 'Zeynep' };
@@ -342,6 +361,7 @@ describe('the rules', () => {
     forwarded: false,
     viaBot: false,
     service: false,
+    edited: false,
     at: 100_000,
     ...over,
   });
@@ -413,6 +433,23 @@ describe('the rules', () => {
       message('x6'),
       all(),
       { lastText: 'x5', recent: [89_000, 92_000, 93_000, 94_000, 95_000] },
+      false,
+      null,
+    ],
+    ['a link added by an edit', message('bak http://x.co', { edited: true }), all(), none, false, 'link'],
+    [
+      'an edit is no second message with the same text',
+      message('selam', { edited: true }),
+      all(),
+      { lastText: 'selam', recent: [] },
+      false,
+      null,
+    ],
+    [
+      'an edit is no message more in a flood',
+      message('x5 düzeltildi', { edited: true }),
+      all(),
+      { lastText: 'x5', recent: [91_000, 92_000, 93_000, 94_000, 95_000] },
       false,
       null,
     ],

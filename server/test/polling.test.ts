@@ -340,6 +340,7 @@ describe('a poller against network faults', () => {
     const sent = fake.calls.find((c) => c.method === 'getUpdates')!.body;
     assert.deepEqual(sent.allowed_updates, [
       'message',
+      'edited_message',
       'callback_query',
       'my_chat_member',
       'chat_member',

@@ -105,6 +105,8 @@ export type SimulatedUser = {
    * of the delivery: 200 taken by the webhook, 202 kept for getUpdates.
    */
   say(text: string, chat?: number, thread?: number): Promise<number>;
+  /** Edits the text of a message of theirs; gives the status of the edit's delivery (204: not asked for). */
+  edit(message: number, text: string, chat?: number): Promise<number>;
   /** Writes, then gives what the bot sent to that chat since. */
   ask(text: string, chat?: number): Promise<DevMessage[]>;
   /** Shares a phone number privately with the bot, as their own contact or `owner`'s. */
@@ -149,6 +151,12 @@ export function simulatedUser(
   return {
     user,
     say,
+    async edit(message, text, chat) {
+      const json = { bot_id: bot, user, message_id: message, text, chat_id: chat };
+      const body = await answer(dev, { method: 'POST', path: '/edit', json }, 200);
+      await settle();
+      return (JSON.parse(body) as { status: number }).status;
+    },
     async ask(text, chat) {
       const before = (await messages(chat)).length;
       await say(text, chat);

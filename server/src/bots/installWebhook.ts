@@ -10,11 +10,26 @@ import { resumePolling } from './poller.js';
 /** The kinds of update the runtime handles: asked for by the webhook and the pollers alike. */
 export const ALLOWED_UPDATES = [
   'message',
+  // Group moderation judges an edit as it does a new message.
+  'edited_message',
   'callback_query',
   'my_chat_member',
   'chat_member',
   'poll_answer',
 ] as const;
+
+// What Telegram delivers to a webhook set without a list.
+const UNLISTED_LEAVES_OUT = new Set(['chat_member', 'message_reaction', 'message_reaction_count']);
+
+/**
+ * The kinds the runtime handles that a webhook subscribed to `allowed` (as getWebhookInfo
+ * says; none: Telegram's default) is not sent: one set before a kind was added, say.
+ */
+export function updatesLeftOut(allowed: readonly string[] | undefined): string[] {
+  return ALLOWED_UPDATES.filter((kind) =>
+    allowed === undefined || allowed.length === 0 ? UNLISTED_LEAVES_OUT.has(kind) : !allowed.includes(kind),
+  );
+}
 
 /**
  * Sets the bot's webhook with a fresh secret; only the secret's hash is kept. In polling mode

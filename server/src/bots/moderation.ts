@@ -68,6 +68,8 @@ export type GroupMessage = {
   viaBot: boolean;
   /** A join or leave notice. */
   service: boolean;
+  /** An earlier message with new text: judged by what it says, not as one more message. */
+  edited: boolean;
   at: number;
 };
 
@@ -78,6 +80,7 @@ export function groupMessageOf(message: Message, at: number): GroupMessage {
     forwarded: message.forward_origin !== undefined,
     viaBot: message.via_bot !== undefined,
     service: message.new_chat_members !== undefined || message.left_chat_member !== undefined,
+    edited: message.edit_date !== undefined,
     at,
   };
 }
@@ -142,6 +145,7 @@ export function breach(
   if (rules.block_via_bot && message.viaBot) return 'via_bot';
   if (bannedWordIn(message.text, rules.banned_words)) return 'banned_word';
   if (rules.caps_limit && mostlyCapitals(message.text)) return 'caps';
+  if (message.edited) return null;
   if (rules.block_duplicates && message.text.trim() !== '' && standing.lastText === message.text.trim())
     return 'duplicate';
   if (rules.flood_enabled && recentWith(standing, message.at).length > Math.max(1, rules.flood_limit))

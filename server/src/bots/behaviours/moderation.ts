@@ -113,9 +113,12 @@ export const moderation: Behaviour = {
     const standing = await standingOf(db, group.id, writer.id);
     const rule = await verdictOf(turn);
     const text = post.text.trim();
-    const next = { ...standing, lastText: text || standing.lastText, recent: recentWith(standing, post.at) };
+    // An edit is no new message: the member's last text and pace stay as they were.
+    const next = post.edited
+      ? standing
+      : { ...standing, lastText: text || standing.lastText, recent: recentWith(standing, post.at) };
     if (!rule) {
-      if (!post.service) await keepStanding(db, group.id, writer.id, next);
+      if (!post.service && !post.edited) await keepStanding(db, group.id, writer.id, next);
       return;
     }
     // The group's own messages wait for their moments; what moderation does goes at once.

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 
-import { installWebhook } from '../../bots/installWebhook.js';
+import { installWebhook, updatesLeftOut } from '../../bots/installWebhook.js';
 import { pollingHealth } from '../../bots/poller.js';
 import { localDay } from '../../calendar.js';
 import {
@@ -197,10 +197,16 @@ export function botRoutes({ db, settings, clock, keys, telegram }: RouteDeps) {
       const now = clock();
       const recentError =
         info.last_error_date !== undefined && now.getTime() - info.last_error_date * 1000 < HEALTHY_WITHIN_MS;
-      const healthy = info.url === telegram.webhookUrl(bot.id) && !recentError;
+      const ours = info.url === telegram.webhookUrl(bot.id);
+      const leftOut = updatesLeftOut(info.allowed_updates);
+      const healthy = ours && !recentError && leftOut.length === 0;
       const lastError =
         info.last_error_message ??
-        (info.url === telegram.webhookUrl(bot.id) ? null : 'Webhook adresi bu sunucuyu göstermiyor.');
+        (!ours
+          ? 'Webhook adresi bu sunucuyu göstermiyor.'
+          : leftOut.length > 0
+            ? `Webhook bazı güncellemeleri almıyor (${leftOut.join(', ')}); yeniden kurun.`
+            : null);
       await updateBot(
         db,
         bot,

@@ -943,6 +943,19 @@ export function upgradeUpdates(
 }
 
 /** A message update from a user, in their private chat with the bot or in `chatId` (a topic's, in a forum). */
+/** A command at the start of a user's text, marked as Telegram marks it. */
+function commandEntities(body: string) {
+  const command = /^\/[A-Za-z0-9_]+(@[A-Za-z0-9_]+)?/.exec(body);
+  return command ? [{ type: 'bot_command', offset: 0, length: command[0].length }] : undefined;
+}
+
+const userOf = (user: SimUser) => ({
+  id: user.id,
+  is_bot: false,
+  first_name: user.first_name,
+  ...(user.username ? { username: user.username } : {}),
+});
+
 export function userMessage(
   world: SimWorld,
   bot: SimBot,
@@ -955,14 +968,8 @@ export function userMessage(
   if (!chat) throw new BotApiError(400, 'Bad Request: chat not found');
   if (threadId !== undefined && !chat.topics?.has(threadId))
     throw new BotApiError(400, 'Bad Request: message thread not found');
-  const from = {
-    id: user.id,
-    is_bot: false,
-    first_name: user.first_name,
-    ...(user.username ? { username: user.username } : {}),
-  };
-  const command = /^\/[A-Za-z0-9_]+(@[A-Za-z0-9_]+)?/.exec(body);
-  const entities = command ? [{ type: 'bot_command', offset: 0, length: command[0].length }] : undefined;
+  const from = userOf(user);
+  const entities = commandEntities(body);
   const stored = world.post(chat, {
     from,
     text: body,
@@ -975,6 +982,44 @@ export function userMessage(
       from,
       chat: chatObject(chat),
       date: stored.date,
+      ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
+      text: body,
+      ...(entities ? { entities } : {}),
+    },
+  };
+}
+
+/**
+ * A user edits the text of a message of theirs: the chat shows the new text, and the bots hear
+ * of it as an `edited_message` (those that asked for it), dated when it was sent.
+ */
+export function editedUserMessage(
+  world: SimWorld,
+  bot: SimBot,
+  user: SimUser,
+  messageId: number,
+  body: string,
+  chatId?: number,
+): Record<string, unknown> {
+  const chat = chatId === undefined ? world.privateChatOf(bot.id, user.id) : world.chats.get(chatId);
+  const stored = chat?.messages.find((message) => message.message_id === messageId);
+  if (!chat || !stored) throw new BotApiError(400, 'Bad Request: message to edit not found');
+  if (stored.from.id !== user.id || stored.text === undefined)
+    throw new BotApiError(400, "Bad Request: message can't be edited");
+  if (stored.text === body) throw new BotApiError(400, 'Bad Request: message is not modified');
+  const entities = commandEntities(body);
+  stored.text = body;
+  if (entities) stored.entities = entities;
+  else delete stored.entities;
+  stored.edit_date = world.seconds();
+  const threadId = stored.message_thread_id;
+  return {
+    edited_message: {
+      message_id: stored.message_id,
+      from: userOf(user),
+      chat: chatObject(chat),
+      date: stored.date,
+      edit_date: stored.edit_date,
       ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
       text: body,
       ...(entities ? { entities } : {}),

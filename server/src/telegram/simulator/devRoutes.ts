@@ -3,7 +3,14 @@ import { z } from 'zod';
 
 import { HttpError, parseInput } from '../../http/errors.js';
 import { acceptFormBodies, escapeHtml } from '../../http/html.js';
-import { BotApiError, type Deliveries, joinedUpdate, upgradeUpdates, userMessage } from './botApi.js';
+import {
+  BotApiError,
+  type Deliveries,
+  editedUserMessage,
+  joinedUpdate,
+  upgradeUpdates,
+  userMessage,
+} from './botApi.js';
 import type { SimBot, SimChat, SimMessage, SimUser, SimWorld } from './world.js';
 
 const userSchema = z.object({
@@ -18,6 +25,14 @@ const saySchema = z.object({
   text: z.string().min(1).max(4096),
   chat_id: z.coerce.number().int().optional(),
   message_thread_id: z.coerce.number().int().positive().optional(),
+});
+
+const editSchema = z.object({
+  bot_id: z.coerce.number().int(),
+  user: userSchema,
+  message_id: z.coerce.number().int().positive(),
+  text: z.string().min(1).max(4096),
+  chat_id: z.coerce.number().int().optional(),
 });
 
 const updateSchema = z.object({
@@ -259,6 +274,26 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
           deliveries.enqueue(bot, update);
       }
       return { chat_id: upgraded.id };
+    });
+    // A user edits a message of theirs.
+    app.post('/dev/telegram/edit', async (request) => {
+      const body = parseInput(editSchema, request.body);
+      const bot = botOf(body.bot_id);
+      let update: Record<string, unknown>;
+      try {
+        update = editedUserMessage(
+          world,
+          bot,
+          userOf(body.user.id),
+          body.message_id,
+          body.text,
+          body.chat_id,
+        );
+      } catch (error) {
+        if (error instanceof BotApiError) throw new HttpError(404, 'Bu mesaj simülatörde düzenlenemez.');
+        throw error;
+      }
+      return { status: await deliveries.deliverNow(bot, update) };
     });
     app.post('/dev/telegram/updates', async (request) => {
       const body = parseInput(updateSchema, request.body);
