@@ -10,6 +10,7 @@ import {
   mostlyCapitals,
   penalty,
 } from '../src/bots/moderation.js';
+import { saveRecord } from '../src/db/automations.js';
 import type { GroupSecurity } from '../src/wire.js';
 import {
   type Account,
@@ -232,6 +233,7 @@ describe('moderation', () => {
   let owner: Account;
   let stranger: Account;
   let kadikoy: number;
+  let botId: number;
   const body = (over: Partial<GroupSecurity> = {}): GroupSecurity => ({ ...DEFAULT_SECURITY, ...over });
   const save = (group: number, rules: unknown, who: Account = owner) =>
     api(t, who.token, who.tenantId, 'PUT', `/moderation/groups/${group}`, rules);
@@ -243,7 +245,7 @@ describe('moderation', () => {
     t = await testApp();
     owner = await account(t, 'moderasyon@vadiza.local');
     stranger = await account(t, 'baska-moderasyon@vadiza.local');
-    await connectBot(t, owner, TOKEN);
+    botId = await connectBot(t, owner, TOKEN);
     const groups = (await api(t, owner.token, owner.tenantId, 'GET', '/moderation')).json().groups;
     kadikoy = groups.find((g: { title: string }) => g.title === 'Kadıköy Kahve Severler').id;
   });
@@ -274,9 +276,16 @@ describe('moderation', () => {
       [{ ...body(), block_links: 'yes' }, 422],
       [body({ banned_words: Array(301).fill('x') }), 422],
       [body({ banned_words: ['a'.repeat(101)] }), 422],
+      // Sent as Telegram's HTML, which would refuse it at every join.
+      [body({ welcome_text: 'Hoş geldin {name} <3' }), 422],
+      [body({ goodbye_text: 'Görüşürüz {name} & iyi günler' }), 422],
     ] as const) {
       assert.equal((await save(kadikoy, rules)).statusCode, status);
     }
+    assert.equal(
+      (await save(kadikoy, body({ welcome_text: 'Hoş geldin {name} <3' }))).json().message,
+      'Metinde etiket dışında “<” var (19. karakter): yerine “&lt;” yaz.',
+    );
     assert.equal((await save(kadikoy, body(), stranger)).statusCode, 404);
     const saved = await save(kadikoy, body({ banned_words: ['  reklam ', '', 'reklam', 'spam'] }));
     assert.equal(saved.statusCode, 200, saved.body);
@@ -328,6 +337,33 @@ describe('moderation', () => {
     assert.ok(kept(), 'edits were taken for a flood');
     assert.equal(await deniz.edit(asked, 'Detaylar: https://spam.example', KADIKOY), 200);
     assert.ok(!kept(), 'the link added by the edit is still there');
+  });
+
+  it('greets with a text kept before texts were checked, as it was written', async () => {
+    // Kept by an earlier version, which took any text: the group's rules' text, and the bot's
+    // own, which stands before it while its switch is on.
+    const rules = body({ welcome_enabled: true, welcome_text: 'Selam {name} <3' });
+    await t.db
+      .updateTable('group_security')
+      .set({ settings: JSON.stringify(rules) })
+      .where('chat_id', '=', kadikoy)
+      .execute();
+    const welcome = {
+      welcome_enabled: true,
+      welcome_text: 'Hoş geldin {name} & hoş bulduk',
+      goodbye_enabled: false,
+      goodbye_text: '',
+    };
+    await saveRecord(t.db, botId, 'welcome', { ...welcome, welcome_enabled: false });
+    const can = telegramUser(t, SIM_BOT, { id: 700004, first_name: 'Can' });
+    await can.join(KADIKOY);
+    await can.leave(KADIKOY);
+    await saveRecord(t.db, botId, 'welcome', welcome);
+    await can.join(KADIKOY);
+    assert.deepEqual(
+      (await can.fromBot(KADIKOY)).slice(-2).map((m) => m.text),
+      ['Selam Can <3', 'Hoş geldin Can & hoş bulduk'],
+    );
   });
 
   it('bans at the limit and tells the moderation category', async () => {

@@ -1,5 +1,6 @@
 import { groupOfBot } from '../../db/community.js';
 import { escapeHtml } from '../../http/html.js';
+import { escapeTelegramHtml, telegramHtmlProblem } from '../../telegram/html.js';
 import { greetingText } from '../moderation.js';
 import type { Behaviour, Turn } from '../turn.js';
 
@@ -33,7 +34,10 @@ export function greetMember(
           : null;
   const template = pick(turn.automations.records.welcome) ?? pick(rules);
   if (!template) return;
-  turn.say(chatId, greetingText(template, escapeHtml(member.name)), { parse_mode: 'HTML' });
+  // A text kept before texts were checked as Telegram's HTML, which Telegram would refuse at
+  // every send, goes as it was written.
+  const html = telegramHtmlProblem(template) === null ? template : escapeTelegramHtml(template);
+  turn.say(chatId, greetingText(html, escapeHtml(member.name)), { parse_mode: 'HTML' });
 }
 
 const inside = (status: string) =>

@@ -29,6 +29,7 @@ import { HttpError, parseInput } from '../errors.js';
 import { tenantOf } from '../guard.js';
 import { idOf } from '../params.js';
 import { guardRoutes, type RouteDeps } from '../routeDeps.js';
+import { telegramHtml } from '../telegramText.js';
 
 export const communityMessages = {
   subscriberMissing: 'Abone bulunamadı.',
@@ -78,17 +79,13 @@ const securitySchema = z.object({
   caps_limit: bool('caps_limit'),
   block_duplicates: bool('block_duplicates'),
   welcome_enabled: bool('welcome_enabled'),
-  welcome_text: z
-    .string()
-    .trim()
-    .max(500, { error: 'Karşılama metni en fazla 500 karakter olabilir.' })
-    .default('Hoş geldin {name}!'),
+  welcome_text: telegramHtml(
+    z.string().trim().max(500, { error: 'Karşılama metni en fazla 500 karakter olabilir.' }),
+  ).default('Hoş geldin {name}!'),
   goodbye_enabled: bool('goodbye_enabled'),
-  goodbye_text: z
-    .string()
-    .trim()
-    .max(500, { error: 'Veda metni en fazla 500 karakter olabilir.' })
-    .default('Görüşmek üzere {name}.'),
+  goodbye_text: telegramHtml(
+    z.string().trim().max(500, { error: 'Veda metni en fazla 500 karakter olabilir.' }),
+  ).default('Görüşmek üzere {name}.'),
   delete_service_messages: bool('delete_service_messages'),
   warn_enabled: bool('warn_enabled'),
   warn_limit: z
