@@ -376,6 +376,39 @@ describe('the bot runtime', () => {
         'big',
       ],
       ['a file', { document: { file_id: 'doc1' } }, '[Dosya]', 'doc1'],
+      [
+        'a GIF (a file too)',
+        { animation: { file_id: 'gif1' }, document: { file_id: 'gif1' }, caption: 'bu hata' },
+        '[GIF] bu hata',
+        'gif1',
+      ],
+      ['a voice note', { voice: { file_id: 'v1', duration: 3 } }, '[Sesli mesaj]', 'v1'],
+      [
+        'a video note',
+        { video_note: { file_id: 'vn1', length: 240, duration: 5 } },
+        '[Görüntülü mesaj]',
+        'vn1',
+      ],
+      ['an audio file', { audio: { file_id: 'a1', duration: 180 } }, '[Ses dosyası]', 'a1'],
+      [
+        'a location',
+        { location: { latitude: 41.0082, longitude: 28.9784 } },
+        '[Konum] 41.0082, 28.9784',
+        null,
+      ],
+      [
+        'a place',
+        {
+          location: { latitude: 41.0256, longitude: 28.9741 },
+          venue: {
+            location: { latitude: 41.0256, longitude: 28.9741 },
+            title: 'Galata Kulesi',
+            address: 'Bereketzade, Beyoğlu',
+          },
+        },
+        '[Konum] Galata Kulesi, Bereketzade, Beyoğlu',
+        null,
+      ],
     ];
     for (const [name, extra, body, fileId] of supportCases) {
       it(`support keeps ${name} as what it is`, async () => {

@@ -17,6 +17,8 @@ function bodyOf(turn: Turn): { body: string; fileId: string | null } {
   const withCaption = (placeholder: string) => (caption ? `${placeholder} ${caption}` : placeholder);
   if (message.photo?.length)
     return { body: withCaption('[Fotoğraf]'), fileId: message.photo.at(-1)!.file_id };
+  // A GIF comes as a file too.
+  if (message.animation) return { body: withCaption('[GIF]'), fileId: message.animation.file_id };
   if (message.document) return { body: withCaption('[Dosya]'), fileId: message.document.file_id };
   if (message.contact) {
     const { first_name, last_name, phone_number } = message.contact;
@@ -26,6 +28,15 @@ function bodyOf(turn: Turn): { body: string; fileId: string | null } {
   if (message.sticker) return { body: '[Çıkartma]', fileId: message.sticker.file_id };
   if (message.voice) return { body: '[Sesli mesaj]', fileId: message.voice.file_id };
   if (message.video) return { body: withCaption('[Video]'), fileId: message.video.file_id };
+  if (message.video_note) return { body: '[Görüntülü mesaj]', fileId: message.video_note.file_id };
+  if (message.audio) return { body: withCaption('[Ses dosyası]'), fileId: message.audio.file_id };
+  // A place comes with its point too.
+  if (message.venue)
+    return { body: `[Konum] ${message.venue.title}, ${message.venue.address}`, fileId: null };
+  if (message.location) {
+    const { latitude, longitude } = message.location;
+    return { body: `[Konum] ${latitude}, ${longitude}`, fileId: null };
+  }
   return { body: (message.text ?? '').trim(), fileId: null };
 }
 
