@@ -12,6 +12,7 @@ import {
   type ReplyMarkup,
   type SimBot,
   type SimChat,
+  type SimMessage,
   type SimUser,
   type SimWorld,
 } from './world.js';
@@ -942,7 +943,6 @@ export function upgradeUpdates(
   ];
 }
 
-/** A message update from a user, in their private chat with the bot or in `chatId` (a topic's, in a forum). */
 /** A command at the start of a user's text, marked as Telegram marks it. */
 function commandEntities(body: string) {
   const command = /^\/[A-Za-z0-9_]+(@[A-Za-z0-9_]+)?/.exec(body);
@@ -956,6 +956,22 @@ const userOf = (user: SimUser) => ({
   ...(user.username ? { username: user.username } : {}),
 });
 
+/** A user's text message as a bot is told of it. */
+function sentMessage(chat: SimChat, stored: SimMessage, user: SimUser) {
+  const threadId = stored.message_thread_id;
+  return {
+    message_id: stored.message_id,
+    from: userOf(user),
+    chat: chatObject(chat),
+    date: stored.date,
+    ...(stored.edit_date !== undefined ? { edit_date: stored.edit_date } : {}),
+    ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
+    text: stored.text,
+    ...(stored.entities ? { entities: stored.entities } : {}),
+  };
+}
+
+/** A message update from a user, in their private chat with the bot or in `chatId` (a topic's, in a forum). */
 export function userMessage(
   world: SimWorld,
   bot: SimBot,
@@ -968,25 +984,14 @@ export function userMessage(
   if (!chat) throw new BotApiError(400, 'Bad Request: chat not found');
   if (threadId !== undefined && !chat.topics?.has(threadId))
     throw new BotApiError(400, 'Bad Request: message thread not found');
-  const from = userOf(user);
   const entities = commandEntities(body);
   const stored = world.post(chat, {
-    from,
+    from: userOf(user),
     text: body,
     ...(entities ? { entities } : {}),
     ...(threadId !== undefined ? { message_thread_id: threadId } : {}),
   });
-  return {
-    message: {
-      message_id: stored.message_id,
-      from,
-      chat: chatObject(chat),
-      date: stored.date,
-      ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
-      text: body,
-      ...(entities ? { entities } : {}),
-    },
-  };
+  return { message: sentMessage(chat, stored, user) };
 }
 
 /**
@@ -1012,19 +1017,7 @@ export function editedUserMessage(
   if (entities) stored.entities = entities;
   else delete stored.entities;
   stored.edit_date = world.seconds();
-  const threadId = stored.message_thread_id;
-  return {
-    edited_message: {
-      message_id: stored.message_id,
-      from: userOf(user),
-      chat: chatObject(chat),
-      date: stored.date,
-      edit_date: stored.edit_date,
-      ...(threadId !== undefined ? { message_thread_id: threadId, is_topic_message: true } : {}),
-      text: body,
-      ...(entities ? { entities } : {}),
-    },
-  };
+  return { edited_message: sentMessage(chat, stored, user) };
 }
 
 function answer(reply: FastifyReply, error: BotApiError): FastifyReply {
