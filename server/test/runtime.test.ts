@@ -6,8 +6,7 @@ import type { Update } from 'grammy/types';
 import { loadServerKeys } from '../src/auth/keys.js';
 import { handleUpdate } from '../src/bots/chain.js';
 import type { RuntimeDeps } from '../src/bots/turn.js';
-import { saveRecord } from '../src/db/automations.js';
-import { forgetAutomations } from '../src/db/automations.js';
+import { forgetAutomations, saveRecord, WELCOME_DEFAULT } from '../src/db/automations.js';
 import { botById } from '../src/db/bots.js';
 import { databaseTarget, openDatabase } from '../src/db/database.js';
 import { addParticipant } from '../src/db/dice.js';
@@ -544,6 +543,49 @@ describe('the bot runtime', () => {
         ['deleteMessage', 'banChatSenderChat'],
       );
       assert.equal(result.calls[1].payload.sender_chat_id, -100_777);
+    });
+
+    describe('member changes', () => {
+      const can = { id: 880_610, is_bot: false, first_name: 'Can' };
+      const restricted = (isMember: boolean) => ({
+        status: 'restricted',
+        is_member: isMember,
+        can_send_messages: false,
+        until_date: 0,
+      });
+      const change = (before: object, after: object): Update =>
+        ({
+          update_id: 5,
+          chat_member: {
+            chat: { id: GROUP, type: 'supergroup', title: 'Forum' },
+            from: can,
+            date: Math.floor(Date.now() / 1000),
+            old_chat_member: { user: can, ...before },
+            new_chat_member: { user: can, ...after },
+          },
+        }) as unknown as Update;
+      const cases: [string, object, object, string | null][] = [
+        ['a join', { status: 'left' }, { status: 'member' }, 'Hoş geldin Can'],
+        ['a leave', { status: 'member' }, { status: 'left' }, 'Güle güle Can'],
+        ['a member muted', { status: 'member' }, restricted(true), null],
+        ['a muted member leaving (still restricted)', restricted(true), restricted(false), 'Güle güle Can'],
+        ['a muted member coming back', restricted(false), restricted(true), 'Hoş geldin Can'],
+      ];
+      before(() =>
+        saveRecord(t.db, botId, 'welcome', {
+          welcome_enabled: true,
+          welcome_text: 'Hoş geldin {name}',
+          goodbye_enabled: true,
+          goodbye_text: 'Güle güle {name}',
+        }),
+      );
+      after(() => saveRecord(t.db, botId, 'welcome', WELCOME_DEFAULT));
+      for (const [name, before, after, greeting] of cases) {
+        it(`${name}: ${greeting ?? 'no greeting'}`, async () => {
+          const { texts } = await decide(change(before, after));
+          assert.deepEqual(texts, greeting ? [greeting] : []);
+        });
+      }
     });
 
     it('a link added by editing a message is moderated too', async () => {
