@@ -130,7 +130,7 @@ describe('the events each notification category gets', () => {
   });
 
   it('tells when the bot is taken out of a group, not when it leaves a chat it never kept', async () => {
-    const removal = (chatId: number, title: string) => ({
+    const removal = (chatId: number, title: string, after: object = { status: 'kicked' }) => ({
       bot_id: BOT,
       update: {
         my_chat_member: {
@@ -138,16 +138,24 @@ describe('the events each notification category gets', () => {
           from: { id: 700001, is_bot: false, first_name: 'Yönetici' },
           date: Math.floor(Date.now() / 1000),
           old_chat_member: { status: 'administrator', user: { id: BOT, is_bot: true, first_name: 'Bot' } },
-          new_chat_member: { status: 'kicked', user: { id: BOT, is_bot: true, first_name: 'Bot' } },
+          new_chat_member: { ...after, user: { id: BOT, is_bot: true, first_name: 'Bot' } },
         },
       },
     });
     await sim(t, '/updates', removal(KADIKOY, 'Kadıköy Kahve Severler'));
     await sim(t, '/updates', removal(-1009999999999, 'Bilinmeyen'));
+    // Restricted and out of the group: removed all the same.
+    const restricted = { status: 'restricted', is_member: false, can_send_messages: false, until_date: 0 };
+    await sim(t, '/updates', removal(-1001000000102, 'İzmir Yazılım Buluşması', restricted));
     await settled(t);
     const removed = await ofType(notificationKinds.botRemoved.type);
-    assert.equal(removed.length, 1);
-    assert.match(removed[0].body, /^@\w+, “Kadıköy Kahve Severler” grubundan çıkarıldı\.$/);
+    assert.deepEqual(
+      removed.map((n) => n.body.replace(/^@\w+, /, '')).sort(),
+      [
+        '“Kadıköy Kahve Severler” grubundan çıkarıldı.',
+        '“İzmir Yazılım Buluşması” grubundan çıkarıldı.',
+      ].sort(),
+    );
     assert.equal(removed[0].tone, 'warning');
   });
 

@@ -1,5 +1,5 @@
 import type { Api } from 'grammy';
-import type { Message, Update, User } from 'grammy/types';
+import type { ChatMember, Message, Update, User } from 'grammy/types';
 
 import type { BotAutomations } from '../db/automations.js';
 import type { Db } from '../db/database.js';
@@ -25,6 +25,13 @@ export type PrivateMessage = Message & { from: User };
 export function fullName(user: { first_name: string; last_name?: string }): string {
   return [user.first_name, user.last_name].filter(Boolean).join(' ').trim() || 'Telegram üyesi';
 }
+
+/** In the chat: a restricted member (a muted one, say) only while `is_member` says so. */
+export const inChat = (member: ChatMember) =>
+  member.status === 'member' ||
+  member.status === 'administrator' ||
+  member.status === 'creator' ||
+  (member.status === 'restricted' && member.is_member);
 
 /**
  * One update being handled: what the behaviours read (the update, the bot, its automations, the

@@ -1,6 +1,6 @@
 import { dropChat, keepChat } from '../../db/bots.js';
 import { notificationKinds, recordNotification } from '../../db/notifications.js';
-import type { Behaviour, Turn } from '../turn.js';
+import { type Behaviour, inChat, type Turn } from '../turn.js';
 
 const members = (turn: Turn, chatId: number) =>
   turn.once('members', () => turn.ask((api) => api.getChatMemberCount(chatId)).catch(() => 0));
@@ -15,9 +15,7 @@ export const chatMembership: Behaviour = {
   takes: (turn) => turn.update.my_chat_member?.new_chat_member.user.id === Number(turn.bot.telegram_id),
   async ask(turn) {
     const change = turn.update.my_chat_member!;
-    const status = change.new_chat_member.status;
-    if (change.chat.type !== 'private' && status !== 'left' && status !== 'kicked')
-      await members(turn, change.chat.id);
+    if (change.chat.type !== 'private' && inChat(change.new_chat_member)) await members(turn, change.chat.id);
   },
   async decide(turn) {
     const { db, bot } = turn;
@@ -32,7 +30,8 @@ export const chatMembership: Behaviour = {
         .execute();
       return;
     }
-    if (status === 'left' || status === 'kicked') {
+    // A bot restricted and out of the chat is as good as removed.
+    if (!inChat(change.new_chat_member)) {
       const dropped = await dropChat(db, bot, change.chat.id);
       // Posts and tools can no longer reach a chat the bot was taken out of: the owner is told.
       if (dropped)

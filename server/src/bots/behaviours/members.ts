@@ -1,10 +1,8 @@
-import type { ChatMember } from 'grammy/types';
-
 import { groupOfBot } from '../../db/community.js';
 import { escapeHtml } from '../../http/html.js';
 import { escapeTelegramHtml, telegramHtmlProblem } from '../../telegram/html.js';
 import { greetingText } from '../moderation.js';
-import type { Behaviour, Turn } from '../turn.js';
+import { type Behaviour, inChat, type Turn } from '../turn.js';
 
 type Texts = {
   welcome_enabled: boolean;
@@ -42,13 +40,6 @@ export function greetMember(
   turn.say(chatId, greetingText(html, escapeHtml(member.name)), { parse_mode: 'HTML' });
 }
 
-/** In the group: a restricted user (a muted one, say) only while `is_member` says so. */
-const inside = (member: ChatMember) =>
-  member.status === 'member' ||
-  member.status === 'administrator' ||
-  member.status === 'creator' ||
-  (member.status === 'restricted' && member.is_member);
-
 /** Telegram's member update in a group: a join or a leave, for the greetings. */
 export const memberChanges: Behaviour = {
   name: 'members',
@@ -56,7 +47,7 @@ export const memberChanges: Behaviour = {
     const change = turn.update.chat_member;
     if (!change || change.chat.type === 'private' || change.chat.type === 'channel') return false;
     if (change.new_chat_member.user.is_bot) return false;
-    return inside(change.old_chat_member) !== inside(change.new_chat_member);
+    return inChat(change.old_chat_member) !== inChat(change.new_chat_member);
   },
   async decide(turn) {
     const change = turn.update.chat_member!;
@@ -64,7 +55,7 @@ export const memberChanges: Behaviour = {
     greetMember(
       turn,
       change.chat.id,
-      { name: change.new_chat_member.user.first_name, joined: inside(change.new_chat_member) },
+      { name: change.new_chat_member.user.first_name, joined: inChat(change.new_chat_member) },
       group?.rules ?? null,
     );
   },
