@@ -366,6 +366,40 @@ describe('moderation', () => {
     );
   });
 
+  it('says goodbye to a muted member who leaves, and to no one the moderation bans', async () => {
+    const group = t.app.telegram.simulator!.world.chats.get(KADIKOY)!;
+    await saveRecord(t.db, botId, 'welcome', {
+      welcome_enabled: false,
+      welcome_text: '',
+      goodbye_enabled: true,
+      goodbye_text: 'Güle güle {name}',
+    });
+    await save(
+      kadikoy,
+      body({ banned_words: ['kumar'], warn_enabled: true, warn_limit: 1, warn_action: 'mute' }),
+    );
+    const ayla = telegramUser(t, SIM_BOT, { id: 880_779, first_name: 'Ayla' });
+    const bora = telegramUser(t, SIM_BOT, { id: 880_780, first_name: 'Bora' });
+    for (const member of [ayla, bora]) {
+      await member.say('merhaba', KADIKOY);
+      await member.join(KADIKOY);
+    }
+    await ayla.say('kumar sitesi', KADIKOY);
+    assert.equal(group.members.get(ayla.user.id), 'restricted');
+    await ayla.leave(KADIKOY);
+    await save(
+      kadikoy,
+      body({ banned_words: ['kumar'], warn_enabled: true, warn_limit: 1, warn_action: 'ban' }),
+    );
+    await bora.say('kumar sitesi', KADIKOY);
+    assert.equal(group.members.get(bora.user.id), 'kicked');
+    const goodbyes = (await ayla.fromBot(KADIKOY)).filter((m) => m.text?.startsWith('Güle güle'));
+    assert.deepEqual(
+      goodbyes.map((m) => m.text),
+      ['Güle güle Ayla'],
+    );
+  });
+
   it('bans at the limit and tells the moderation category', async () => {
     const world = t.app.telegram.simulator!.world;
     const zeynep = { id: 700003, first_name: 'Zeynep' };

@@ -553,20 +553,24 @@ describe('the bot runtime', () => {
         can_send_messages: false,
         until_date: 0,
       });
-      const change = (before: object, after: object): Update =>
+      const admin = { id: 880_611, is_bot: false, first_name: 'Yönetici' };
+      const change = (before: object, after: object, by: object = can): Update =>
         ({
           update_id: 5,
           chat_member: {
             chat: { id: GROUP, type: 'supergroup', title: 'Forum' },
-            from: can,
+            from: by,
             date: Math.floor(Date.now() / 1000),
             old_chat_member: { user: can, ...before },
             new_chat_member: { user: can, ...after },
           },
         }) as unknown as Update;
-      const cases: [string, object, object, string | null][] = [
+      const cases: [string, object, object, string | null, object?][] = [
         ['a join', { status: 'left' }, { status: 'member' }, 'Hoş geldin Can'],
+        ['one added by an administrator', { status: 'left' }, { status: 'member' }, 'Hoş geldin Can', admin],
         ['a leave', { status: 'member' }, { status: 'left' }, 'Güle güle Can'],
+        ['one removed by an administrator', { status: 'member' }, { status: 'left' }, null, admin],
+        ['a ban', { status: 'member' }, { status: 'kicked', until_date: 0 }, null, admin],
         ['a member muted', { status: 'member' }, restricted(true), null],
         ['a muted member leaving (still restricted)', restricted(true), restricted(false), 'Güle güle Can'],
         ['a muted member coming back', restricted(false), restricted(true), 'Hoş geldin Can'],
@@ -580,9 +584,9 @@ describe('the bot runtime', () => {
         }),
       );
       after(() => saveRecord(t.db, botId, 'welcome', WELCOME_DEFAULT));
-      for (const [name, before, after, greeting] of cases) {
+      for (const [name, before, after, greeting, by] of cases) {
         it(`${name}: ${greeting ?? 'no greeting'}`, async () => {
-          const { texts } = await decide(change(before, after));
+          const { texts } = await decide(change(before, after, by));
           assert.deepEqual(texts, greeting ? [greeting] : []);
         });
       }

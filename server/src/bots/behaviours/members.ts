@@ -40,14 +40,20 @@ export function greetMember(
   turn.say(chatId, greetingText(html, escapeHtml(member.name)), { parse_mode: 'HTML' });
 }
 
-/** Telegram's member update in a group: a join or a leave, for the greetings. */
+/**
+ * Telegram's member update in a group, for the greetings: a join, or a member leaving of their
+ * own accord (one banned or removed by an administrator, or by the bot's moderation, is not
+ * said goodbye to).
+ */
 export const memberChanges: Behaviour = {
   name: 'members',
   takes(turn) {
     const change = turn.update.chat_member;
     if (!change || change.chat.type === 'private' || change.chat.type === 'channel') return false;
-    if (change.new_chat_member.user.is_bot) return false;
-    return inChat(change.old_chat_member) !== inChat(change.new_chat_member);
+    const member = change.new_chat_member.user;
+    if (member.is_bot) return false;
+    const joined = inChat(change.new_chat_member);
+    return inChat(change.old_chat_member) !== joined && (joined || change.from.id === member.id);
   },
   async decide(turn) {
     const change = turn.update.chat_member!;

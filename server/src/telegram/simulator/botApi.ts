@@ -122,6 +122,76 @@ function botUser(bot: SimBot) {
   return { id: bot.id, is_bot: true, first_name: bot.name, username: bot.username };
 }
 
+/** A user or a bot of the simulated Telegram as a User object. */
+function userObject(world: SimWorld, userId: number) {
+  const bot = world.bots.get(userId);
+  const user = bot ? botUser(bot) : world.users.get(userId);
+  if (!user) throw new BotApiError(400, 'Bad Request: user not found');
+  return user;
+}
+
+/** A ChatMember of the kind its status calls for, with the members the reference lists for it. */
+export function memberObject(world: SimWorld, chat: SimChat, userId: number) {
+  const user = userObject(world, userId);
+  const status = chat.type === 'private' ? 'member' : (chat.members.get(userId) ?? 'left');
+  const limits = chat.restrictions.get(userId);
+  switch (status) {
+    case 'creator':
+      return { status, user, is_anonymous: false };
+    case 'administrator':
+      return { status, user, can_be_edited: false, ...chat.adminRights.get(userId)! };
+    case 'restricted':
+      return {
+        status,
+        user,
+        // Restrictions outlast a stay: a restricted user who left is restricted still.
+        is_member: !limits?.outside,
+        ...Object.fromEntries(PERMISSIONS.map((name) => [name, limits?.permissions?.[name] ?? false])),
+        until_date: limits?.until_date ?? 0,
+      };
+    case 'kicked':
+      return { status, user, until_date: limits?.until_date ?? 0 };
+    default:
+      return { status, user };
+  }
+}
+
+/**
+ * Changes a member of a group by `change`, and tells the bots administering it, as Telegram
+ * does (`chat_member`, to those that asked for it), when what getChatMember answers changed.
+ * With `everyBot`, every bot in the chat is told: a join or a leave, which the bots that are no
+ * administrators learn of from its service message in Telegram.
+ */
+export function changeMember(
+  world: SimWorld,
+  deliveries: Deliveries,
+  chat: SimChat,
+  userId: number,
+  by: Record<string, unknown>,
+  change: () => void,
+  everyBot = false,
+): void {
+  const before = memberObject(world, chat, userId);
+  change();
+  const after = memberObject(world, chat, userId);
+  if (JSON.stringify(before) === JSON.stringify(after)) return;
+  const date = world.seconds();
+  for (const [id, status] of chat.members) {
+    const bot = world.bots.get(id);
+    const admin = status === 'administrator' || status === 'creator';
+    if (!bot || status === 'kicked' || status === 'left' || (!admin && !everyBot)) continue;
+    deliveries.enqueue(bot, {
+      chat_member: {
+        chat: chatObject(chat),
+        from: by,
+        date,
+        old_chat_member: before,
+        new_chat_member: after,
+      },
+    });
+  }
+}
+
 function chatObject(chat: SimChat) {
   if (chat.type === 'private') {
     return {
@@ -494,36 +564,6 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
         : {}),
     };
   };
-  const userObject = (userId: number) => {
-    const bot = world.bots.get(userId);
-    const user = bot ? botUser(bot) : world.users.get(userId);
-    if (!user) throw new BotApiError(400, 'Bad Request: user not found');
-    return user;
-  };
-  /** A ChatMember of the kind its status calls for, with the members the reference lists for it. */
-  const member = (chat: SimChat, userId: number) => {
-    const user = userObject(userId);
-    const status = chat.type === 'private' ? 'member' : (chat.members.get(userId) ?? 'left');
-    const limits = chat.restrictions.get(userId);
-    switch (status) {
-      case 'creator':
-        return { status, user, is_anonymous: false };
-      case 'administrator':
-        return { status, user, can_be_edited: false, ...chat.adminRights.get(userId)! };
-      case 'restricted':
-        return {
-          status,
-          user,
-          is_member: true,
-          ...Object.fromEntries(PERMISSIONS.map((name) => [name, limits?.permissions?.[name] ?? false])),
-          until_date: limits?.until_date ?? 0,
-        };
-      case 'kicked':
-        return { status, user, until_date: limits?.until_date ?? 0 };
-      default:
-        return { status, user };
-    }
-  };
   const target = (chat: SimChat, params: Params) => {
     // Any user id may be banned or restricted, one the chat has never seen too.
     const userId = Number(required(params, 'user_id'));
@@ -802,13 +842,15 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
     },
     getChatMember: (bot, params) => {
       const chat = membersOf(bot, params);
-      return member(chat, Number(required(params, 'user_id')));
+      return memberObject(world, chat, Number(required(params, 'user_id')));
     },
     getChatMemberCount: (bot, params) => {
       const chat = membersOf(bot, params);
       return chat.type === 'private'
         ? 2
-        : [...chat.members.values()].filter((status) => status !== 'kicked' && status !== 'left').length;
+        : [...chat.members].filter(
+            ([id, status]) => status !== 'kicked' && status !== 'left' && !chat.restrictions.get(id)?.outside,
+          ).length;
     },
     getChatAdministrators: (bot, params) => {
       const chat = membersOf(bot, params);
@@ -817,14 +859,16 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       return [...chat.members.entries()]
         .filter(([, status]) => status === 'administrator' || status === 'creator')
         .sort(([, a]) => (a === 'creator' ? -1 : 1))
-        .map(([id]) => member(chat, id));
+        .map(([id]) => memberObject(world, chat, id));
     },
     banChatMember: (bot, params) => {
       const chat = chatOf(bot, params);
       restrictRights(bot, chat);
       const userId = target(chat, params);
-      chat.members.set(userId, 'kicked');
-      chat.restrictions.set(userId, { until_date: Number(text(params, 'until_date') ?? 0) });
+      changeMember(world, deliveries, chat, userId, botUser(bot), () => {
+        chat.members.set(userId, 'kicked');
+        chat.restrictions.set(userId, { until_date: Number(text(params, 'until_date') ?? 0) });
+      });
       return true;
     },
     unbanChatMember: (bot, params) => {
@@ -833,10 +877,11 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       const userId = target(chat, params);
       const status = chat.members.get(userId);
       // Without only_if_banned, Telegram also removes a member who is in the chat.
-      if (status === 'kicked' || (!flag(params, 'only_if_banned') && status !== undefined)) {
-        chat.members.delete(userId);
-        chat.restrictions.delete(userId);
-      }
+      if (status === 'kicked' || (!flag(params, 'only_if_banned') && status !== undefined))
+        changeMember(world, deliveries, chat, userId, botUser(bot), () => {
+          chat.members.delete(userId);
+          chat.restrictions.delete(userId);
+        });
       return true;
     },
     restrictChatMember: (bot, params) => {
@@ -851,17 +896,24 @@ function methods(world: SimWorld, deliveries: Deliveries): Record<string, Method
       const kept = Object.fromEntries(PERMISSIONS.map((name) => [name, permissions[name] === true]));
       const free = PERMISSIONS.every((name) => kept[name]);
       const status = chat.members.get(userId);
-      if (free) {
-        // Every right given back: an ordinary member again.
-        if (status === 'restricted') chat.members.set(userId, 'member');
-        chat.restrictions.delete(userId);
-      } else {
-        chat.members.set(userId, 'restricted');
-        chat.restrictions.set(userId, {
-          until_date: Number(text(params, 'until_date') ?? 0),
-          permissions: kept,
-        });
-      }
+      changeMember(world, deliveries, chat, userId, botUser(bot), () => {
+        const outside = chat.restrictions.get(userId)?.outside ?? (status === undefined || status === 'left');
+        if (free) {
+          // Every right given back: an ordinary member again (or no one, for one who left).
+          if (status === 'restricted') {
+            if (outside) chat.members.delete(userId);
+            else chat.members.set(userId, 'member');
+          }
+          chat.restrictions.delete(userId);
+        } else {
+          chat.members.set(userId, 'restricted');
+          chat.restrictions.set(userId, {
+            until_date: Number(text(params, 'until_date') ?? 0),
+            permissions: kept,
+            ...(outside ? { outside } : {}),
+          });
+        }
+      });
       return true;
     },
   };

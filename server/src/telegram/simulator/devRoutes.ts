@@ -5,6 +5,7 @@ import { HttpError, parseInput } from '../../http/errors.js';
 import { acceptFormBodies, escapeHtml } from '../../http/html.js';
 import {
   BotApiError,
+  changeMember,
   type Deliveries,
   editedUserMessage,
   joinedUpdate,
@@ -360,25 +361,25 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       const chat = world.chats.get(form.chat_id);
       if (!chat || chat.type === 'private') throw new HttpError(404, 'Bu grup simülatörde yok.');
       const joined = form.action === 'join';
-      if (joined) chat.members.set(user.id, 'member');
-      else chat.members.delete(user.id);
-      if (!joined) chat.restrictions.delete(user.id);
-      const date = Math.floor(Date.now() / 1000);
       const from = { id: user.id, is_bot: false, first_name: user.first_name, username: user.username };
-      // Every bot in the chat hears of it, as Telegram tells group members' bots.
-      for (const [id, status] of chat.members) {
-        const bot = world.bots.get(id);
-        if (!bot || status === 'kicked') continue;
-        deliveries.enqueue(bot, {
-          chat_member: {
-            chat: { id: chat.id, type: chat.type, title: chat.title },
-            from,
-            date,
-            old_chat_member: { user: from, status: joined ? 'left' : 'member' },
-            new_chat_member: { user: from, status: joined ? 'member' : 'left' },
-          },
-        });
-      }
+      changeMember(
+        world,
+        deliveries,
+        chat,
+        user.id,
+        from,
+        () => {
+          const limits = chat.restrictions.get(user.id);
+          // A restricted user stays restricted through a leave and a return.
+          if (chat.members.get(user.id) === 'restricted' && limits) limits.outside = !joined;
+          else if (joined) chat.members.set(user.id, 'member');
+          else {
+            chat.members.delete(user.id);
+            chat.restrictions.delete(user.id);
+          }
+        },
+        true,
+      );
       return reply.redirect('/dev/telegram', 303);
     });
   };

@@ -117,7 +117,8 @@ export type SimChat = {
   /** Administrators' rights, by member id. */
   adminRights: Map<number, AdminRights>;
   /** Restricted and banned members: until when (0 for ever) and, when restricted, what they may do. */
-  restrictions: Map<number, { until_date: number; permissions?: ChatPermissions }>;
+  /** A restricted or banned user's limits; `outside`: restricted, and not in the chat. */
+  restrictions: Map<number, { until_date: number; permissions?: ChatPermissions; outside?: boolean }>;
   messages: SimMessage[];
   nextMessageId: number;
   /** For a private chat: whether its user has blocked the bot. */
