@@ -527,6 +527,12 @@ describe('the simulated Bot API, through an outside client', () => {
         call: (tg) => tg.banChatMember(KADIKOY, OWNER),
         refused: [400, "Bad Request: can't remove chat owner"],
       },
+      {
+        // A bot's subscriber the simulated world has never seen, as the demo's are.
+        name: 'a user who never wrote here',
+        call: (tg) => tg.banChatMember(KADIKOY, 990_001),
+        answer: (done: unknown) => assert.equal(done, true),
+      },
     ],
     unbanChatMember: [
       {

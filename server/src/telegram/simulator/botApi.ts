@@ -171,6 +171,8 @@ export function changeMember(
   change: () => void,
   everyBot = false,
 ): void {
+  // A user who never used Telegram here may be banned all the same; no bot is told of one.
+  if (!world.users.has(userId) && !world.bots.has(userId)) return change();
   const before = memberObject(world, chat, userId);
   change();
   const after = memberObject(world, chat, userId);
