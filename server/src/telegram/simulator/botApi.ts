@@ -131,7 +131,7 @@ function userObject(world: SimWorld, userId: number) {
 }
 
 /** A ChatMember of the kind its status calls for, with the members the reference lists for it. */
-export function memberObject(world: SimWorld, chat: SimChat, userId: number) {
+function memberObject(world: SimWorld, chat: SimChat, userId: number) {
   const user = userObject(world, userId);
   const status = chat.type === 'private' ? 'member' : (chat.members.get(userId) ?? 'left');
   const limits = chat.restrictions.get(userId);
