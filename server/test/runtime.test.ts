@@ -872,6 +872,11 @@ describe('the bot runtime', () => {
         .returning('id')
         .executeTakeFirstOrThrow();
       await t.db.deleteFrom('outbox').execute();
+      // An hour ahead, as the outbox's tests are: the app's own worker, on the real clock, leaves
+      // the calls to the test's.
+      const clock = manualClock(Date.now() + 3_600_000);
+      const realDeps = deps;
+      deps = { ...deps, clock: clock.now };
       for (let user = 0; user < 5; user += 1) {
         await decide({
           update_id: 97_000 + user,
@@ -884,9 +889,9 @@ describe('the bot runtime', () => {
           },
         } as Update);
       }
+      deps = realDeps;
       // What Telegram was asked to show, edit by edit, on a clock that moves to each due call.
       const shown: string[] = [];
-      const clock = manualClock(Date.now());
       const gateway: Gateway = {
         run: async (_token, calls) =>
           calls({
