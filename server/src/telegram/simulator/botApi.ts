@@ -1003,7 +1003,8 @@ function commandEntities(body: string) {
   return command ? [{ type: 'bot_command', offset: 0, length: command[0].length }] : undefined;
 }
 
-const userOf = (user: SimUser) => ({
+/** A user of the simulated Telegram as the User object a bot is told of. */
+export const telegramUserOf = (user: SimUser) => ({
   id: user.id,
   is_bot: false,
   first_name: user.first_name,
@@ -1015,7 +1016,7 @@ function sentMessage(chat: SimChat, stored: SimMessage, user: SimUser) {
   const threadId = stored.message_thread_id;
   return {
     message_id: stored.message_id,
-    from: userOf(user),
+    from: telegramUserOf(user),
     chat: chatObject(chat),
     date: stored.date,
     ...(stored.edit_date !== undefined ? { edit_date: stored.edit_date } : {}),
@@ -1040,7 +1041,7 @@ export function userMessage(
     throw new BotApiError(400, 'Bad Request: message thread not found');
   const entities = commandEntities(body);
   const stored = world.post(chat, {
-    from: userOf(user),
+    from: telegramUserOf(user),
     text: body,
     ...(entities ? { entities } : {}),
     ...(threadId !== undefined ? { message_thread_id: threadId } : {}),

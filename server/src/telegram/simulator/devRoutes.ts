@@ -9,6 +9,7 @@ import {
   type Deliveries,
   editedUserMessage,
   joinedUpdate,
+  telegramUserOf,
   upgradeUpdates,
   userMessage,
 } from './botApi.js';
@@ -342,7 +343,7 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       await deliveries.deliverNow(botOf(form.bot_id), {
         callback_query: {
           id: `${Date.now()}${form.user_id}`,
-          from: { id: user.id, is_bot: false, first_name: user.first_name, username: user.username },
+          from: telegramUserOf(user),
           message: {
             message_id: message.message_id,
             chat: { id: chat.id, type: chat.type, title: chat.title },
@@ -361,13 +362,12 @@ export function simulatorDevRoutes(world: SimWorld, deliveries: Deliveries) {
       const chat = world.chats.get(form.chat_id);
       if (!chat || chat.type === 'private') throw new HttpError(404, 'Bu grup simülatörde yok.');
       const joined = form.action === 'join';
-      const from = { id: user.id, is_bot: false, first_name: user.first_name, username: user.username };
       changeMember(
         world,
         deliveries,
         chat,
         user.id,
-        from,
+        telegramUserOf(user),
         () => {
           const limits = chat.restrictions.get(user.id);
           // A restricted user stays restricted through a leave and a return.

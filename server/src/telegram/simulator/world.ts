@@ -116,8 +116,10 @@ export type SimChat = {
   members: Map<number, MemberStatus>;
   /** Administrators' rights, by member id. */
   adminRights: Map<number, AdminRights>;
-  /** Restricted and banned members: until when (0 for ever) and, when restricted, what they may do. */
-  /** A restricted or banned user's limits; `outside`: restricted, and not in the chat. */
+  /**
+   * Restricted and banned members: until when (0 for ever), when restricted what they may do, and
+   * `outside` for one restricted who is not in the chat (restrictions outlast a stay).
+   */
   restrictions: Map<number, { until_date: number; permissions?: ChatPermissions; outside?: boolean }>;
   messages: SimMessage[];
   nextMessageId: number;
